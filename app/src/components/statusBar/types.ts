@@ -1,0 +1,15 @@
+export interface StatusBarLeft {
+  type?: 'text' | 'image';
+  text?: string;
+  /** picture address for "image" */
+  path?: string;
+}
+
+export interface StatusBarRight {
+  type?: 'text' | 'image' | 'icon';
+  text?: string;
+  path?: string;
+  /** Vant icon name for "icon" */
+  mode?: string;
+  color?: string;
+}

@@ -1,0 +1,140 @@
+// Navigation: push, replace, relaunch, back and tab switches. Calls run one after another, in call order.
+
+import { nextTick } from 'vue';
+import { findPage, loadPage } from './registry';
+import {
+  createEntry,
+  settle,
+  state,
+  top,
+  unloadEntry,
+  type PageEntry,
+} from './stack';
+import type { PageConfig, PageInstance, PageQuery } from './types';
+import { resolveUrl } from './url';
+
+let queue: Promise<unknown> = Promise.resolve();
+let pending = 0;
+
+function enqueue(run: () => Promise<void>): Promise<void> {
+  pending++;
+  const result = queue.then(run).finally(() => {
+    pending--;
+  });
+  queue = result.catch(() => undefined);
+  return result;
+}
+
+/** Navigations asked for and not finished yet. */
+export function pendingNavigations(): number {
+  return pending;
+}
+
+/** Resolves once every navigation asked for so far, and any they started, has finished. */
+export async function navigationsSettled(): Promise<void> {
+  while (pending > 0) await queue;
+}
+
+interface Target {
+  config: PageConfig;
+  query: PageQuery;
+}
+
+async function target(url: string): Promise<Target & { component: Awaited<ReturnType<typeof loadPage>> }> {
+  const { path, query } = resolveUrl(url, top()?.route ?? '');
+  const config = findPage(path);
+  if (!config) throw new Error(`no page "${path}" (from "${url}")`);
+  return { config, query, component: await loadPage(config) };
+}
+
+function notTab(config: PageConfig, url: string, how: string): void {
+  if (config.tab) throw new Error(`"${url}" is a tab page: use switchTab, not ${how}`);
+}
+
+function unloadFromTop(entries: PageEntry[]): void {
+  for (const entry of [...entries].reverse()) unloadEntry(entry);
+}
+
+/** Opens the page above the current one. */
+export function navigateTo(url: string): Promise<void> {
+  return enqueue(async () => {
+    const { config, query, component } = await target(url);
+    notTab(config, url, 'navigateTo');
+    const previous = top();
+    state.stack.push(createEntry(config, component, query, 'push'));
+    settle(previous);
+    await nextTick();
+  });
+}
+
+/** Closes the current page and opens `url` in its place. */
+export function redirectTo(url: string): Promise<void> {
+  return enqueue(async () => {
+    const { config, query, component } = await target(url);
+    notTab(config, url, 'redirectTo');
+    const previous = top();
+    if (previous) {
+      // a tab page stays alive as a sibling; any other page closes
+      if (state.tabs.includes(previous)) state.stack.pop();
+      else unloadEntry(previous);
+    }
+    state.stack.push(createEntry(config, component, query, 'none'));
+    settle(previous);
+    await nextTick();
+  });
+}
+
+/** Closes every page, tab pages too, and opens `url`; a tab page opens as that tab. */
+export function reLaunch(url: string): Promise<void> {
+  return enqueue(async () => {
+    const { config, query, component } = await target(url);
+    unloadFromTop([...state.stack]);
+    unloadFromTop([...state.tabs]);
+    const entry = createEntry(config, component, query, 'none');
+    if (config.tab) state.tabs.push(entry);
+    state.stack.push(entry);
+    await nextTick();
+  });
+}
+
+/** Closes every pushed page and shows the tab page at `path` (a query is ignored). */
+export function switchTab(path: string): Promise<void> {
+  return enqueue(async () => {
+    const { config, component } = await target(path);
+    if (!config.tab) throw new Error(`"${path}" is not a tab page`);
+    const previous = top();
+    const pushed = state.stack.filter((e) => !state.tabs.includes(e));
+    unloadFromTop(pushed);
+    state.stack.splice(0);
+    let entry = state.tabs.find((e) => e.route === config.path);
+    if (!entry) {
+      entry = createEntry(config, component, {}, 'none');
+      state.tabs.push(entry);
+    }
+    state.stack.push(entry);
+    settle(previous?.unloaded ? undefined : previous);
+    await nextTick();
+  });
+}
+
+/** Closes `delta` pages (at most all but the bottom one); with one page open it does nothing. */
+export function navigateBack(delta = 1): Promise<void> {
+  return enqueue(async () => {
+    const count = Math.min(Math.max(1, Math.floor(delta) || 1), state.stack.length - 1);
+    if (count <= 0) return;
+    const previous = top();
+    unloadFromTop(state.stack.slice(state.stack.length - count));
+    settle(previous?.unloaded ? undefined : previous);
+    await nextTick();
+  });
+}
+
+/** The open pages, bottom first; the last is the current page. */
+export function getCurrentPages(): PageInstance[] {
+  return state.stack.map((e) => e.instance);
+}
+
+export function resetNavigation(): void {
+  queue = Promise.resolve();
+  pending = 0;
+}

@@ -1,0 +1,59 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { iconUrl } from '@/config';
+import { switchTab } from './navigation';
+import { entryPage, pages, tabBar } from './pages';
+import { registerPages } from './registry';
+import { mountApp, resetFramework } from './testing';
+
+afterEach(resetFramework);
+
+const page = (path: string) => pages.find((p) => p.path === path);
+
+describe('the page table', () => {
+  it('should register without conflicts, tabs matching the tab bar', () => {
+    expect(() => registerPages(pages, tabBar)).not.toThrow();
+    expect(page(entryPage)?.tab).toBe(true);
+  });
+
+  it('should list the five tabs in bar order with their texts and icon pairs', () => {
+    expect(tabBar.map((t) => [t.pagePath, t.text, t.iconPath, t.selectedIconPath])).toEqual([
+      ['pages/ChatMessage/Tencent/Conversation', '消息', ...iconUrl.tabbar.message],
+      ['pages/friends/friends', '好友列表', ...iconUrl.tabbar.friends],
+      ['pages/city/city', '同城匹配', ...iconUrl.tabbar.city],
+      ['pages/trends/trends', '动态', ...iconUrl.tabbar.trends],
+      ['pages/my/my', '我的', ...iconUrl.tabbar.my],
+    ]);
+  });
+
+  it.each([
+    ['pages/ChatMessage/Tencent/Conversation', { navigationStyle: 'default', title: '  消息', titleAlign: 'left', titleSize: 24, buttons: [{ type: 'menu', text: '更多' }] }],
+    ['pages/friends/friends', { navigationStyle: 'default', title: '  好友列表', titleAlign: 'left', titleSize: 24, buttons: [{ type: 'menu' }], pullDown: true }],
+    ['pages/city/city', { navigationStyle: 'custom' }],
+    ['pages/trends/trends', { navigationStyle: 'default', title: '', titleAlign: 'left', buttons: [{ text: '好友动态', float: 'left', select: true }], pullDown: true }],
+    ['pages/my/my', { navigationStyle: 'custom' }],
+    ['pages/login/index', { navigationStyle: 'custom' }],
+    ['pages/login/showInforPage', { navigationStyle: 'default' }],
+    ['pages/message/videoPlayer', { navigationStyle: 'default', title: '', titleAlign: 'center', barBackground: '#000000', barTextColor: '#FFFFFF', noBackButton: true, buttons: [{ type: 'close', float: 'right' }], safeAreaBottom: false }],
+  ])('should give %s its window', (path, settings) => {
+    expect(page(path)).toMatchObject(settings);
+  });
+});
+
+describe('the tab pages', () => {
+  it.each([
+    ['pages/ChatMessage/Tencent/Conversation', '暂无消息', '  消息'],
+    ['pages/friends/friends', '暂无好友', '  好友列表'],
+    ['pages/city/city', '附近暂时没有人', '同城匹配'],
+    ['pages/trends/trends', '暂无动态', ''],
+    ['pages/my/my', '暂无个人资料', '我的'],
+  ])('should open %s with its empty state, its title and the tab bar', async (path, empty, title) => {
+    const app = await mountApp({ pages: pages.filter((p) => p.tab), tabBar, entry: entryPage });
+    await switchTab(`/${path}`);
+    await app.settle();
+    expect(app.page().find('.van-empty__description').text()).toBe(empty);
+    const shownTitle = app.page().find('.lq-titlebar__title, .status-bar__title');
+    expect(shownTitle.element.textContent).toBe(title);
+    expect(app.tabBar()!.find('.lq-tabbar__item--selected').text()).toBe(tabBar.find((t) => t.pagePath === path)!.text);
+  });
+});

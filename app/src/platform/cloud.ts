@@ -1,0 +1,69 @@
+// Cloud file storage: stores a local file (a blob: or data: address) under a name and answers its public address.
+
+import { apiBase } from '@/config';
+import { browserStorage } from './storage';
+
+export interface UploadResult {
+  success: boolean;
+  fileID: string;
+}
+
+export interface UploadOptions {
+  filePath: string;
+  cloudPath: string;
+  success?: (result: UploadResult) => void;
+  fail?: (error: Error) => void;
+  complete?: () => void;
+}
+
+export interface CloudService {
+  uploadFile(options: UploadOptions): Promise<UploadResult>;
+}
+
+const TIMEOUT_MS = 60000;
+
+function currentToken(): string {
+  const life = browserStorage.get<{ token?: string }>('lifeData');
+  return (life && typeof life.token === 'string' && life.token) || '';
+}
+
+async function send(filePath: string, cloudPath: string): Promise<UploadResult> {
+  const local = await fetch(filePath);
+  if (!local.ok) throw new Error('本地文件无法读取');
+  const body = await local.blob();
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
+  try {
+    const response = await fetch(`${apiBase}/files?cloudPath=${encodeURIComponent(cloudPath)}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/octet-stream', token: currentToken() },
+      body,
+      signal: controller.signal,
+    });
+    const envelope = (await response.json().catch(() => null)) as { data?: { fileID?: unknown } | string } | null;
+    const data = envelope?.data;
+    if (response.status !== 200 || !data || typeof data !== 'object' || typeof data.fileID !== 'string') {
+      throw new Error(typeof data === 'string' ? data : `上传失败（${response.status}）`);
+    }
+    return { success: true, fileID: data.fileID };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export const browserCloud: CloudService = {
+  async uploadFile({ filePath, cloudPath, success, fail, complete }) {
+    try {
+      const result = await send(filePath, cloudPath);
+      success?.(result);
+      return result;
+    } catch (e) {
+      // A refused or broken upload is a failure for the caller, never a success.
+      const error = e instanceof Error ? e : new Error(String(e));
+      fail?.(error);
+      return { success: false, fileID: '' };
+    } finally {
+      complete?.();
+    }
+  },
+};

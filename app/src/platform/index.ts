@@ -1,0 +1,37 @@
+// The platform layer: every outside facility the pages use, each an interface with a browser
+// implementation. Tests swap implementations through installPlatform.
+
+import { browserStorage, type KeyValueStorage } from './storage';
+import { browserSystem, type SystemService } from './system';
+import { browserCloud, type CloudService } from './cloud';
+import { browserBadge, type BadgeService } from './badge';
+import { browserPreview, type PreviewService } from './preview';
+
+export interface Platform {
+  storage: KeyValueStorage;
+  system: SystemService;
+  cloud: CloudService;
+  badge: BadgeService;
+  preview: PreviewService;
+}
+
+const defaults: Platform = {
+  storage: browserStorage,
+  system: browserSystem,
+  cloud: browserCloud,
+  badge: browserBadge,
+  preview: browserPreview,
+};
+
+export const platform: Platform = { ...defaults };
+
+export function installPlatform(overrides: Partial<Platform>): void {
+  Object.assign(platform, overrides);
+}
+
+export function resetPlatform(): void {
+  Object.assign(platform, defaults);
+}
+
+export type { KeyValueStorage, SystemService, CloudService, BadgeService, PreviewService };
+export { memoryStorage } from './storage';

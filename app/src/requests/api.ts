@@ -1,0 +1,34 @@
+// Named server operations: a name and a parameter record become a method, a path and a request.
+
+import { operations, type Operation, type OperationName } from '@contracts/operations';
+import { request, type Params } from './interceptor';
+
+type Transform = (params: Params) => Params;
+
+const transforms: Partial<Record<OperationName, Transform>> = {
+  bind3rd: (params) => ({ ...params, type: String(params.type).toUpperCase() }),
+};
+
+export function buildPath(op: Operation, params: Params): string {
+  let path = op.path;
+  for (const name of op.pathParams ?? []) path += `/${encodeURIComponent(String(params[name]))}`;
+  return path;
+}
+
+export function api<T = unknown>(name: OperationName, params: Params = {}): Promise<T | undefined> {
+  const op: Operation | undefined = Object.prototype.hasOwnProperty.call(operations, name) ? operations[name] : undefined;
+  if (!op) return Promise.resolve(undefined);
+  const transform = transforms[name];
+  const body = transform ? transform(params) : params;
+  return request(op.method, buildPath(op, body), body) as Promise<T | undefined>;
+}
+
+/** Turns the PNG bytes of the QR-code operation into a picture address. */
+export function pngDataUrl(bytes: ArrayBuffer): string {
+  let binary = '';
+  const view = new Uint8Array(bytes);
+  for (let i = 0; i < view.length; i += 0x8000) binary += String.fromCharCode(...view.subarray(i, i + 0x8000));
+  return `data:image/png;base64,${btoa(binary)}`;
+}
+
+export default api;

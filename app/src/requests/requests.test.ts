@@ -1,0 +1,158 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const framework = vi.hoisted(() => ({
+  showToast: vi.fn(),
+  reLaunch: vi.fn(() => Promise.resolve()),
+}));
+vi.mock('@/framework', () => framework);
+
+import { operations } from '@contracts/operations';
+import { installPlatform, memoryStorage, type KeyValueStorage } from '@/platform';
+import { resetStore, save } from '@/store';
+import { api, pngDataUrl } from './api';
+import { PLATFORM_KEY, RequestRefused } from './interceptor';
+
+interface Sent {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: unknown;
+}
+
+let sent: Sent[];
+let answer: () => Response | Promise<Response>;
+let storage: KeyValueStorage;
+
+function json(status: number, body: unknown, type = 'application/json') {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': type } });
+}
+
+beforeEach(() => {
+  sent = [];
+  answer = () => json(200, { data: { ok: 1 } });
+  storage = memoryStorage();
+  installPlatform({ storage, system: { getSystemInfoSync: () => ({ platform: 'ios', windowWidth: 375, windowHeight: 812 }) } });
+  resetStore();
+  framework.showToast.mockClear();
+  framework.reLaunch.mockClear();
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    sent.push({
+      url,
+      method: String(init.method),
+      headers: init.headers as Record<string, string>,
+      body: init.body ? JSON.parse(String(init.body)) : undefined,
+    });
+    return answer();
+  });
+});
+
+describe('operation table', () => {
+  it('holds all 77 operations with paths beginning "/"', () => {
+    const rows = Object.values(operations);
+    expect(rows).toHaveLength(77);
+    for (const row of rows) expect(row.path.startsWith('/')).toBe(true);
+  });
+
+  it.each([
+    ['handleAddMe', { requestID: 42 }, 'POST', '/frienies/process/42', { requestID: 42 }],
+    ['modifyTrendsVisible', { id: 7, visible: 'MY' }, 'POST', '/posts/7/MY', { id: 7, visible: 'MY' }],
+    ['uploadInApp', { type: 1 }, 'POST', '/users/isInApp/1', { type: 1 }],
+    ['deleteFriend', { userID: '9' }, 'DELETE', '/friends/9', { userID: '9' }],
+    ['modifyAddress', { id: 3, name: 'x' }, 'PUT', '/shippingAddresses/3', { id: 3, name: 'x' }],
+    ['bind3rd', { type: 'wechat', phone: '1' }, 'POST', '/users/binding', { type: 'WECHAT', phone: '1' }],
+    ['matchFriends', { type: 'CITY' }, 'POST', '/frienies/match', { type: 'CITY' }],
+    ['getPayOrder', { type: 'IOS', money: 6 }, 'POST', '/wallets/IOS', { type: 'IOS', money: 6 }],
+  ] as const)('%s sends %s %s', async (name, params, method, path, body) => {
+    await api(name, params);
+    expect(sent[0].method).toBe(method);
+    expect(sent[0].url).toBe(path);
+    expect(sent[0].body).toEqual(body);
+  });
+
+  it('GET sends the record as query parameters and no body', async () => {
+    await api('getCode', { phone: '13800000000' });
+    expect(sent[0]).toMatchObject({ method: 'GET', url: '/users/code?phone=13800000000', body: undefined });
+  });
+
+  it('a path parameter cannot add path segments', async () => {
+    await api('collectTrends', { trendsID: '../users/1' });
+    expect(sent[0].url).toBe('/posts/collect/..%2Fusers%2F1');
+  });
+
+  it('an unknown operation makes no request', async () => {
+    await expect(api('noSuchThing' as never)).resolves.toBeUndefined();
+    expect(sent).toHaveLength(0);
+  });
+});
+
+describe('headers', () => {
+  it('sends an empty token without a session, then the saved one', async () => {
+    await api('getUserInfo');
+    save({ key: 'token', value: 'tok' });
+    await api('getUserInfo');
+    expect(sent.map((s) => s.headers.token)).toEqual(['', 'tok']);
+    expect(sent[0].headers.versions).toBe('1.5.65');
+  });
+
+  it('stores the platform once and stores it again after it is deleted', async () => {
+    await api('getUserInfo');
+    expect(storage.get(PLATFORM_KEY)).toBe('ios');
+    storage.set(PLATFORM_KEY, 'android');
+    await api('getUserInfo');
+    storage.remove(PLATFORM_KEY);
+    await api('getUserInfo');
+    expect(sent.map((s) => s.headers.platform)).toEqual(['ios', 'android', 'ios']);
+    expect(storage.get(PLATFORM_KEY)).toBe('ios');
+  });
+});
+
+describe('responses', () => {
+  it('unwraps data only for exactly application/json', async () => {
+    await expect(api('getUserInfo')).resolves.toEqual({ ok: 1 });
+    answer = () => json(200, { data: { ok: 1 } }, 'application/json; charset=utf-8');
+    await expect(api('getUserInfo')).resolves.toEqual({ data: { ok: 1 } });
+  });
+
+  it('yields the PNG bytes of the QR code', async () => {
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+    answer = () => new Response(png, { status: 200, headers: { 'Content-Type': 'image/png' } });
+    const bytes = (await api('getQRCode')) as ArrayBuffer;
+    expect(new Uint8Array(bytes)).toEqual(png);
+    expect(pngDataUrl(bytes)).toBe('data:image/png;base64,iVBORw==');
+  });
+
+  it('shows exactly the server text on 400 and fails with the raw response', async () => {
+    answer = () => json(400, { data: '密码错误' });
+    const failure = await api('login', {}).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RequestRefused);
+    expect((failure as RequestRefused).response).toMatchObject({ statusCode: 400, data: { data: '密码错误' } });
+    expect(framework.showToast).toHaveBeenCalledWith({ title: '密码错误', icon: 'none' });
+  });
+
+  it.each([
+    [401, {}, '登录状态已失效，请重新登录'],
+    [403, { errorMessage: '账号已被禁用' }, '账号已被禁用'],
+  ])('on %i shows the message and relaunches at the login screen', async (status, body, text) => {
+    answer = () => json(status, body);
+    await expect(api('getUserInfo')).resolves.toBeUndefined();
+    expect(framework.showToast).toHaveBeenCalledWith({ title: text, icon: 'none' });
+    expect(framework.reLaunch).toHaveBeenCalledWith('/pages/login/index');
+  });
+
+  it('does not relaunch once the login screen has been shown', async () => {
+    save({ key: 'inLoginPage', value: true });
+    answer = () => json(401, {});
+    await api('getUserInfo');
+    expect(framework.showToast).toHaveBeenCalledTimes(1);
+    expect(framework.reLaunch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a 500', () => json(500, { data: 'x' })],
+    ['a network failure', () => Promise.reject(new TypeError('offline'))],
+  ])('resolves with no value and no toast on %s', async (_label, failing) => {
+    answer = failing as () => Promise<Response>;
+    await expect(api('getUserInfo')).resolves.toBeUndefined();
+    expect(framework.showToast).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,91 @@
+// Builds the stand-in services process: REST routes, file storage and the built client on one Fastify.
+
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { loadOrCreateSecret } from './auth/secret';
+import { makeAuthenticate } from './auth/session';
+import { installNotFound, serveClient } from './client';
+import type { AppContext } from './context';
+import { openDatabase, type Db } from './db';
+import { seedBase, seedDemoUsers } from './db/seed';
+import { frameworkErrors, installEnvelope } from './http/envelope';
+import { registerRest } from './rest';
+import { readSettings } from './settings';
+import { filesDir } from './storage';
+
+export interface BuildOptions {
+  dataDir: string;
+  /** demo mode: demo users, SMS outbox, /dev/ routes */
+  dev: boolean;
+  /** the built client to serve at "/" */
+  clientDir?: string;
+  logger?: boolean;
+  /** empty or absent: DATA_DIR/secret, generated on first start */
+  secret?: string;
+  /** the settings below default to the environment (LANQI_*) */
+  kehuUserId?: string;
+  notifyUserId?: string;
+  uploadLimitBytes?: number;
+  now?: () => number;
+}
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  db: Db;
+  ctx: AppContext;
+  close(): Promise<void>;
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
+  const env = readSettings(process.env);
+  const dataDir = resolve(opts.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(filesDir(dataDir), { recursive: true });
+  const db = openDatabase(dataDir);
+
+  const app = Fastify({
+    logger: opts.logger ?? true,
+    bodyLimit: JSON_BODY_LIMIT,
+    // Bodies are taken as typed; query and path values are converted by installEnvelope.
+    ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors,
+    return503OnClosing: true,
+  });
+  app.addHook('onClose', async () => db.close());
+
+  const now = opts.now ?? Date.now;
+  const ctx: AppContext = {
+    db,
+    dataDir,
+    dev: opts.dev,
+    secret: opts.secret || loadOrCreateSecret(dataDir),
+    now,
+    accounts: { kehuUserId: opts.kehuUserId ?? env.kehuUserId, notifyUserId: opts.notifyUserId ?? env.notifyUserId },
+    uploadLimitBytes: opts.uploadLimitBytes ?? env.uploadLimitBytes,
+    authenticate: makeAuthenticate(db),
+  };
+
+  try {
+    seedBase(db, ctx.accounts, now());
+    if (opts.dev) await seedDemoUsers(db, now());
+
+    installEnvelope(app);
+    app.decorateRequest('userId', '');
+    // reply.sendFile for the file storage and the page fallback; nothing is served from here by itself.
+    await app.register(fastifyStatic, { root: filesDir(dataDir), serve: false });
+    await registerRest(app, ctx);
+    const clientDir = opts.clientDir ? resolve(opts.clientDir) : undefined;
+    if (clientDir) await serveClient(app, clientDir);
+    installNotFound(app, clientDir);
+    await app.ready();
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
+
+  return { app, db, ctx, close: () => app.close() };
+}

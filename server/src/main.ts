@@ -1,0 +1,31 @@
+// Entry point: the stand-in services and the built client on one port.
+
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from './app';
+import { readSettings } from './settings';
+
+const settings = readSettings(process.env);
+const clientDir = fileURLToPath(new URL('../../dist', import.meta.url));
+
+const server = await buildServer({
+  dataDir: settings.dataDir,
+  dev: settings.dev,
+  secret: settings.secret,
+  clientDir: existsSync(clientDir) ? clientDir : undefined,
+  kehuUserId: settings.kehuUserId,
+  notifyUserId: settings.notifyUserId,
+  uploadLimitBytes: settings.uploadLimitBytes,
+});
+const { app } = server;
+if (!existsSync(clientDir)) app.log.warn('dist/ not found: serving the services only (run npm run build for the client)');
+
+await app.listen({ port: settings.port, host: '0.0.0.0' });
+app.log.info(`澜栖 stand-in services at http://localhost:${settings.port}${settings.dev ? ' (demo mode)' : ''}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.log.info(`${signal}: shutting down`);
+    void server.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,43 @@
+import { operations, type Operation, type OperationName } from '../../../contracts/operations';
+
+/** Operations a signed-out client calls (login screen, password reset, launch checks, the download picture). */
+export const PUBLIC_OPERATIONS: ReadonlySet<OperationName> = new Set<OperationName>([
+  'loginWechat',
+  'loginAlipay',
+  'loginApple',
+  'login',
+  'getCode',
+  'bind3rd',
+  'updatePassword',
+  'getCopywriting',
+  'getUserVersion',
+  'getDownLoadQRCode',
+]);
+
+/** The Fastify route of an operation: its path with a `:name` segment per path parameter. */
+export function routeUrl(op: Operation): string {
+  return op.path + (op.pathParams ?? []).map((p) => `/:${p}`).join('');
+}
+
+export function routeKey(op: Operation): string {
+  return `${op.method} ${routeUrl(op)}`;
+}
+
+export const operationNames = Object.keys(operations) as OperationName[];
+
+/** First path segments that belong to the services; they never fall back to the client's index.html. */
+export const SERVICE_PREFIXES: ReadonlySet<string> = new Set([
+  ...operationNames.map((name) => operations[name].path.split('/')[1]),
+  'files',
+  'dev',
+  'amap',
+  'ocr',
+  'appstore',
+  'im',
+  'push',
+]);
+
+export function isServicePath(url: string): boolean {
+  const first = url.split('?')[0].split('/')[1] ?? '';
+  return SERVICE_PREFIXES.has(first);
+}

@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { storageModule } from '../storage';
+import { devModule } from './dev';
+import type { RestModule } from './module';
+import { checkModules, registerPending } from './pending';
+import { systemModule } from './system';
+import { usersModule } from './users';
+
+/** The resources of the REST server; add a module here to open its operations. */
+export const restModules: readonly RestModule[] = [usersModule, systemModule, storageModule];
+
+export async function registerRest(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const modules = ctx.dev ? [...restModules, devModule] : restModules;
+  for (const m of modules) {
+    // Each module in its own scope, so its parsers and hooks stay its own.
+    await app.register(async (scope) => m.register(scope, ctx));
+  }
+  checkModules(app, modules);
+  registerPending(app, ctx, modules);
+}

@@ -1,0 +1,98 @@
+// Accounts: SMS codes, sign-in and registration, and the user's own profile.
+
+import type { LoginPayload, LoginRequest } from '../../../contracts/rest';
+import { hashPassword, verifyPassword } from '../auth/password';
+import { createSession, currentUserId } from '../auth/session';
+import { signUserSig } from '../auth/userSig';
+import type { AppContext } from '../context';
+import { createMember, findUserById, findUserByPhone, toProfile } from '../db/users';
+import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
+import { ok } from '../http/envelope';
+import { CODE_WRONG_TEXT, PHONE_PATTERN, PHONE_WRONG_TEXT, checkCode, consumeCode, sendCode } from '../sms';
+import type { RestModule } from './module';
+
+const PASSWORD_LENGTH_TEXT = '请输入6到16位的密码';
+
+function passwordLengthOk(password: string): boolean {
+  const length = [...password].length;
+  return length >= 6 && length <= 16;
+}
+
+function signedIn(ctx: AppContext, userId: string, step: number): LoginPayload {
+  const now = ctx.now();
+  return { step, token: createSession(ctx.db, userId, now), userSig: signUserSig(ctx.secret, userId, now) };
+}
+
+async function register(ctx: AppContext, { phone, password, code }: LoginRequest): Promise<LoginPayload> {
+  if (!passwordLengthOk(password)) refuse(PASSWORD_LENGTH_TEXT);
+  const taken = '该手机号已注册，请直接登录';
+  if (findUserByPhone(ctx.db, phone)) refuse(taken);
+  const codeId = checkCode(ctx.db, phone, code, ctx.now());
+  if (codeId === undefined) refuse(CODE_WRONG_TEXT);
+  const hash = await hashPassword(password);
+  // Re-checked together with the insert: another request may have used the code or the number meanwhile.
+  const result = ctx.db.transaction(() => {
+    const now = ctx.now();
+    if (findUserByPhone(ctx.db, phone)) return taken;
+    if (!consumeCode(ctx.db, codeId, now)) return CODE_WRONG_TEXT;
+    return createMember(ctx.db, phone, hash, now);
+  })();
+  if (typeof result === 'string') refuse(result);
+  return signedIn(ctx, result.id, result.step);
+}
+
+async function signIn(ctx: AppContext, { phone, password }: LoginRequest): Promise<LoginPayload> {
+  const user = findUserByPhone(ctx.db, phone);
+  // Service accounts have neither phone nor password, so they never get this far.
+  if (!user || user.kind !== 'member' || !user.password_hash) refuse('该手机号未注册');
+  if (!(await verifyPassword(password, user.password_hash))) refuse('密码错误');
+  return signedIn(ctx, user.id, user.step);
+}
+
+export const usersModule: RestModule = {
+  name: 'users',
+  operations: ['getCode', 'login', 'getUserInfo'],
+  register(app, ctx) {
+    app.get<{ Querystring: { phone: string } }>(
+      '/users/code',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['phone'],
+            properties: { phone: { type: 'string', maxLength: 32 } },
+          },
+        },
+      },
+      async (request) => ok(sendCode(ctx, request.query.phone, request.log)),
+    );
+
+    app.post<{ Body: LoginRequest }>(
+      '/users/login',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['phone', 'password'],
+            properties: {
+              phone: { type: 'string', maxLength: 32 },
+              password: { type: 'string', maxLength: 64 },
+              code: { type: 'string', maxLength: 16, default: '' },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const body = request.body;
+        if (!PHONE_PATTERN.test(body.phone)) refuse(PHONE_WRONG_TEXT);
+        return ok(await (body.code ? register(ctx, body) : signIn(ctx, body)));
+      },
+    );
+
+    app.get('/users/userInfo', { onRequest: ctx.authenticate, schema: {} }, async (request) => {
+      const user = findUserById(ctx.db, currentUserId(request));
+      if (!user) throw new SessionRequired(SESSION_LOST_TEXT);
+      return ok(toProfile(user));
+    });
+  },
+};

@@ -1,0 +1,103 @@
+// The cloud file storage stand-in: POST /files?cloudPath=<name> stores the raw body once under that
+// name, GET /files/<name> serves it (with Range support, for seeking in videos and voice).
+
+import { mkdirSync } from 'node:fs';
+import { link, stat, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FileUploadPayload } from '../../../contracts/rest';
+import type { AppContext } from '../context';
+import { ok } from '../http/envelope';
+import { refuse } from '../http/errors';
+import type { RestModule } from '../rest/module';
+import { isStoredName, mimeTypeOf } from './names';
+
+const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+export function filesDir(dataDir: string): string {
+  return join(dataDir, 'files');
+}
+
+function publicBase(request: FastifyRequest): string {
+  const host = request.headers.host ?? '';
+  if (!HOST.test(host)) refuse('请求地址不正确');
+  return `${request.protocol}://${host}`;
+}
+
+async function isFile(path: string): Promise<boolean> {
+  return stat(path).then((s) => s.isFile(), () => false);
+}
+
+async function store(dir: string, tmpDir: string, name: string, body: Buffer): Promise<void> {
+  const tmp = join(tmpDir, `${randomBytes(12).toString('hex')}.part`);
+  await writeFile(tmp, body, { flag: 'wx' });
+  try {
+    // link() never replaces an existing file, and readers only ever see the complete one.
+    await link(tmp, join(dir, name));
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EEXIST') refuse('文件已存在');
+    throw e;
+  } finally {
+    await unlink(tmp).catch(() => undefined);
+  }
+}
+
+export const storageModule: RestModule = {
+  name: 'storage',
+  operations: [],
+  register(app: FastifyInstance, ctx: AppContext) {
+    const dir = filesDir(ctx.dataDir);
+    const tmpDir = join(ctx.dataDir, 'uploads');
+    mkdirSync(dir, { recursive: true });
+    mkdirSync(tmpDir, { recursive: true });
+    const limitMb = Math.round((ctx.uploadLimitBytes / 1024 / 1024) * 10) / 10;
+
+    // Any body is file bytes here, whatever its Content-Type says.
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: ctx.uploadLimitBytes }, (_request, body, done) =>
+      done(null, body),
+    );
+
+    app.post<{ Querystring: { cloudPath: string }; Body: Buffer | undefined }>(
+      '/files',
+      {
+        onRequest: ctx.authenticate,
+        bodyLimit: ctx.uploadLimitBytes,
+        config: { tooLargeMessage: `文件不能超过${limitMb}MB` },
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['cloudPath'],
+            properties: { cloudPath: { type: 'string', maxLength: 64 } },
+          },
+        },
+      },
+      async (request) => {
+        const name = request.query.cloudPath;
+        if (!isStoredName(name)) refuse('文件名或文件类型不正确');
+        const body = request.body;
+        if (!Buffer.isBuffer(body) || body.length === 0) refuse('文件内容为空');
+        const base = publicBase(request);
+        await store(dir, tmpDir, name, body);
+        request.log.info({ name, bytes: body.length, userId: request.userId }, 'file stored');
+        const payload: FileUploadPayload = { fileID: `${base}/files/${name}` };
+        return ok(payload);
+      },
+    );
+
+    app.get<{ Params: { name: string } }>(
+      '/files/:name',
+      { schema: { params: { type: 'object', properties: { name: { type: 'string', maxLength: 64 } } } } },
+      async (request, reply) => {
+        const { name } = request.params;
+        if (!isStoredName(name) || !(await isFile(join(dir, name)))) return reply.callNotFound();
+        reply.type(mimeTypeOf(name));
+        reply.header('X-Content-Type-Options', 'nosniff');
+        // A stored name is never written again.
+        reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+        return reply.sendFile(name, dir, { contentType: false, cacheControl: false, dotfiles: 'deny' });
+      },
+    );
+  },
+};

@@ -1,0 +1,113 @@
+import { randomUUID } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, demoUsers } from '../db/demoUsers';
+import { call, signIn } from '../testHelpers';
+import { startTestServer, type TestServer } from '../testing';
+
+let server: TestServer;
+let token = '';
+// The built client sits in outside/client, with something worth stealing beside it.
+const outside = mkdtempSync(join(tmpdir(), 'lanqi-outside-'));
+const bytes = new Uint8Array(Array.from({ length: 4096 }, (_, i) => i % 251));
+
+function upload(name: string, body: Uint8Array | string = bytes, type = 'application/octet-stream') {
+  return call(server.url, 'POST', `/files?cloudPath=${encodeURIComponent(name)}`, { token, body, headers: { 'content-type': type } });
+}
+
+/** fetch() would tidy "/../" away; send the path exactly as written. */
+function rawGet(path: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(`${server.url}/`, { path }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+beforeAll(async () => {
+  mkdirSync(join(outside, 'client'));
+  writeFileSync(join(outside, 'client', 'index.html'), '<!doctype html>');
+  writeFileSync(join(outside, 'stolen.png'), 'SECRET');
+  server = await startTestServer({ dev: true, clientDir: join(outside, 'client') });
+  token = await signIn(server.url, demoUsers[0].phone, DEMO_PASSWORD);
+  // Something worth stealing next to the stored files.
+  writeFileSync(join(server.dataDir, 'files', '..', 'stolen.png'), 'SECRET');
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(outside, { recursive: true, force: true });
+});
+
+describe('upload', () => {
+  it.each([
+    ['jpg', 'application/octet-stream', 'image/jpeg'],
+    ['JPEG', 'image/jpeg', 'image/jpeg'],
+    ['png', 'image/png', 'image/png'],
+    ['webp', 'application/json', 'image/webp'],
+    ['mp4', 'video/mp4', 'video/mp4'],
+    ['mov', 'video/quicktime', 'video/quicktime'],
+    ['m4a', 'audio/mp4', 'audio/mp4'],
+    ['mp3', 'text/plain', 'audio/mpeg'],
+  ])('stores a .%s sent as %s and serves it as %s', async (ext, sentAs, servedAs) => {
+    const name = `${randomUUID()}.${ext}`;
+    const res = await upload(name, bytes, sentAs);
+    expect(res.status).toBe(200);
+    const fileID = (res.json?.data as { fileID: string }).fileID;
+    expect(fileID).toBe(`${server.url}/files/${name}`);
+
+    const got = await fetch(fileID);
+    expect(got.status).toBe(200);
+    expect(got.headers.get('content-type')).toBe(servedAs);
+    expect(got.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(new Uint8Array(await got.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('never overwrites a stored name', async () => {
+    const name = `${randomUUID()}.png`;
+    expect((await upload(name)).status).toBe(200);
+    const again = await upload(name, 'other bytes');
+    expect([again.status, again.json?.data]).toEqual([400, '文件已存在']);
+    const got = new Uint8Array(await (await fetch(`${server.url}/files/${name}`)).arrayBuffer());
+    expect(got).toEqual(bytes);
+  });
+
+  it('serves byte ranges for seeking', async () => {
+    const name = `${randomUUID()}.mp4`;
+    await upload(name);
+    const got = await fetch(`${server.url}/files/${name}`, { headers: { range: 'bytes=100-199' } });
+    expect(got.status).toBe(206);
+    expect(got.headers.get('content-range')).toBe(`bytes 100-199/${bytes.length}`);
+    expect(new Uint8Array(await got.arrayBuffer())).toEqual(bytes.slice(100, 200));
+  });
+});
+
+describe('reading outside the storage folder', () => {
+  it.each([
+    '/files/..%2Fstolen.png',
+    '/files/%2e%2e%2fstolen.png',
+    '/files/../stolen.png',
+    '/files/%2E%2E/stolen.png',
+    '/files/..%5Cstolen.png',
+    '/files//etc/passwd',
+    '/files/%2Fetc%2Fpasswd',
+    '/files/..%2Flanqi.db',
+    '/files/..%2Fsecret',
+    '/../stolen.png',
+    '/%2e%2e/stolen.png',
+    '/..%2fstolen.png',
+    '/client/../../stolen.png',
+  ])('%s is not served', async (path) => {
+    const res = await rawGet(path);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(res.text).not.toMatch(/SECRET|SQLite|test-secret/);
+  });
+});

@@ -1,0 +1,59 @@
+// A real server on a random free port with a fresh data folder, for server and end-to-end tests.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type BuildOptions } from './app';
+import type { Db } from './db';
+
+export interface TestServerOptions {
+  dev?: boolean;
+  clientDir?: string;
+  now?: () => number;
+  uploadLimitBytes?: number;
+}
+
+export interface TestServer {
+  /** e.g. http://127.0.0.1:38211, without a trailing slash */
+  url: string;
+  app: FastifyInstance;
+  db: Db;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-test-'));
+  const build: BuildOptions = {
+    dataDir,
+    dev: opts.dev ?? true,
+    clientDir: opts.clientDir,
+    logger: false,
+    secret: 'test-secret',
+    now: opts.now,
+    uploadLimitBytes: opts.uploadLimitBytes,
+  };
+  let server;
+  try {
+    server = await buildServer(build);
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+  } catch (e) {
+    await server?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+  const address = server.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const { app, db } = server;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    app,
+    db,
+    dataDir,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

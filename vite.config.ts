@@ -1,0 +1,34 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+
+const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+export default defineConfig({
+  root: r('./app'),
+  base: '/',
+  envDir: r('.'),
+  envPrefix: 'LANQI_',
+  plugins: [vue()],
+  resolve: {
+    alias: {
+      '@contracts': r('./contracts'),
+      '@': r('./app/src'),
+    },
+  },
+  build: {
+    outDir: r('./dist'),
+    emptyOutDir: true,
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+  },
+  server: {
+    port: 5173,
+    proxy: Object.fromEntries(
+      ['/users', '/frienies', '/friends', '/posts', '/comments', '/system', '/gifts', '/shippingAddresses', '/wallets',
+        '/pricePaidSet', '/reports', '/complaints', '/downloads', '/config', '/files', '/dev', '/amap', '/ocr', '/appstore', '/im', '/push']
+        .map((p) => [p, { target: 'http://localhost:9000', ws: p === '/im' || p === '/push' }]),
+    ),
+  },
+});
