@@ -74,6 +74,7 @@ test.describe('login screen', () => {
     await page.goBack();
     await page.getByText('《隐私协议》').click();
     await expect(page.getByText('隐私条款正文')).toBeVisible();
+    await expect(page.locator('.content script, .content [onerror], .content a[href^="javascript"]')).toHaveCount(0);
     await page.getByText('链接').click();
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     await context.close();

@@ -2,6 +2,7 @@
 // the build environment (LANQI_*); the defaults point at the stand-in services on the same origin.
 
 import { DEFAULT_KEHU_USER_ID, DEFAULT_NOTIFY_USER_ID } from '@contracts/accounts';
+import { DEFAULT_AMAP_WEB_KEY } from '@contracts/amap';
 
 const env = import.meta.env;
 
@@ -116,7 +117,7 @@ export const config = {
   appSlogan: '社交',
   verifyCodeLength: 4,
   TXIMAppid: Number(setting('LANQI_IM_APPID', '1400512345')),
-  AMapWebKey: setting('LANQI_AMAP_WEB_KEY', '3f6a1c9e5b2d4f708a9c1e3b5d7f9a2c'),
+  AMapWebKey: setting('LANQI_AMAP_WEB_KEY', DEFAULT_AMAP_WEB_KEY),
   AMapStaticUrl: setting('LANQI_AMAP_STATIC_URL', '/amap/v3/staticmap'),
   /** base of the map web service; the stand-in answers under /amap */
   AMapBase: setting('LANQI_AMAP_BASE', '/amap'),

@@ -12,6 +12,7 @@ import { openDatabase, type Db } from './db';
 import { seedBase, seedDemoUsers } from './db/seed';
 import { frameworkErrors, installEnvelope } from './http/envelope';
 import { registerRest } from './rest';
+import { registerAmap } from './amap';
 import { readSettings } from './settings';
 import { filesDir } from './storage';
 
@@ -78,6 +79,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
     // reply.sendFile for the file storage and the page fallback; nothing is served from here by itself.
     await app.register(fastifyStatic, { root: filesDir(dataDir), serve: false });
     await registerRest(app, ctx);
+    await registerAmap(app, { key: env.amapWebKey });
     const clientDir = opts.clientDir ? resolve(opts.clientDir) : undefined;
     if (clientDir) await serveClient(app, clientDir);
     installNotFound(app, clientDir);

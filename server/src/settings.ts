@@ -1,6 +1,7 @@
 // Process settings, read once from the environment by the entry point and by buildServer's defaults.
 
 import { DEFAULT_KEHU_USER_ID, DEFAULT_NOTIFY_USER_ID } from '../../contracts/accounts';
+import { DEFAULT_AMAP_WEB_KEY } from '../../contracts/amap';
 
 export interface Settings {
   port: number;
@@ -11,6 +12,8 @@ export interface Settings {
   kehuUserId: string;
   notifyUserId: string;
   uploadLimitBytes: number;
+  /** key the map stand-in expects from its callers */
+  amapWebKey: string;
 }
 
 const KEHU_ID = /^\d{6}$/;
@@ -40,6 +43,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     secret: env.LANQI_SECRET ?? '',
     kehuUserId,
     notifyUserId,
+    amapWebKey: env.LANQI_AMAP_WEB_KEY || DEFAULT_AMAP_WEB_KEY,
     uploadLimitBytes: Math.floor(positiveNumber('LANQI_UPLOAD_LIMIT_MB', env.LANQI_UPLOAD_LIMIT_MB, 50) * 1024 * 1024),
   };
 }

@@ -6,6 +6,8 @@ import { browserSystem, type SystemService } from './system';
 import { browserCloud, type CloudService } from './cloud';
 import { browserBadge, type BadgeService } from './badge';
 import { browserPreview, type PreviewService } from './preview';
+import { browserMedia, type MediaService } from './media';
+import { browserPosition, type PositionService } from './position';
 
 export interface Platform {
   storage: KeyValueStorage;
@@ -13,6 +15,8 @@ export interface Platform {
   cloud: CloudService;
   badge: BadgeService;
   preview: PreviewService;
+  media: MediaService;
+  position: PositionService;
 }
 
 const defaults: Platform = {
@@ -21,6 +25,8 @@ const defaults: Platform = {
   cloud: browserCloud,
   badge: browserBadge,
   preview: browserPreview,
+  media: browserMedia,
+  position: browserPosition,
 };
 
 export const platform: Platform = { ...defaults };
@@ -33,5 +39,5 @@ export function resetPlatform(): void {
   Object.assign(platform, defaults);
 }
 
-export type { KeyValueStorage, SystemService, CloudService, BadgeService, PreviewService };
+export type { KeyValueStorage, SystemService, CloudService, BadgeService, PreviewService, MediaService, PositionService };
 export { memoryStorage } from './storage';

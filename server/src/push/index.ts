@@ -1,0 +1,239 @@
+// The stand-in push service: WebSocket /push on the shared HTTP server. A connection proves who it is
+// with the session token or the IM userSig and may bind only its own user id as its alias; pushes go
+// to every connection bound to the alias and wait, in memory, while none is.
+
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import {
+  ALIAS_CODE,
+  PUSH_PATH,
+  REGISTRATION_ID_SHAPE,
+  type AliasCode,
+  type NotificationFrame,
+  type PushNotification,
+  type ServerFrame,
+} from '../../../contracts/push';
+
+/** Pushes kept per alias while no connection is bound to it; the oldest go first. */
+export const KEPT_PER_ALIAS = 50;
+/** How long a kept push waits for its alias. */
+export const KEPT_FOR_MS = 3 * 24 * 60 * 60 * 1000;
+const HEARTBEAT_MS = 30_000;
+const MAX_FRAME_BYTES = 16 * 1024;
+const MAX_ALIAS_LENGTH = 128;
+
+export interface PushOptions {
+  /** the user id behind a session token or a userSig, or null */
+  authenticate(credential: string): string | null;
+  now?: () => number;
+  /** ms between liveness pings; a connection that misses one is dropped */
+  heartbeatMs?: number;
+}
+
+export interface PushService {
+  /** true when the notification went out on at least one connection; otherwise it is kept for the alias */
+  push(alias: string, notification: PushNotification): boolean;
+  close(): void;
+}
+
+interface Connection {
+  ws: WebSocket;
+  userId: string | null;
+  alias: string | null;
+  registrationID: string | null;
+  alive: boolean;
+}
+
+interface Kept {
+  frame: NotificationFrame;
+  expiresAt: number;
+}
+
+function pathOf(url: string | undefined): string {
+  try {
+    return new URL(url ?? '/', 'http://localhost').pathname;
+  } catch {
+    return '';
+  }
+}
+
+function isSequence(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+export function attachPush(server: Server, options: PushOptions): PushService {
+  const now = options.now ?? Date.now;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const connections = new Set<Connection>();
+  const byAlias = new Map<string, Set<Connection>>();
+  const kept = new Map<string, Kept[]>();
+
+  function send(conn: Connection, frame: ServerFrame): boolean {
+    if (conn.ws.readyState !== WebSocket.OPEN) return false;
+    conn.ws.send(JSON.stringify(frame));
+    return true;
+  }
+
+  function unbind(conn: Connection): void {
+    if (conn.alias === null) return;
+    const bound = byAlias.get(conn.alias);
+    bound?.delete(conn);
+    if (bound?.size === 0) byAlias.delete(conn.alias);
+    conn.alias = null;
+  }
+
+  function liveKept(alias: string): Kept[] {
+    const t = now();
+    const list = (kept.get(alias) ?? []).filter((k) => k.expiresAt > t);
+    if (list.length) kept.set(alias, list);
+    else kept.delete(alias);
+    return list;
+  }
+
+  function bind(conn: Connection, alias: string): void {
+    if (conn.alias !== alias) {
+      unbind(conn);
+      conn.alias = alias;
+      let bound = byAlias.get(alias);
+      if (!bound) byAlias.set(alias, (bound = new Set()));
+      bound.add(conn);
+    }
+    const waiting = liveKept(alias);
+    kept.delete(alias);
+    for (const k of waiting) send(conn, k.frame);
+  }
+
+  function authenticate(credential: unknown): string | null {
+    if (typeof credential !== 'string' || credential === '') return null;
+    try {
+      return options.authenticate(credential) || null;
+    } catch {
+      return null;
+    }
+  }
+
+  function answerAlias(conn: Connection, op: 'setAlias' | 'deleteAlias', code: AliasCode, sequence: unknown, alias?: string): void {
+    send(conn, { type: 'tagAlias', op, code, sequence: isSequence(sequence) ? sequence : 0, ...(alias === undefined ? {} : { alias }) });
+  }
+
+  function handle(conn: Connection, frame: Record<string, unknown>): void {
+    switch (frame.type) {
+      case 'register': {
+        const given = frame.registrationID;
+        conn.registrationID =
+          typeof given === 'string' && REGISTRATION_ID_SHAPE.test(given) ? given : randomBytes(16).toString('hex');
+        send(conn, { type: 'registered', registrationID: conn.registrationID });
+        return;
+      }
+      case 'authenticate': {
+        const userId = authenticate(frame.credential);
+        // another user (or none) on this connection loses the previous user's alias
+        if (userId !== conn.userId) unbind(conn);
+        conn.userId = userId;
+        send(conn, { type: 'authenticated', code: userId ? ALIAS_CODE.ok : ALIAS_CODE.unauthenticated });
+        return;
+      }
+      case 'setAlias': {
+        const { alias, sequence } = frame;
+        if (typeof alias !== 'string' || alias.length > MAX_ALIAS_LENGTH || !isSequence(sequence)) {
+          answerAlias(conn, 'setAlias', ALIAS_CODE.invalid, sequence, typeof alias === 'string' ? alias : undefined);
+        } else if (conn.userId === null) {
+          answerAlias(conn, 'setAlias', ALIAS_CODE.unauthenticated, sequence, alias);
+        } else if (alias !== conn.userId) {
+          answerAlias(conn, 'setAlias', ALIAS_CODE.forbidden, sequence, alias);
+        } else {
+          answerAlias(conn, 'setAlias', ALIAS_CODE.ok, sequence, alias);
+          bind(conn, alias);
+        }
+        return;
+      }
+      case 'deleteAlias': {
+        if (!isSequence(frame.sequence)) {
+          answerAlias(conn, 'deleteAlias', ALIAS_CODE.invalid, frame.sequence);
+          return;
+        }
+        unbind(conn);
+        answerAlias(conn, 'deleteAlias', ALIAS_CODE.ok, frame.sequence);
+        return;
+      }
+      default:
+    }
+  }
+
+  function accept(ws: WebSocket): void {
+    const conn: Connection = { ws, userId: null, alias: null, registrationID: null, alive: true };
+    connections.add(conn);
+    ws.on('pong', () => {
+      conn.alive = true;
+    });
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (isBinary) return;
+      let frame: unknown;
+      try {
+        frame = JSON.parse(data.toString());
+      } catch {
+        return;
+      }
+      if (frame && typeof frame === 'object' && !Array.isArray(frame)) handle(conn, frame as Record<string, unknown>);
+    });
+    ws.on('close', () => {
+      unbind(conn);
+      connections.delete(conn);
+    });
+    // a failed socket closes right after; the close handler cleans up
+    ws.on('error', () => undefined);
+  }
+
+  function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    // other paths belong to the other services on this server
+    if (pathOf(req.url) !== PUSH_PATH) return;
+    wss.handleUpgrade(req, socket, head, accept);
+  }
+  server.on('upgrade', onUpgrade);
+
+  // A half-open connection would swallow pushes as "delivered": drop those that stop answering pings.
+  const heartbeat = setInterval(() => {
+    for (const conn of connections) {
+      if (!conn.alive) {
+        conn.ws.terminate();
+        continue;
+      }
+      conn.alive = false;
+      conn.ws.ping();
+    }
+    for (const alias of [...kept.keys()]) liveKept(alias);
+  }, options.heartbeatMs ?? HEARTBEAT_MS);
+  heartbeat.unref();
+
+  return {
+    push(alias, notification) {
+      const frame: NotificationFrame = {
+        type: 'notification',
+        messageID: randomUUID(),
+        sentAt: now(),
+        title: notification.title,
+        content: notification.content,
+        extras: notification.extras,
+      };
+      let delivered = false;
+      for (const conn of byAlias.get(alias) ?? []) delivered = send(conn, frame) || delivered;
+      if (!delivered) {
+        const list = liveKept(alias);
+        list.push({ frame, expiresAt: now() + KEPT_FOR_MS });
+        kept.set(alias, list.slice(-KEPT_PER_ALIAS));
+      }
+      return delivered;
+    },
+    close() {
+      server.off('upgrade', onUpgrade);
+      clearInterval(heartbeat);
+      for (const conn of connections) conn.ws.terminate();
+      connections.clear();
+      byAlias.clear();
+      kept.clear();
+      wss.close();
+    },
+  };
+}
