@@ -27,7 +27,7 @@ export default defineConfig({
     port: 5173,
     proxy: Object.fromEntries(
       ['/users', '/frienies', '/friends', '/posts', '/comments', '/system', '/gifts', '/shippingAddresses', '/wallets',
-        '/pricePaidSet', '/reports', '/complaints', '/downloads', '/config', '/files', '/dev', '/amap', '/ocr', '/appstore', '/im', '/push']
+        '/pricePaidSet', '/reports', '/complaints', '/downloads', '/config', '/files', '/dev', '/amap', '/ocr', '/appstore', '/payments', '/im', '/push']
         .map((p) => [p, { target: 'http://localhost:9000', ws: p === '/im' || p === '/push' }]),
     ),
   },

@@ -125,3 +125,204 @@ export interface DevSmsPayload {
   phone: string;
   code: string;
 }
+
+/** `updatePassword`: a new password for a registered number, proven by an SMS code. */
+export interface UpdatePasswordRequest {
+  code: string;
+  phone: string;
+  password: string;
+  repeatPassword: string;
+}
+
+export const THIRD_PARTY_TYPES = ['WECHAT', 'ALIPAY', 'APPLE'] as const;
+export type ThirdPartyType = (typeof THIRD_PARTY_TYPES)[number];
+
+/** `bind3rd`: completes a third-party sign-in with a mobile number proven by an SMS code. */
+export interface Bind3rdRequest {
+  account: string;
+  code: string;
+  phone: string;
+  type: ThirdPartyType;
+}
+export interface Bind3rdPayload {
+  token: string;
+  userSig: string;
+}
+
+/** `uploadSex`; the payload is the registration step that follows. */
+export interface UploadSexRequest {
+  gender: GenderValue;
+}
+export interface StepPayload {
+  step: number;
+}
+
+/** `getInviteCoe`: the signed-in user's own invite code. */
+export interface InviteCodePayload {
+  invitationCode: string;
+}
+
+/** `uploadInviteCode`; a woman's typed certification during registration adds `idCard` and `name`. */
+export interface UploadInviteCodeRequest {
+  invitationCode: string;
+  idCard?: string;
+  name?: string;
+}
+
+/** `getUserVersion`: the newest app version. */
+export interface VersionRecord {
+  version: string;
+  /** 2: the upgrade is forced */
+  status: number;
+  /** release notes, rich text */
+  mark: string;
+  /** the Android package, relative to the server */
+  url: string;
+}
+
+export const VERSION_FORCED = 2;
+
+/** `POST /dev/version` in demo mode: publishes a newer version; without `package` no download exists. */
+export interface DevVersionRequest {
+  version: string;
+  status: number;
+  mark?: string;
+  package?: boolean;
+}
+
+/** The App Store lookup `GET /appstore/cn/lookup?id=`. */
+export interface AppStoreLookup {
+  resultCount: number;
+  results: { version: string; releaseNotes: string; trackViewUrl: string }[];
+}
+
+/** Catalogue kinds behind `getTags` ("PERSONAL") and `getProfessionList` ("PROFESSION"). */
+export const TAG_TYPES = ['PERSONAL', 'PROFESSION'] as const;
+export type TagType = (typeof TAG_TYPES)[number];
+
+/** `getTags` / `getProfessionList`: without `current` and `size` the whole catalogue comes back. */
+export interface TagRequest extends PageRequest {
+  tagType: TagType;
+}
+export interface TagRecord {
+  id: number;
+  name: string;
+  gender: GenderValue;
+  /** screens offer only "UP" rows */
+  status: 'UP' | 'DOWN';
+  tagType: TagType;
+}
+
+/** `uploadUserInfor`: the profile form. Women's `age` and `birthday` come from their ID number instead. */
+export interface UserInfoUpload {
+  age: number;
+  avatar: string;
+  /** "yyyy-MM-dd" */
+  birthday: string;
+  nativePlace: string;
+  nick: string;
+  profession: string;
+  residentCity: string;
+  /** province of the located city; left as it was when absent */
+  province?: string;
+  signature: string;
+  /** one or two tag names joined by "/" */
+  tag: string;
+}
+
+/** What an order buys: a right-to-use period or coins. */
+export const ORDER_KINDS = ['RIGHT', 'RECHARGE'] as const;
+export type OrderKind = (typeof ORDER_KINDS)[number];
+
+/** Payment channels of `getPayOrder`, also the last segment of its path. */
+export const PAY_CHANNELS = ['ALIPAY', 'WECHAT', 'IOS'] as const;
+export type PayChannel = (typeof PAY_CHANNELS)[number];
+
+/** Price lists are per platform: 1 Android, 2 iOS (App Store products). */
+export type PricePlatform = 1 | 2;
+
+/** One row of `getPaymentList`: a right-to-use price. */
+export interface RightPriceRecord {
+  id: number;
+  type: PricePlatform;
+  name: string;
+  /** yuan */
+  payPrice: number;
+  /** the length of the period it buys */
+  years: number;
+  /** App Store product id; empty on Android */
+  productId: string;
+}
+
+/** One row of the recharge price list: coins for yuan. */
+export interface RechargePriceRecord {
+  id: number;
+  type: PricePlatform;
+  gold: number;
+  /** yuan */
+  payPrice: number;
+  productId: string;
+}
+
+/**
+ * `getPayOrder`. The server prices the order: a right-to-use order from its price list whatever
+ * `totalAmount` says, a recharge from the recharge list or, on Android, a custom amount in yuan.
+ * `kind` and `priceId` name what is bought; without `kind` a `body` of "使用权充值" means RIGHT.
+ */
+export interface PayOrderRequest {
+  type: PayChannel;
+  body: string;
+  subject: string;
+  /** yuan, as a number or as typed */
+  totalAmount?: number | string;
+  kind?: OrderKind;
+  priceId?: number;
+}
+export interface PayOrderPayload {
+  id: string;
+  /** WeChat Pay order data; empty for other channels */
+  sign: string;
+  /** Alipay order text; empty for other channels */
+  code: string;
+  kind: OrderKind;
+  /** yuan, the price the server set */
+  totalAmount: number;
+}
+
+/** `handlePay` */
+export interface HandlePayRequest {
+  orderID: string;
+  result: boolean;
+}
+/** `handlePay` and `applePay` */
+export interface PaidOrderPayload {
+  id: string;
+  kind: OrderKind;
+  /** coins credited by a recharge, else 0 */
+  gold: number;
+}
+
+/** `applePay`: the store's signed receipt and our order id. */
+export interface ApplePayRequest {
+  paymentId: string;
+  id: string;
+}
+
+/** `payRight`: `price` is informational; the paid order sets what is granted. */
+export interface PayRightRequest {
+  price?: number | string;
+}
+export interface PayRightPayload {
+  /** "yyyy-MM-dd HH:mm:ss" */
+  rightToUseTime: string;
+}
+
+/** `updateCertification`: the ID card's two photos (stored files of ours) with the name and number read from it. */
+export interface CertificationRequest {
+  idCard: string;
+  /** portrait side */
+  idImageA: string;
+  /** emblem side */
+  idImageB: string;
+  name: string;
+}

@@ -14,7 +14,6 @@ type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
 export const test = base.extend<object, { stack: TestServer }>({
   stack: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       if (!existsSync(`${distDir}/index.html`)) throw new Error('build the client first: npm run build');
       const server = await startTestServer({ dev: true, clientDir: distDir });

@@ -6,13 +6,15 @@ import { operations, type Operation, type OperationName } from '../../contracts/
 import { buildServer } from './app';
 import { verifyUserSig } from './auth/userSig';
 import { DEMO_PASSWORD, demoUsers } from './db/demoUsers';
-import { PUBLIC_OPERATIONS, operationNames } from './rest/access';
+import { PUBLIC_OPERATIONS, operationNames, routeKey } from './rest/access';
 import { restModules } from './rest';
 import { call, signIn } from './testHelpers';
 import { startTestServer, type TestServer } from './testing';
 
 const implemented = new Set(restModules.flatMap((m) => m.operations));
-const pendingOps = operationNames.filter((name) => !implemented.has(name));
+// a row sharing its route with an implemented one (bindThird / bind3rd) is answered by that route
+const answeredRoutes = new Set([...implemented].map((name) => routeKey(operations[name])));
+const pendingOps = operationNames.filter((name) => !answeredRoutes.has(routeKey(operations[name])));
 const pathOf = (op: Operation) => op.path + (op.pathParams ?? []).map(() => '/7').join('');
 
 let clientDir: string;

@@ -11,8 +11,12 @@ import type { AppContext } from './context';
 import { openDatabase, type Db } from './db';
 import { seedBase, seedDemoUsers } from './db/seed';
 import { frameworkErrors, installEnvelope } from './http/envelope';
+import { registerOcr } from './ocr';
 import { registerRest } from './rest';
+import { registerAppStore } from './appstore';
 import { registerAmap } from './amap';
+import { createPresence } from './presence';
+import { attachRealtime } from './realtime';
 import { readSettings } from './settings';
 import { filesDir } from './storage';
 
@@ -68,6 +72,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
     accounts: { kehuUserId: opts.kehuUserId ?? env.kehuUserId, notifyUserId: opts.notifyUserId ?? env.notifyUserId },
     uploadLimitBytes: opts.uploadLimitBytes ?? env.uploadLimitBytes,
     authenticate: makeAuthenticate(db),
+    presence: createPresence(),
   };
 
   try {
@@ -75,10 +80,13 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
     if (opts.dev) await seedDemoUsers(db, now());
 
     installEnvelope(app);
+    ctx.realtime = attachRealtime(app, ctx);
     app.decorateRequest('userId', '');
     // reply.sendFile for the file storage and the page fallback; nothing is served from here by itself.
     await app.register(fastifyStatic, { root: filesDir(dataDir), serve: false });
     await registerRest(app, ctx);
+    await registerAppStore(app, ctx);
+    await registerOcr(app, ctx);
     await registerAmap(app, { key: env.amapWebKey });
     const clientDir = opts.clientDir ? resolve(opts.clientDir) : undefined;
     if (clientDir) await serveClient(app, clientDir);

@@ -1,5 +1,7 @@
 import type { onRequestHookHandler } from 'fastify';
 import type { Db } from './db';
+import type { Presence } from './presence';
+import type { Realtime } from './realtime';
 
 /** What every REST module and service gets: the database, the settings and the shared helpers. */
 export interface AppContext {
@@ -13,4 +15,8 @@ export interface AppContext {
   uploadLimitBytes: number;
   /** route hook: refuses a request without a valid session (401) and sets request.userId */
   authenticate: onRequestHookHandler;
+  /** which apps are in the foreground */
+  presence: Presence;
+  /** IM and push; set once the services are attached, before any route runs */
+  realtime?: Realtime;
 }

@@ -47,7 +47,9 @@ export function fingerprint(db: Db): string {
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
   for (const { name } of tables) {
     // Table names come from sqlite_master, not from input.
-    hash.update(name).update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()));
+    // Rows sorted as text: some tables have no rowid to order by.
+    const rows = db.prepare(`SELECT * FROM "${name}"`).all().map((row) => JSON.stringify(row)).sort();
+    hash.update(name).update(rows.join('\n'));
   }
   return hash.digest('hex');
 }

@@ -73,6 +73,73 @@ export const pages: PageConfig[] = [
     buttons: [{ type: 'close', float: 'right' }],
     safeAreaBottom: false,
   },
+  {
+    path: 'pages/login/certification',
+    component: () => import('@/pages/login/certification.vue'),
+    navigationStyle: 'custom',
+  },
+  {
+    path: 'pages/login/userInfo',
+    component: () => import('@/pages/login/userInfo.vue'),
+    navigationStyle: 'custom',
+  },
+  {
+    path: 'pages/login/setTags',
+    component: () => import('@/pages/login/setTags.vue'),
+    navigationStyle: 'default',
+    title: '个人标签',
+  },
+  {
+    path: 'pages/common/avatarCropper',
+    component: () => import('@/pages/common/avatarCropper.vue'),
+    navigationStyle: 'default',
+    title: '头像裁剪',
+    barBackground: '#000000',
+    barTextColor: '#FFFFFF',
+    // the cropper takes every touch; its toolbar keeps clear of the bottom edge itself
+    disableScroll: true,
+    safeAreaBottom: false,
+  },
+  {
+    path: 'pages/upgrade',
+    component: () => import('@/pages/upgrade.vue'),
+    navigationStyle: 'custom',
+    transparent: true,
+    fadeIn: true,
+    disableBackGesture: true,
+  },
+  {
+    path: 'pages/login/forget',
+    component: () => import('@/pages/login/forget.vue'),
+    navigationStyle: 'default',
+    title: '忘记密码',
+  },
+  {
+    path: 'pages/login/bind',
+    component: () => import('@/pages/login/bind.vue'),
+    navigationStyle: 'custom',
+  },
+  {
+    path: 'pages/login/sex',
+    component: () => import('@/pages/login/sex.vue'),
+    navigationStyle: 'custom',
+  },
+  {
+    path: 'pages/login/inviteCode',
+    component: () => import('@/pages/login/inviteCode.vue'),
+    navigationStyle: 'custom',
+  },
+  {
+    path: 'pages/login/pay',
+    component: () => import('@/pages/login/pay.vue'),
+    navigationStyle: 'default',
+    title: '支付',
+  },
+  {
+    path: 'pages/my/rightPay',
+    component: () => import('@/pages/my/rightPay.vue'),
+    navigationStyle: 'custom',
+  },
 ];
 
 function tab(pagePath: string, text: string, [iconPath, selectedIconPath]: readonly [string, string]): TabBarItem {

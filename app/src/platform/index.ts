@@ -8,6 +8,9 @@ import { browserBadge, type BadgeService } from './badge';
 import { browserPreview, type PreviewService } from './preview';
 import { browserMedia, type MediaService } from './media';
 import { browserPosition, type PositionService } from './position';
+import { browserImage, type ImageService } from './image';
+import { browserAppUpdate, type AppUpdateService } from './appUpdate';
+import { browserPayment, type PaymentService } from './payment';
 
 export interface Platform {
   storage: KeyValueStorage;
@@ -17,6 +20,9 @@ export interface Platform {
   preview: PreviewService;
   media: MediaService;
   position: PositionService;
+  image: ImageService;
+  appUpdate: AppUpdateService;
+  payment: PaymentService;
 }
 
 const defaults: Platform = {
@@ -27,6 +33,9 @@ const defaults: Platform = {
   preview: browserPreview,
   media: browserMedia,
   position: browserPosition,
+  image: browserImage,
+  appUpdate: browserAppUpdate,
+  payment: browserPayment,
 };
 
 export const platform: Platform = { ...defaults };
@@ -39,5 +48,5 @@ export function resetPlatform(): void {
   Object.assign(platform, defaults);
 }
 
-export type { KeyValueStorage, SystemService, CloudService, BadgeService, PreviewService, MediaService, PositionService };
+export type { KeyValueStorage, SystemService, CloudService, BadgeService, PreviewService, MediaService, PositionService, ImageService, AppUpdateService, PaymentService };
 export { memoryStorage } from './storage';

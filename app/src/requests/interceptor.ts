@@ -65,7 +65,7 @@ async function readBody(response: Response, raw: boolean): Promise<unknown> {
 function headersOf(response: Response): Record<string, string> {
   const out: Record<string, string> = {};
   response.headers.forEach((value, key) => {
-    out[key] = value;
+    out[key.toLowerCase()] = value;
   });
   return out;
 }

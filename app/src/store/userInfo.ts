@@ -5,7 +5,7 @@ export type Gender = 'Gender_Type_Male' | 'Gender_Type_Female';
 export interface UserInfo {
   id?: string;
   /** 1 gender not chosen; 2 invite code / payment / certification due; 3 profile form due; else complete */
-  step?: number;
+  step?: number | string;
   gender?: Gender | '';
   userType?: string;
   rightToUseTime?: string;

@@ -29,3 +29,46 @@ export function getVideoPlayerRoute(url: string): string {
 export function getBindRoute(account: string, type: string): string {
   return pageUrl('/pages/login/bind', { account, type });
 }
+
+/** The certification screen: "login" during registration, "my" from the user's own page, none from step 2 on that page. */
+export function getCertificationRoute(callIn?: 'login' | 'my'): string {
+  return pageUrl('/pages/login/certification', { callIn });
+}
+
+export const SET_TAGS_ROUTE = '/pages/login/setTags';
+
+export interface AvatarCropperOptions {
+  /** width in px of the square picture produced */
+  destWidth: number;
+  /** width in px of the square crop frame */
+  rectWidth: number;
+  fileType: 'jpg' | 'png';
+}
+
+/** The avatar cropper; it raises "uAvatarCropper" with the cropped picture's local path. */
+export function getAvatarCropperRoute({ destWidth, rectWidth, fileType }: AvatarCropperOptions): string {
+  return pageUrl('/pages/common/avatarCropper', { destWidth, rectWidth, fileType });
+}
+
+export const SEX_ROUTE = '/pages/login/sex';
+export const INVITE_CODE_ROUTE = '/pages/login/inviteCode';
+export const PROFILE_FORM_ROUTE = '/pages/login/userInfo';
+export const RIGHT_PAY_ROUTE = '/pages/my/rightPay';
+export const UPGRADE_ROUTE = '/pages/upgrade';
+
+export interface PayRouteOptions {
+  /** the purchase's name, shown to the provider */
+  title: string;
+  /** yuan; the server prices right-to-use orders itself */
+  amount?: number | string;
+  /** what is bought, passed on to the order */
+  kind?: 'RIGHT' | 'RECHARGE';
+  priceId?: number;
+}
+
+/** The payment screen (WeChat Pay or Alipay). */
+export function getPayRoute({ title, amount, kind, priceId }: PayRouteOptions): string {
+  return pageUrl('/pages/login/pay', { title, amount, kind, priceId });
+}
+
+export const RIGHT_DOCUMENT_ROUTE = getDocumentRoute('使用权充值说明', 'RECHARGE_RIGHT');

@@ -1,7 +1,8 @@
 // Schema history. Each entry runs once, in order; PRAGMA user_version counts the applied ones.
-// Never edit an applied entry: append a new one.
+// Never edit an applied entry: append a new one (the IM service's entries included: add them here, at the end).
 
 import type Database from 'better-sqlite3';
+import { imMigrations } from '../im/schema';
 
 export const migrations: readonly string[] = [
   `
@@ -62,6 +63,202 @@ export const migrations: readonly string[] = [
     sort INTEGER NOT NULL DEFAULT 0
   );
   CREATE INDEX copywritings_type ON copywritings(copywriting_type, status, sort);
+  `,
+  `
+  CREATE TABLE app_versions (
+    id INTEGER PRIMARY KEY,
+    version TEXT NOT NULL,
+    status INTEGER NOT NULL CHECK (status IN (1, 2)),
+    mark TEXT NOT NULL DEFAULT '',
+    has_package INTEGER NOT NULL DEFAULT 1 CHECK (has_package IN (0, 1)),
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO app_versions (version, status, mark, has_package, created_at)
+  VALUES ('1.5.69', 1, '修复已知问题，提升稳定性', 1, CAST(strftime('%s', 'now') AS INTEGER) * 1000);
+  `,
+  `
+  CREATE TABLE tags (
+    id INTEGER PRIMARY KEY,
+    tag_type TEXT NOT NULL CHECK (tag_type IN ('PERSONAL', 'PROFESSION')),
+    name TEXT NOT NULL,
+    gender TEXT NOT NULL CHECK (gender IN ('Gender_Type_Male', 'Gender_Type_Female')),
+    status TEXT NOT NULL DEFAULT 'UP' CHECK (status IN ('UP', 'DOWN')),
+    UNIQUE (tag_type, gender, name)
+  );
+  CREATE INDEX tags_type ON tags(tag_type, id);
+  -- the catalogues of personal tags and professions, in display order; "DOWN" rows are withdrawn
+  INSERT INTO tags (tag_type, gender, name, status) VALUES
+    ('PERSONAL', 'Gender_Type_Male', '户外', 'UP'),
+    ('PERSONAL', 'Gender_Type_Male', '摄影', 'UP'),
+    ('PERSONAL', 'Gender_Type_Male', '美食', 'UP'),
+    ('PERSONAL', 'Gender_Type_Male', '健身', 'UP'),
+    ('PERSONAL', 'Gender_Type_Male', '篮球', 'UP'),
+    ('PERSONAL', 'Gender_Type_Male', '足球', 'UP'),
+    ('PERSONAL', 'Gender_Type_Male', '旅行', 'UP'),
+    ('PERSONAL', 'Gender_Type_Male', '电影', 'UP'),
+    ('PERSONAL', 'Gender_Type_Male', '音乐', 'UP'),
+    ('PERSONAL', 'Gender_Type_Male', '阅读', 'UP'),
+    ('PERSONAL', 'Gender_Type_Male', '游戏', 'UP'),
+    ('PERSONAL', 'Gender_Type_Male', '钓鱼', 'UP'),
+    ('PERSONAL', 'Gender_Type_Male', '骑行', 'UP'),
+    ('PERSONAL', 'Gender_Type_Male', '跑步', 'UP'),
+    ('PERSONAL', 'Gender_Type_Male', '登山', 'UP'),
+    ('PERSONAL', 'Gender_Type_Male', '茶艺', 'UP'),
+    ('PERSONAL', 'Gender_Type_Male', '书法', 'UP'),
+    ('PERSONAL', 'Gender_Type_Male', '吉他', 'UP'),
+    ('PERSONAL', 'Gender_Type_Male', '数码', 'UP'),
+    ('PERSONAL', 'Gender_Type_Male', '汽车', 'UP'),
+    ('PERSONAL', 'Gender_Type_Male', '游泳', 'UP'),
+    ('PERSONAL', 'Gender_Type_Male', '露营', 'UP'),
+    ('PERSONAL', 'Gender_Type_Male', '咖啡', 'UP'),
+    ('PERSONAL', 'Gender_Type_Male', '宠物', 'UP'),
+    ('PERSONAL', 'Gender_Type_Male', '桌游', 'DOWN'),
+    ('PERSONAL', 'Gender_Type_Male', '麻将', 'DOWN'),
+    ('PERSONAL', 'Gender_Type_Male', '二次元', 'DOWN'),
+    ('PERSONAL', 'Gender_Type_Female', '阅读', 'UP'),
+    ('PERSONAL', 'Gender_Type_Female', '音乐', 'UP'),
+    ('PERSONAL', 'Gender_Type_Female', '旅行', 'UP'),
+    ('PERSONAL', 'Gender_Type_Female', '美食', 'UP'),
+    ('PERSONAL', 'Gender_Type_Female', '烘焙', 'UP'),
+    ('PERSONAL', 'Gender_Type_Female', '瑜伽', 'UP'),
+    ('PERSONAL', 'Gender_Type_Female', '舞蹈', 'UP'),
+    ('PERSONAL', 'Gender_Type_Female', '摄影', 'UP'),
+    ('PERSONAL', 'Gender_Type_Female', '电影', 'UP'),
+    ('PERSONAL', 'Gender_Type_Female', '追剧', 'UP'),
+    ('PERSONAL', 'Gender_Type_Female', '花艺', 'UP'),
+    ('PERSONAL', 'Gender_Type_Female', '绘画', 'UP'),
+    ('PERSONAL', 'Gender_Type_Female', '手作', 'UP'),
+    ('PERSONAL', 'Gender_Type_Female', '宠物', 'UP'),
+    ('PERSONAL', 'Gender_Type_Female', '咖啡', 'UP'),
+    ('PERSONAL', 'Gender_Type_Female', '甜品', 'UP'),
+    ('PERSONAL', 'Gender_Type_Female', '看展', 'UP'),
+    ('PERSONAL', 'Gender_Type_Female', '穿搭', 'UP'),
+    ('PERSONAL', 'Gender_Type_Female', '美妆', 'UP'),
+    ('PERSONAL', 'Gender_Type_Female', '徒步', 'UP'),
+    ('PERSONAL', 'Gender_Type_Female', '游泳', 'UP'),
+    ('PERSONAL', 'Gender_Type_Female', '露营', 'UP'),
+    ('PERSONAL', 'Gender_Type_Female', '钢琴', 'UP'),
+    ('PERSONAL', 'Gender_Type_Female', '养猫', 'UP'),
+    ('PERSONAL', 'Gender_Type_Female', '汉服', 'DOWN'),
+    ('PERSONAL', 'Gender_Type_Female', '剧本杀', 'DOWN'),
+    ('PERSONAL', 'Gender_Type_Female', 'K歌', 'DOWN'),
+    ('PROFESSION', 'Gender_Type_Male', '打工人', 'UP'),
+    ('PROFESSION', 'Gender_Type_Male', '生意人', 'UP'),
+    ('PROFESSION', 'Gender_Type_Male', '白领', 'UP'),
+    ('PROFESSION', 'Gender_Type_Male', '企业职工', 'UP'),
+    ('PROFESSION', 'Gender_Type_Male', '老总', 'UP'),
+    ('PROFESSION', 'Gender_Type_Male', '软件工程师', 'UP'),
+    ('PROFESSION', 'Gender_Type_Male', '建筑设计师', 'UP'),
+    ('PROFESSION', 'Gender_Type_Male', '餐厅主厨', 'UP'),
+    ('PROFESSION', 'Gender_Type_Male', '医生', 'UP'),
+    ('PROFESSION', 'Gender_Type_Male', '律师', 'UP'),
+    ('PROFESSION', 'Gender_Type_Male', '教师', 'UP'),
+    ('PROFESSION', 'Gender_Type_Male', '公务员', 'UP'),
+    ('PROFESSION', 'Gender_Type_Male', '销售经理', 'UP'),
+    ('PROFESSION', 'Gender_Type_Male', '金融分析师', 'UP'),
+    ('PROFESSION', 'Gender_Type_Male', '自由职业', 'UP'),
+    ('PROFESSION', 'Gender_Type_Male', '快递员', 'DOWN'),
+    ('PROFESSION', 'Gender_Type_Male', '主播', 'DOWN'),
+    ('PROFESSION', 'Gender_Type_Female', '打工人', 'UP'),
+    ('PROFESSION', 'Gender_Type_Female', '生意人', 'UP'),
+    ('PROFESSION', 'Gender_Type_Female', '白领', 'UP'),
+    ('PROFESSION', 'Gender_Type_Female', '企业职工', 'UP'),
+    ('PROFESSION', 'Gender_Type_Female', '老总', 'UP'),
+    ('PROFESSION', 'Gender_Type_Female', '小学教师', 'UP'),
+    ('PROFESSION', 'Gender_Type_Female', '插画师', 'UP'),
+    ('PROFESSION', 'Gender_Type_Female', '护士', 'UP'),
+    ('PROFESSION', 'Gender_Type_Female', '医生', 'UP'),
+    ('PROFESSION', 'Gender_Type_Female', '律师', 'UP'),
+    ('PROFESSION', 'Gender_Type_Female', '会计', 'UP'),
+    ('PROFESSION', 'Gender_Type_Female', '设计师', 'UP'),
+    ('PROFESSION', 'Gender_Type_Female', '人力资源', 'UP'),
+    ('PROFESSION', 'Gender_Type_Female', '公务员', 'UP'),
+    ('PROFESSION', 'Gender_Type_Female', '自由职业', 'UP'),
+    ('PROFESSION', 'Gender_Type_Female', '空乘', 'DOWN'),
+    ('PROFESSION', 'Gender_Type_Female', '模特', 'DOWN');
+
+  -- province of the resident city, as the profile form finds it
+  ALTER TABLE users ADD COLUMN province TEXT NOT NULL DEFAULT '';
+  `,
+  `
+  CREATE TABLE price_list (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('RIGHT', 'RECHARGE')),
+    platform INTEGER NOT NULL CHECK (platform IN (1, 2)),
+    name TEXT NOT NULL,
+    price_fen INTEGER NOT NULL CHECK (price_fen > 0),
+    gold INTEGER NOT NULL DEFAULT 0 CHECK (gold >= 0),
+    years INTEGER NOT NULL DEFAULT 0 CHECK (years >= 0),
+    product_id TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX price_list_kind ON price_list(kind, platform, sort);
+  CREATE UNIQUE INDEX price_list_product ON price_list(product_id) WHERE product_id <> '';
+  INSERT INTO price_list (id, kind, platform, name, price_fen, gold, years, product_id, sort) VALUES
+    (1, 'RIGHT', 1, '使用权一年', 29800, 0, 1, '', 1),
+    (2, 'RIGHT', 2, '使用权一年', 29800, 0, 1, 'com.lanqi.app.right.year', 1),
+    (11, 'RECHARGE', 1, '60金币', 600, 60, 0, '', 1),
+    (12, 'RECHARGE', 1, '300金币', 3000, 300, 0, '', 2),
+    (13, 'RECHARGE', 1, '680金币', 6800, 680, 0, '', 3),
+    (14, 'RECHARGE', 1, '1280金币', 12800, 1280, 0, '', 4),
+    (15, 'RECHARGE', 1, '3280金币', 32800, 3280, 0, '', 5),
+    (16, 'RECHARGE', 1, '6480金币', 64800, 6480, 0, '', 6),
+    (21, 'RECHARGE', 2, '60金币', 600, 60, 0, 'com.lanqi.app.coin.60', 1),
+    (22, 'RECHARGE', 2, '300金币', 3000, 300, 0, 'com.lanqi.app.coin.300', 2),
+    (23, 'RECHARGE', 2, '680金币', 6800, 680, 0, 'com.lanqi.app.coin.680', 3),
+    (24, 'RECHARGE', 2, '1280金币', 12800, 1280, 0, 'com.lanqi.app.coin.1280', 4),
+    (25, 'RECHARGE', 2, '3280金币', 32800, 3280, 0, 'com.lanqi.app.coin.3280', 5),
+    (26, 'RECHARGE', 2, '6480金币', 64800, 6480, 0, 'com.lanqi.app.coin.6480', 6);
+
+  -- what a user buys; amounts in fen, so no sum is ever a float
+  CREATE TABLE orders (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('RIGHT', 'RECHARGE')),
+    channel TEXT NOT NULL CHECK (channel IN ('ALIPAY', 'WECHAT', 'IOS')),
+    price_id INTEGER REFERENCES price_list(id),
+    amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+    gold INTEGER NOT NULL DEFAULT 0 CHECK (gold >= 0),
+    years INTEGER NOT NULL DEFAULT 0 CHECK (years >= 0),
+    product_id TEXT NOT NULL DEFAULT '',
+    name TEXT NOT NULL,
+    body TEXT NOT NULL DEFAULT '',
+    subject TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL DEFAULT 'CREATED' CHECK (status IN ('CREATED', 'PAID', 'USED')),
+    transaction_id TEXT UNIQUE,
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER,
+    used_at INTEGER
+  );
+  CREATE INDEX orders_user ON orders(user_id, kind, status, paid_at);
+
+  -- the providers' side: one row per payment they took
+  CREATE TABLE payment_transactions (
+    id TEXT PRIMARY KEY,
+    channel TEXT NOT NULL CHECK (channel IN ('ALIPAY', 'WECHAT', 'IOS')),
+    order_id TEXT UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
+    payer_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    product_id TEXT NOT NULL DEFAULT '',
+    amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX payment_transactions_payer ON payment_transactions(payer_id, channel);
+
+  CREATE TABLE wallets (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
+    updated_at INTEGER NOT NULL
+  );
+  `,
+  // the IM service's tables: friendships, black lists, conversations, messages
+  ...imMigrations,
+  `
+  CREATE TABLE user_points (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    longitude REAL NOT NULL,
+    latitude REAL NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
   `,
 ];
 

@@ -5,6 +5,7 @@ import { hashPassword } from '../auth/password';
 import { seedCopywritings } from './copywritings';
 import { DEMO_PASSWORD, demoUsers, type DemoUser } from './demoUsers';
 import type { Db } from './index';
+import { areFriends, makeFriends } from '../im/friends';
 import { createMember, ensureServiceAccount, findUserByPhone } from './users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -56,5 +57,17 @@ export async function seedDemoUsers(db: Db, now: number): Promise<void> {
     db.transaction(() => {
       if (!findUserByPhone(db, user.phone)) createMember(db, user.phone, hash, now, demoColumns(user, now));
     })();
+  }
+  seedDemoFriends(db, now);
+}
+
+/** Demo couples who are already friends, so a demo sign-in finds someone to chat with. */
+export const DEMO_FRIENDS: readonly [string, string][] = [['13800000001', '13900000001']];
+
+function seedDemoFriends(db: Db, now: number): void {
+  for (const [phoneA, phoneB] of DEMO_FRIENDS) {
+    const a = findUserByPhone(db, phoneA);
+    const b = findUserByPhone(db, phoneB);
+    if (a && b && !areFriends(db, a.id, b.id)) makeFriends(db, a.id, b.id, now);
   }
 }

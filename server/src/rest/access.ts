@@ -35,6 +35,7 @@ export const SERVICE_PREFIXES: ReadonlySet<string> = new Set([
   'appstore',
   'im',
   'push',
+  'payments',
 ]);
 
 export function isServicePath(url: string): boolean {

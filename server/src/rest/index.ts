@@ -1,14 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { paymentsModule } from '../payments';
 import { storageModule } from '../storage';
+import { certificationModule } from './certification';
 import { devModule } from './dev';
 import type { RestModule } from './module';
 import { checkModules, registerPending } from './pending';
+import { presenceModule } from './presence';
+import { profileModule } from './profile';
+import { registrationModule } from './registration';
 import { systemModule } from './system';
 import { usersModule } from './users';
+import { walletsModule } from './wallets';
 
 /** The resources of the REST server; add a module here to open its operations. */
-export const restModules: readonly RestModule[] = [usersModule, systemModule, storageModule];
+export const restModules: readonly RestModule[] = [usersModule, systemModule, storageModule, profileModule, certificationModule, registrationModule, walletsModule, paymentsModule, presenceModule];
 
 export async function registerRest(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const modules = ctx.dev ? [...restModules, devModule] : restModules;

@@ -1,0 +1,165 @@
+// The app root's work: fetch the profile and route by it, keep the IM session and the push alias in
+// step with the session, report foreground and position, and look for a newer version.
+
+import { watch } from 'vue';
+import { config } from '@/config';
+import { getCurrentPages, off, on, reLaunch, showToast, switchTab } from '@/framework';
+import { api } from '@/requests/api';
+import { platform } from '@/platform';
+import { save, state, type UserInfo } from '@/store';
+import { withRightToUseTime } from '@/store/userInfo';
+import * as Tencent from '@/pages/ChatMessage/Utils/Tencent';
+import { master } from '@/utils/jPush/master';
+import { LOGIN_ROUTE } from '@/utils/routes';
+import { CONVERSATION_ROUTE, countFriends, routeFor } from './routing';
+import { checkVersion } from './version';
+
+const LOCATION_INTERVAL_MS = 60000;
+const ALIAS_DELAY_MS = 3000;
+const VERSION_DELAY_MS = 5000;
+const SIGN_OUT_DELAY_MS = 800;
+const FALLBACK_POSITION: [number, number] = [104.07, 30.67];
+const CITY_TAB = '/pages/city/city';
+
+let locationTimer: ReturnType<typeof setInterval> | null = null;
+
+function onLoginScreen(): boolean {
+  const pages = getCurrentPages();
+  return pages[pages.length - 1]?.route === 'pages/login/index';
+}
+
+function forcedSignOut(text: string): void {
+  platform.storage.remove('token');
+  save({ key: 'token', value: '' });
+  showToast({ title: text, icon: 'none' });
+  setTimeout(() => void reLaunch(LOGIN_ROUTE), SIGN_OUT_DELAY_MS);
+}
+
+function onChatStatus(event: { type?: string }): void {
+  if (event?.type === 'onKickedOffline') forcedSignOut('您的账号在其他地方登录，已被强制下线');
+  else if (event?.type === 'onUserSigExpired') forcedSignOut('您的登录信息已到期，请重新登录');
+}
+
+function imFailure(text: string): void {
+  showToast({ title: text, icon: 'none' });
+  void reLaunch(LOGIN_ROUTE);
+}
+
+/** Signs in to the IM service; resolves with the number of real friends, or null when chat is down. */
+export async function imLogin(userId: string): Promise<number | null> {
+  off('onChatStatusChange', onChatStatus);
+  on('onChatStatusChange', onChatStatus);
+  if (!Tencent.init()) {
+    imFailure('聊天服务初始化失败，请重新登录');
+    return null;
+  }
+  try {
+    await Tencent.login(userId, state.userSig);
+  } catch {
+    imFailure('聊天服务登录失败，请重新登录');
+    return null;
+  }
+  return new Promise((resolve) => {
+    Tencent.instance.getFriendList((answer: { friendList?: unknown }) => {
+      resolve(countFriends(answer?.friendList, [config.kehuUserID, config.notifyUserID]));
+    });
+  });
+}
+
+// A sign-in fetches the profile twice (the new token, then the new rightPayTime); only one of them
+// moves the user off the login screen.
+let movingFromLogin = false;
+
+/** Off the login screen to the conversation list, or to the city tab for a user without friends. */
+async function moveFromLogin(friends: Promise<number | null>): Promise<void> {
+  if (movingFromLogin || !onLoginScreen()) return;
+  movingFromLogin = true;
+  try {
+    // Decided together, so a user without friends never sees the conversation list flash by.
+    const count = await friends;
+    if (count === null || !onLoginScreen()) return;
+    if (count <= 0) await switchTab(CITY_TAB);
+    else await reLaunch(CONVERSATION_ROUTE);
+  } finally {
+    movingFromLogin = false;
+  }
+}
+
+export async function fetchProfileAndRoute(): Promise<void> {
+  const info = await api<UserInfo>('getUserInfo', {}).catch(() => undefined);
+  if (!info || typeof info !== 'object') return;
+  save({ key: 'userInfo', value: info });
+  const friends = state.userInfo.id ? imLogin(String(state.userInfo.id)) : Promise.resolve(null);
+  // Filled in without save: it reaches "lifeData" with the next save of the profile.
+  withRightToUseTime(state.userInfo);
+  save({ key: 'rightPayTime', value: state.userInfo.rightToUseTime });
+  const route = routeFor(state.userInfo, Date.now());
+  if (route.kind === 'relaunch') void reLaunch(route.url);
+  else await moveFromLogin(friends);
+}
+
+function reportInApp(type: 0 | 1): void {
+  if (state.token) void api('uploadInApp', { type }).catch(() => undefined);
+}
+
+async function reportPosition(): Promise<void> {
+  if (!state.token) return;
+  let coordinates = FALLBACK_POSITION;
+  try {
+    const { longitude, latitude } = await platform.position.getLocation({ type: 'wgs84' });
+    coordinates = [longitude, latitude];
+  } catch {
+    // no permission or no fix: the server still hears from the device
+  }
+  void api('upLocation', { type: 'Point', coordinates }).catch(() => undefined);
+}
+
+export function startLocationTimer(): void {
+  stopLocationTimer();
+  locationTimer = setInterval(() => void reportPosition(), LOCATION_INTERVAL_MS);
+}
+
+export function stopLocationTimer(): void {
+  if (locationTimer) clearInterval(locationTimer);
+  locationTimer = null;
+}
+
+export function onLaunch(): void {
+  void fetchProfileAndRoute();
+  master.init();
+  setTimeout(() => void checkVersion(), VERSION_DELAY_MS);
+}
+
+export function onAppShown(): void {
+  reportInApp(1);
+  startLocationTimer();
+}
+
+export function onAppHidden(): void {
+  reportInApp(0);
+  stopLocationTimer();
+}
+
+/** The watchers on the session; none of them runs for the values found at start. */
+export function watchSession(): void {
+  watch(
+    () => state.token,
+    (token) => {
+      if (token) void fetchProfileAndRoute();
+      else master.handle?.deleteAlias({ sequence: Date.now() });
+    },
+  );
+  watch(
+    () => state.userInfo,
+    (info) => {
+      const id = info?.id;
+      if (!id) return;
+      setTimeout(() => master.handle?.setAlias({ alias: String(id), sequence: Date.now() }), ALIAS_DELAY_MS);
+    },
+    { deep: true },
+  );
+  watch(
+    () => state.rightPayTime,
+    () => void fetchProfileAndRoute(),
+  );
+}

@@ -1,0 +1,51 @@
+// Where a fetched profile sends the user: the registration step the server reports, and the
+// invite-code screen whenever a man's right to use has ended.
+
+import type { UserInfo } from '@/store';
+
+export const SEX_ROUTE = '/pages/login/sex';
+export const INVITE_ROUTE = '/pages/login/inviteCode';
+export const PROFILE_ROUTE = '/pages/login/userInfo';
+export const CERTIFICATION_ROUTE = '/pages/login/certification?callIn=login';
+export const CONVERSATION_ROUTE = '/pages/ChatMessage/Tencent/Conversation';
+
+export type Route = { kind: 'relaunch'; url: string } | { kind: 'fromLogin'; url: string };
+
+const MALE = 'Gender_Type_Male';
+
+/** Dates as the server writes them ("yyyy-MM-dd HH:mm:ss") or ISO; NaN when unreadable. */
+export function parseDateTime(text: string | undefined): number {
+  if (!text) return Number.NaN;
+  const iso = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/.test(text) ? text.replace(' ', 'T') : text;
+  return new Date(iso).getTime();
+}
+
+/** A right-to-use end that cannot be read counts as not expired. */
+export function rightExpired(rightToUseTime: string | undefined, now: number): boolean {
+  const end = parseDateTime(rightToUseTime);
+  return !Number.isNaN(end) && end <= now;
+}
+
+export function routeFor(info: UserInfo, now: number): Route {
+  // The step is compared loosely: the server may send it as a number or as text.
+  const step = String(info.step ?? '');
+  const male = info.gender === MALE;
+  if (step !== '1' && male && rightExpired(info.rightToUseTime, now)) return { kind: 'relaunch', url: INVITE_ROUTE };
+  switch (step) {
+    case '1':
+      return { kind: 'relaunch', url: SEX_ROUTE };
+    case '2':
+      if (male) return { kind: 'relaunch', url: info.userType === 'USER' ? INVITE_ROUTE : PROFILE_ROUTE };
+      return { kind: 'relaunch', url: CERTIFICATION_ROUTE };
+    case '3':
+      return { kind: 'relaunch', url: PROFILE_ROUTE };
+    default:
+      return { kind: 'fromLogin', url: CONVERSATION_ROUTE };
+  }
+}
+
+/** Friends that count for landing on the conversation list: the two service accounts do not. */
+export function countFriends(friendList: unknown, serviceIds: readonly string[]): number {
+  if (!Array.isArray(friendList)) return 0;
+  return friendList.filter((f) => !serviceIds.includes(String((f as { userId?: unknown })?.userId ?? ''))).length;
+}

@@ -1,0 +1,153 @@
+// The right-to-use screen's rules: the time left, the price line, the Apple purchase and what follows
+// a confirmed payment.
+
+import type { PayOrderPayload, RightPriceRecord } from '@contracts/rest';
+import type { ToastOptions } from '@/framework';
+import type { KeyValueStorage } from '@/platform';
+import { isIapChannel, type AppleTransaction, type IapChannel, type PaymentChannel, type PaymentService } from '@/platform/payment';
+import { save, state } from '@/store';
+import { mergeUserInfo, withRightToUseTime, type UserInfo } from '@/store/userInfo';
+
+export const IAP_FLAG_KEY = 'iap:flag';
+export const RIGHT_ORDER_BODY = '使用权充值';
+
+export interface TimeLeft {
+  years: number;
+  days: number;
+  hours: number;
+  minutes: number;
+}
+
+/** Whole years of 365 days, then days, hours and minutes; all 0 once the period is over. */
+export function timeLeft(today: Date, right: Date): TimeLeft {
+  if (today.getTime() >= right.getTime()) return { years: 0, days: 0, hours: 0, minutes: 0 };
+  const seconds = (right.getTime() - today.getTime()) / 1000;
+  return {
+    years: Math.floor(seconds / 60 / 60 / 24 / 365),
+    days: Math.floor(seconds / 60 / 60 / 24) % 365,
+    hours: Math.floor(seconds / 60 / 60) % 24,
+    minutes: Math.floor(seconds / 60) % 60,
+  };
+}
+
+const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/;
+
+/** "yyyy-MM-dd HH:mm:ss" or "yyyy-MM-dd" in local time (as every phone reads it), else what Date reads. */
+export function parseDateTime(text: unknown): Date | null {
+  if (typeof text !== 'string' || text.trim() === '') return null;
+  const m = DATE_TIME.exec(text.trim());
+  if (m) {
+    const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1);
+    const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
+    // 2026-02-30 and the like roll over; they are not dates
+    return date.getMonth() === Number(mo) - 1 && date.getDate() === Number(d) ? date : null;
+  }
+  const date = new Date(text);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** The end of the period; an end that is not a date counts as now. */
+export function rightEnd(text: unknown, now: Date): Date {
+  return parseDateTime(text) ?? now;
+}
+
+export function priceLine(info: Partial<RightPriceRecord> | undefined): string {
+  return `使用权：￥${info?.payPrice ?? ''}/年`;
+}
+
+export function firstPrice(list: unknown): RightPriceRecord | undefined {
+  const first = Array.isArray(list) ? list[0] : undefined;
+  return first && typeof first === 'object' ? (first as RightPriceRecord) : undefined;
+}
+
+export type ApiCall = <T>(name: 'getPayOrder' | 'applePay' | 'payRight' | 'getUserInfo', params: Record<string, unknown>) => Promise<T | undefined>;
+
+export interface PurchaseDeps {
+  api: ApiCall;
+  payment: PaymentService;
+  storage: KeyValueStorage;
+  showLoading: (title?: string) => void;
+  hideLoading: () => void;
+  showToast: (options: string | ToastOptions) => void;
+}
+
+async function settled<T>(call: () => Promise<T | undefined>): Promise<T | undefined> {
+  try {
+    return await call();
+  } catch {
+    // the request layer has shown the server's text
+    return undefined;
+  }
+}
+
+/** iOS: buys a year through Apple, reports the receipt, then runs `paySuccess`. */
+export async function buyWithApple(info: RightPriceRecord | undefined, deps: PurchaseDeps, paySuccess: () => unknown): Promise<void> {
+  deps.showLoading('检测支付环境');
+  let channels: (PaymentChannel | IapChannel)[];
+  try {
+    channels = await deps.payment.getProviders();
+  } catch {
+    deps.hideLoading();
+    deps.showToast('支付调起失败，请稍后重试');
+    return;
+  }
+  const apple = channels.find((c): c is IapChannel => isIapChannel(c));
+  if (!apple) {
+    deps.hideLoading();
+    deps.showToast('支付调起异常');
+    return;
+  }
+  const order = await settled(() =>
+    deps.api<PayOrderPayload>('getPayOrder', {
+      type: 'IOS',
+      body: RIGHT_ORDER_BODY,
+      subject: '',
+      totalAmount: info?.payPrice,
+      kind: 'RIGHT',
+      priceId: info?.id,
+    }),
+  );
+  if (!order || typeof order.id !== 'string') {
+    deps.hideLoading();
+    return;
+  }
+  deps.showLoading('支付中..');
+  deps.storage.set(IAP_FLAG_KEY, order.id);
+  const productid = info?.productId ?? '';
+  try {
+    await apple.requestProduct([productid]);
+  } catch {
+    deps.hideLoading();
+    return;
+  }
+  let transaction: AppleTransaction;
+  try {
+    transaction = (await deps.payment.requestPayment({ provider: 'appleiap', orderInfo: { productid } })) as AppleTransaction;
+  } catch {
+    // cancelled or failed in the store: no message
+    deps.hideLoading();
+    return;
+  }
+  deps.storage.remove(IAP_FLAG_KEY);
+  const reported = await settled(() => deps.api('applePay', { paymentId: transaction.transactionReceipt, id: order.id }));
+  if (reported !== undefined) {
+    paySuccess();
+    deps.showToast('购买成功');
+  }
+  deps.hideLoading();
+}
+
+/** After a confirmed payment: the server grants the period; the fresh profile's end is saved. */
+export async function confirmRight(info: RightPriceRecord | undefined, deps: PurchaseDeps): Promise<Date | undefined> {
+  deps.showLoading();
+  const granted = await settled(() => deps.api('payRight', { price: info?.payPrice }));
+  deps.hideLoading();
+  if (granted === undefined) return undefined;
+  const profile = await settled(() => deps.api<UserInfo>('getUserInfo', {}));
+  if (!profile || typeof profile !== 'object') return undefined;
+  // updated in place, not replaced: fields only this phone knows stay
+  withRightToUseTime(mergeUserInfo(state.userInfo, profile));
+  const end = state.userInfo.rightToUseTime ?? '';
+  save({ key: 'rightPayTime', value: end });
+  return rightEnd(end, new Date());
+}

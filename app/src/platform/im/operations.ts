@@ -1,0 +1,139 @@
+// Conversations, history, read marks, revokes and deletes, the media addresses of messages, and the
+// friend and black lists.
+
+import { ELEM, MSG_STATUS, type ImElem, type ImMessage } from '@contracts/im';
+import { isOk } from './connection';
+import { callbackOf, fail, later, nothing, run, toNumber, type SdkCore } from './core';
+import type { SendOps } from './sends';
+import type { ImFailure, ImSdk } from './types';
+
+type Ops = Omit<
+  ImSdk,
+  | 'initSDK'
+  | 'unInitSDK'
+  | 'login'
+  | 'logout'
+  | 'getLoginUser'
+  | 'addAdvancedMsgListener'
+  | 'removeAdvancedMsgListener'
+  | 'setConversationListener'
+  | 'setFriendListener'
+  | keyof SendOps
+>;
+
+export function operations(core: SdkCore): Ops {
+  const { messages } = core;
+
+  async function message(msgId: string): Promise<ImMessage | ImFailure> {
+    const known = messages.get(msgId);
+    if (known) return known;
+    const reply = await core.call('getMessages', { msgIds: [msgId] });
+    if (!isOk(reply)) return reply as ImFailure;
+    const msg = reply.data.msgs[0];
+    if (!msg) return fail('MESSAGE_NOT_FOUND');
+    messages.set(msg.msgId, msg);
+    return msg;
+  }
+
+  /** The message's element when it is of `type` and not revoked. */
+  async function elemOf<T extends ImElem['elemType']>(msgId: string, type: T): Promise<Extract<ImElem, { elemType: T }> | ImFailure> {
+    const msg = await message(msgId);
+    if ('errMsg' in msg) return msg;
+    if (msg.status === MSG_STATUS.REVOKED) return fail('MESSAGE_REVOKED');
+    if (msg.elemType !== type) return fail('MESSAGE_NOT_FOUND');
+    return msg as unknown as Extract<ImElem, { elemType: T }>;
+  }
+
+  const markRevoked = (msgId: string) => {
+    const known = messages.get(msgId);
+    if (known) messages.set(msgId, { ...known, status: MSG_STATUS.REVOKED });
+  };
+
+  return {
+    getConversationList(params, callback) {
+      const nextSeq = Math.max(0, Math.floor(toNumber(params?.nextSeq)));
+      const count = Math.max(0, Math.floor(toNumber(params?.count ?? 1000)));
+      void core.call('getConversationList', { nextSeq, count }).then((reply) => {
+        if (!isOk(reply)) return callback(reply as ImFailure);
+        for (const c of reply.data.conversationList) messages.set(c.lastMessage.msgId, c.lastMessage);
+        callback({ type: 'getConversationList', code: 0, ...reply.data });
+      });
+    },
+
+    deleteConversation(params, callback) {
+      const id = String(params?.conversationId ?? '');
+      if (!id.startsWith('c2c_')) return later(callback, fail('INVALID_REQUEST'));
+      run(core, 'deleteConversation', { userId: id.slice(4) }, callback, nothing);
+    },
+
+    getC2CHistoryMessageList(params, callback) {
+      const count = Math.max(0, Math.floor(toNumber(params?.count ?? 20)));
+      run(core, 'getHistory', { userId: params?.userId, count, msgId: params?.msgId ?? '' }, callback, (data) => {
+        for (const m of data.msgs) messages.set(m.msgId, m);
+        return { msgs: data.msgs };
+      });
+    },
+
+    markC2CMessageAsRead(params, callback) {
+      run(core, 'markRead', { userId: params?.userId }, callback, nothing);
+    },
+
+    revokeMessage(params, callback) {
+      const msgId = String(params?.msgId ?? '');
+      run(core, 'revokeMessage', { msgId }, callback, () => {
+        markRevoked(msgId);
+        return {};
+      });
+    },
+
+    deleteMessages(params, callback) {
+      run(core, 'deleteMessages', { msgIds: params?.msgIdList ?? [] }, callback, nothing);
+    },
+
+    getImageUrl(params, callback) {
+      void elemOf(params?.msgId, ELEM.IMAGE).then((e) => callback('errMsg' in e ? e : { code: 0, imageList: e.imageElem.imageList }));
+    },
+
+    getSoundUrl(params, callback) {
+      void elemOf(params?.msgId, ELEM.SOUND).then((e) => callback('errMsg' in e ? e : { code: 0, url: e.soundElem.path }));
+    },
+
+    getVideoUrl(params, callback) {
+      void elemOf(params?.msgId, ELEM.VIDEO).then((e) => {
+        if ('errMsg' in e) return callback(e);
+        callback({ type: 'getSnapshotUrl', code: 0, url: e.videoElem.snapshotPath });
+        callback({ type: 'getVideoUrl', code: 0, url: e.videoElem.path });
+      });
+    },
+
+    getFriendsInfo(params, callback) {
+      run(core, 'getFriendsInfo', { userIds: params?.userIdList ?? [] }, callback, (data) => ({
+        friendList: data.friendList.map((f) => ({ ...f, resultCode: 0 as const })),
+      }));
+    },
+
+    getFriendList(first, second?) {
+      run(core, 'getFriendList', {}, callbackOf(first, second), (data) => data);
+    },
+
+    setFriendInfo(params, callback) {
+      run(core, 'setFriendRemark', { userId: params?.userId, remark: String(params?.friendRemark ?? '') }, callback, nothing);
+    },
+
+    deleteFromFriendList(params, callback) {
+      run(core, 'deleteFriends', { userIds: params?.userIdList ?? [], deleteType: params?.deleteType ?? 2 }, callback, nothing);
+    },
+
+    addToBlackList(params, callback) {
+      run(core, 'addToBlackList', { userIds: params?.userIdList ?? [] }, callback, nothing);
+    },
+
+    deleteFromBlackList(params, callback) {
+      run(core, 'deleteFromBlackList', { userIds: params?.userIdList ?? [] }, callback, nothing);
+    },
+
+    getBlackList(first, second?) {
+      run(core, 'getBlackList', {}, callbackOf(first, second), (data) => data);
+    },
+  };
+}

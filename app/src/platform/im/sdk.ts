@@ -1,0 +1,173 @@
+// Our IM SDK: the session (start, sign-in, listeners) and the service's events turned into the
+// listener events of the chat screens. Every callback is called after the operation returns, with
+// `code` 0 or `code` and `errMsg`; media sends call with `progress` first.
+
+import { IM_CODE, IM_PATH, IM_TEXT, MSG_STATUS, type ImConversation, type ImEvent, type ImFriendChange, type ImMessage } from '@contracts/im';
+import { ImConnection, type ConnectionStatus } from './connection';
+import { callbackOf, fail, later, Recent, type SdkCore } from './core';
+import { measureInBrowser, tokenFromLifeData } from './media';
+import { operations } from './operations';
+import { sendOperations } from './sends';
+import type {
+  ImConversationEvent,
+  ImFailure,
+  ImFriendEvent,
+  ImMessageEvent,
+  ImSdk,
+  ImSdkOptions,
+  ImStatusEvent,
+  Listener,
+  WebSocketFactory,
+} from './types';
+
+const FRIEND_EVENTS: Record<ImFriendChange, ImFriendEvent['type']> = {
+  added: 'onFriendListAdded',
+  deleted: 'onFriendListDeleted',
+  infoChanged: 'onFriendInfoChanged',
+  blackAdded: 'onBlackListAdded',
+  blackDeleted: 'onBlackListDeleted',
+};
+
+const STATUS_EVENTS: Record<ConnectionStatus, ImStatusEvent> = {
+  connecting: { type: 'onConnecting' },
+  connected: { type: 'onConnectSuccess' },
+  failed: { type: 'onConnectFailed', code: IM_CODE.NETWORK, errMsg: IM_TEXT.NETWORK },
+  kicked: { type: 'onKickedOffline' },
+  expired: { type: 'onUserSigExpired' },
+};
+
+function pageUrl(): string | undefined {
+  const loc = (globalThis as { location?: Location }).location;
+  if (!loc?.host) return undefined;
+  return `${loc.protocol === 'https:' ? 'wss' : 'ws'}://${loc.host}${IM_PATH}`;
+}
+
+export function createImSdk(options: ImSdkOptions = {}): ImSdk {
+  let connection: ImConnection | undefined;
+  let statusListener: Listener<ImStatusEvent> | undefined;
+  const msgListeners = new Set<Listener<ImMessageEvent>>();
+  let conversationListener: Listener<ImConversationEvent> | null = null;
+  let friendListener: Listener<ImFriendEvent> | null = null;
+  const messages = new Recent<ImMessage>();
+  // Messages announced already: a replay after a reconnect never announces one twice.
+  const announced = new Recent<true>();
+
+  const emitMsg = (event: ImMessageEvent) => {
+    for (const l of [...msgListeners]) l(event);
+  };
+  const emitConversations = (list: ImConversation[] | undefined) => {
+    if (list?.length) conversationListener?.({ type: 'onConversationChanged', conversationList: list });
+  };
+
+  function onEvent(event: ImEvent): void {
+    switch (event.event) {
+      case 'newMessage': {
+        const msg = event.message;
+        if (announced.has(msg.msgId)) return;
+        announced.set(msg.msgId, true);
+        messages.set(msg.msgId, msg);
+        emitMsg({ type: 'onRecvNewMessage', msg });
+        return emitConversations(event.conversation && [event.conversation]);
+      }
+      case 'revoked': {
+        const known = messages.get(event.msgId);
+        if (known) messages.set(event.msgId, { ...known, status: MSG_STATUS.REVOKED });
+        emitMsg({ type: 'onRecvMessageRevoked', msgId: event.msgId });
+        return emitConversations(event.conversation && [event.conversation]);
+      }
+      case 'peerRead':
+        emitMsg({ type: 'onRecvPeerRead', userId: event.userId, readSeq: event.readSeq });
+        return emitConversations(event.conversation && [event.conversation]);
+      case 'conversationChanged':
+        return emitConversations(event.conversationList);
+      case 'friendsChanged':
+        return friendListener?.({ type: FRIEND_EVENTS[event.change], userIdList: event.userIds });
+      case 'syncDone':
+        return conversationListener?.({ type: 'onSyncServerFinish' });
+    }
+  }
+
+  const core: SdkCore = {
+    call: (op, params) => (connection ? connection.request(op, params) : Promise.resolve(fail('NOT_INITIALIZED'))),
+    messages,
+    media: {
+      fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+      fileBase: options.fileBase ?? '',
+      getToken: options.getToken ?? tokenFromLifeData,
+      measureImage: options.measureImage ?? measureInBrowser,
+    },
+    emitConversations,
+  };
+
+  const forget = () => {
+    messages.clear();
+    announced.clear();
+  };
+
+  return {
+    ...sendOperations(core),
+    ...operations(core),
+
+    initSDK(params, listener) {
+      statusListener = listener;
+      if (connection) return true;
+      const WebSocketImpl = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketFactory }).WebSocket;
+      const url = options.url || pageUrl();
+      if (!WebSocketImpl || !url || !(Number(params?.sdkAppID) > 0)) return false;
+      connection = new ImConnection({
+        url,
+        WebSocket: WebSocketImpl,
+        reconnectMinMs: options.reconnectMinMs ?? 500,
+        reconnectMaxMs: options.reconnectMaxMs ?? 10_000,
+        heartbeatMs: options.heartbeatMs ?? 25_000,
+        requestTimeoutMs: options.requestTimeoutMs ?? 15_000,
+        onEvent,
+        onStatus: (status) => statusListener?.(STATUS_EVENTS[status]),
+      });
+      return true;
+    },
+
+    unInitSDK(first?, second?) {
+      connection?.logout();
+      connection = undefined;
+      statusListener = undefined;
+      msgListeners.clear();
+      conversationListener = friendListener = null;
+      forget();
+      later(callbackOf(first, second), { code: 0 });
+    },
+
+    login(params, callback) {
+      if (!connection) return later(callback, fail('NOT_INITIALIZED'));
+      void connection.login(String(params?.userId ?? ''), String(params?.userSig ?? '')).then((reply) => {
+        callback?.(reply.code === 0 ? { code: 0 } : (reply as ImFailure));
+      });
+    },
+
+    logout(first?, second?) {
+      connection?.logout();
+      forget();
+      later(callbackOf(first, second), { code: 0 });
+    },
+
+    getLoginUser(first?, second?) {
+      const userId = connection?.userId ?? '';
+      later(callbackOf(first, second), { code: 0, userId });
+      return userId;
+    },
+
+    addAdvancedMsgListener(listener) {
+      msgListeners.add(listener);
+    },
+    removeAdvancedMsgListener(listener) {
+      if (listener) msgListeners.delete(listener);
+      else msgListeners.clear();
+    },
+    setConversationListener(listener) {
+      conversationListener = listener;
+    },
+    setFriendListener(listener) {
+      friendListener = listener;
+    },
+  };
+}

@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { off, on } from '@/framework';
+import { init, instance, login, resetTencent } from '@/pages/ChatMessage/Utils/Tencent';
+import { MESSAGE_TYPE_TEXT } from '@/pages/ChatMessage/Utils/Constants';
+import { makeFriends } from '../../../../server/src/im/friends';
+import { startIm, type RawClient, type ImHarness } from '../../../../server/src/im/testkit';
+import { TestSocket, waitFor } from './testSupport';
+
+const A = '200001';
+const B = '200002';
+const EVENTS = ['onChatStatusChange', 'onChatMessageChange', 'onChatConversationChange', 'onChatFriendChange'];
+
+let t: ImHarness;
+let raised: [string, { type: string }][];
+beforeEach(async () => {
+  t = await startIm();
+  t.addUsers(A, B);
+  resetTencent({ url: t.url, WebSocket: TestSocket, reconnectMinMs: 20 });
+  raised = [];
+  for (const name of EVENTS) on(name, (event: { type: string }) => raised.push([name, event]));
+});
+afterEach(async () => {
+  for (const name of EVENTS) off(name);
+  resetTencent();
+  await t.close();
+});
+
+const of = (name: string) => raised.filter(([n]) => n === name).map(([, e]) => e.type);
+
+describe('the IM session module', () => {
+  it('raises the SDK callbacks as app-wide events once the login succeeded', async () => {
+    expect(init()).toBe(true);
+    await expect(login(B, t.sig(B))).resolves.toEqual({ code: 0 });
+    // every profile fetch logs in again, which must not double the events
+    await login(B, t.sig(B));
+    const a: RawClient = await t.client(A);
+    makeFriends(t.db, A, B, 1);
+    await a.sendText(B, 'hi');
+    await waitFor(() => of('onChatMessageChange').length > 0, 3000, 'message event');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(of('onChatStatusChange')[0]).toBe('onConnectSuccess');
+    expect(of('onChatMessageChange')).toEqual(['onRecvNewMessage']);
+    expect(of('onChatConversationChange')).toContain('onConversationChanged');
+    expect(of('onChatFriendChange')).toEqual(['onFriendListAdded']);
+    expect(instance.getLoginUser()).toBe(B);
+  });
+
+  it('rejects with the answer of a refused login', async () => {
+    init();
+    await expect(login(B, 'forged')).rejects.toMatchObject({ code: 7003, errMsg: expect.any(String) });
+    expect(of('onChatStatusChange')).toEqual([]);
+  });
+
+  it.each([
+    [0, ''],
+    [1, ''],
+    [2, '[礼物]'],
+    [3, '[图片]'],
+    [7, '[地理位置]'],
+    [10, '[转发消息]'],
+  ])('summarises element type %i as "%s"', (type, summary) => {
+    expect(MESSAGE_TYPE_TEXT).toHaveLength(11);
+    expect(MESSAGE_TYPE_TEXT[type]).toBe(summary);
+  });
+});

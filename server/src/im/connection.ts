@@ -1,0 +1,54 @@
+// One client connection with its outgoing queue: frames queued in one turn of the event loop leave
+// as one WebSocket message (a JSON array when there are several), so a burst costs one write.
+
+import type { WebSocket } from 'ws';
+import type { ImServerFrame } from '../../../contracts/im';
+
+/** A client that lets this much pile up unread is cut off; it reconnects and syncs. */
+const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+
+const dirty = new Set<Connection>();
+let scheduled = false;
+
+function flushAll(): void {
+  scheduled = false;
+  const list = [...dirty];
+  dirty.clear();
+  for (const conn of list) conn.flush();
+}
+
+export class Connection {
+  userId: string | undefined;
+  alive = true;
+  expiryTimer: ReturnType<typeof setTimeout> | undefined;
+  private queue: string[] = [];
+
+  constructor(readonly ws: WebSocket) {}
+
+  push(frame: ImServerFrame): void {
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    this.queue.push(JSON.stringify(frame));
+    dirty.add(this);
+    if (!scheduled) {
+      scheduled = true;
+      setImmediate(flushAll);
+    }
+  }
+
+  flush(): void {
+    const out = this.queue;
+    if (!out.length) return;
+    this.queue = [];
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    this.ws.send(out.length === 1 ? out[0] : `[${out.join(',')}]`);
+    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) this.ws.terminate();
+  }
+
+  /** Sends what is queued, then closes. */
+  close(code: number, reason = ''): void {
+    dirty.delete(this);
+    this.flush();
+    clearTimeout(this.expiryTimer);
+    this.ws.close(code, reason);
+  }
+}

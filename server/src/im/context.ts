@@ -1,0 +1,46 @@
+// What the parts of the IM service share: the store, the clock, the options, and the ways to answer
+// a request and to reach a signed-in user.
+
+import type Database from 'better-sqlite3';
+import type { IM_CODE, IM_TEXT, ImConversation, ImEvent, ImMessage, ImRequestFrame } from '../../../contracts/im';
+import type { Connection } from './connection';
+import type { MessageView } from './records';
+import type { MessageStore } from './store';
+
+export type Db = Database.Database;
+export type Frame<K extends ImRequestFrame['op']> = Extract<ImRequestFrame, { op: K }>;
+export type ErrorKey = Exclude<keyof typeof IM_CODE & keyof typeof IM_TEXT, 'OK'>;
+
+export interface ImOptions {
+  db: Db;
+  /** the claims of a genuine, unexpired userSig, else null; `expiresAt` in ms ends the session then */
+  verifyUserSig(userSig: string): { userId: string; expiresAt?: number } | null;
+  now?: () => number;
+  /** a message that no foreground app of the receiver got: the push service pushes it */
+  onUndelivered?(toUserId: string, message: ImMessage): void;
+  /** false while the user's app is in the background */
+  isInApp?(userId: string): boolean;
+  /** the customer-service account; LANQI_KEHU_USER_ID by default */
+  kehuUserId?: string;
+  /** interval of the liveness pings */
+  heartbeatMs?: number;
+  log?: { error(details: unknown, message: string): void };
+}
+
+export interface ImContext {
+  readonly db: Db;
+  readonly store: MessageStore;
+  readonly options: ImOptions;
+  /** the customer-service account, which everyone may write to and which may write to everyone */
+  readonly kehu: string;
+  now(): number;
+  ok(conn: Connection, id: number, data: unknown): void;
+  fail(conn: Connection, id: number, key: ErrorKey, errMsg?: string): void;
+  /** to the user's connection, if signed in */
+  emit(userId: string, event: ImEvent): void;
+  connectionOf(userId: string): Connection | undefined;
+  /** the owner's conversation with `peerId`, when listed */
+  conversationOf(ownerId: string, peerId: string): ImConversation | undefined;
+  /** a message as `readerId` sees it */
+  record(row: MessageView, readerId: string): ImMessage;
+}

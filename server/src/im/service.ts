@@ -1,0 +1,210 @@
+// The IM service behind the WebSocket: sign-in, requests, delivery and the events of each user.
+// One connection per user; a second sign-in takes over and the first one is told it was kicked.
+
+import type { WebSocket } from 'ws';
+import { DEFAULT_KEHU_USER_ID } from '../../../contracts/accounts';
+import { IM_CLOSE, IM_CODE, IM_TEXT, type ImCursor, type ImEvent, type ImMessage } from '../../../contracts/im';
+import { Connection } from './connection';
+import type { Db, ErrorKey, Frame, ImContext, ImOptions } from './context';
+import { Delivery } from './delivery';
+import { watchFriendChanges, type FriendChange } from './friends';
+import { handleRequest } from './requests';
+import { conversationRecord, messageRecord, type MessageView } from './records';
+import { storeOf, type MessageStore } from './store';
+import { parseRequest } from './validate';
+
+export type { ImOptions } from './context';
+
+/** Messages replayed at most after a reconnect; the conversation reload covers anything older. */
+const SYNC_LIMIT = 1000;
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+export class ImService implements ImContext {
+  readonly store: MessageStore;
+  readonly now: () => number;
+  readonly db: Db;
+  readonly kehu: string;
+  private readonly users = new Map<string, Connection>();
+  private readonly all = new Set<Connection>();
+  private readonly delivery = new Delivery(this);
+  private readonly heartbeat: ReturnType<typeof setInterval>;
+  private readonly unwatch: () => void;
+
+  constructor(readonly options: ImOptions) {
+    this.db = options.db;
+    this.store = storeOf(options.db);
+    this.now = options.now ?? Date.now;
+    this.kehu = options.kehuUserId || process.env.LANQI_KEHU_USER_ID || DEFAULT_KEHU_USER_ID;
+    this.unwatch = watchFriendChanges(options.db, (change) => this.onFriendChange(change));
+    this.heartbeat = setInterval(() => this.checkAlive(), options.heartbeatMs ?? 30_000);
+    this.heartbeat.unref();
+  }
+
+  accept(ws: WebSocket): void {
+    const conn = new Connection(ws);
+    this.all.add(conn);
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return conn.close(1003, 'text frames only');
+      const raw = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8');
+      this.onFrame(conn, raw);
+    });
+    ws.on('pong', () => {
+      conn.alive = true;
+    });
+    ws.on('error', () => ws.terminate());
+    ws.on('close', () => this.forget(conn));
+  }
+
+  isOnline(userId: string): boolean {
+    return this.users.has(userId);
+  }
+
+  kick(userId: string): void {
+    const conn = this.users.get(userId);
+    if (!conn) return;
+    this.detach(conn);
+    conn.push({ kind: 'event', event: 'kicked' });
+    conn.close(IM_CLOSE.KICKED, 'kicked');
+  }
+
+  close(): void {
+    clearInterval(this.heartbeat);
+    this.unwatch();
+    this.delivery.flush();
+    for (const conn of this.all) conn.close(1001, 'server closing');
+  }
+
+  /** Delivers a message stored outside a request (system messages); skips one that was rolled back. */
+  deliverStored(id: number, msgId: string): void {
+    const row = this.store.messageView(id);
+    if (row && row.msg_id === msgId) this.delivery.deliver(row);
+  }
+
+  private onFrame(conn: Connection, raw: string): void {
+    const parsed = parseRequest(raw);
+    if (!parsed.ok) {
+      if (parsed.id === undefined) return conn.close(1008, 'malformed frame');
+      return this.fail(conn, parsed.id, 'INVALID_REQUEST', `${IM_TEXT.INVALID_REQUEST}（${parsed.field}）`);
+    }
+    const frame = parsed.frame;
+    try {
+      if (frame.op === 'login') return this.login(conn, frame);
+      if (frame.op === 'ping') return this.ok(conn, frame.id, {});
+      if (!conn.userId) return this.fail(conn, frame.id, 'NOT_LOGGED_IN');
+      if (frame.op === 'sendMessage') return this.delivery.send(conn, conn.userId, frame);
+      if (frame.op === 'logout') return this.logout(conn, frame.id);
+      handleRequest(this, conn, conn.userId, frame);
+    } catch (e) {
+      this.options.log?.error({ err: e, op: frame.op }, 'im request failed');
+      this.fail(conn, frame.id, 'INTERNAL');
+    }
+  }
+
+  connectionOf(userId: string): Connection | undefined {
+    return this.users.get(userId);
+  }
+
+  ok(conn: Connection, id: number, data: unknown): void {
+    conn.push({ kind: 'reply', id, code: 0, data });
+  }
+
+  fail(conn: Connection, id: number, key: ErrorKey, errMsg: string = IM_TEXT[key]): void {
+    conn.push({ kind: 'reply', id, code: IM_CODE[key], errMsg });
+  }
+
+  emit(userId: string, event: ImEvent): void {
+    this.users.get(userId)?.push({ kind: 'event', ...event });
+  }
+
+  private logout(conn: Connection, id: number): void {
+    this.ok(conn, id, {});
+    this.detach(conn);
+    conn.close(IM_CLOSE.LOGGED_OUT, 'logged out');
+  }
+
+  private login(conn: Connection, f: Frame<'login'>): void {
+    const claims = this.options.verifyUserSig(f.userSig);
+    // The signature names its user; a login for anybody else is refused.
+    if (!claims || claims.userId !== f.userId) return this.fail(conn, f.id, 'USER_SIG_INVALID');
+    if (conn.userId && conn.userId !== f.userId) return this.fail(conn, f.id, 'INVALID_REQUEST');
+    const previous = this.users.get(f.userId);
+    if (previous && previous !== conn) this.kick(f.userId);
+    conn.userId = f.userId;
+    this.users.set(f.userId, conn);
+    this.armExpiry(conn, claims.expiresAt);
+
+    const current = this.store.cursor();
+    this.ok(conn, f.id, { userId: f.userId, cursor: f.cursor ?? current });
+    if (f.cursor) this.replay(conn, f.userId, f.cursor);
+    conn.push({ kind: 'event', event: 'syncDone', cursor: current });
+  }
+
+  private armExpiry(conn: Connection, expiresAt: number | undefined): void {
+    clearTimeout(conn.expiryTimer);
+    if (expiresAt === undefined) return;
+    const left = expiresAt - this.now();
+    conn.expiryTimer = setTimeout(
+      () => {
+        if (conn.userId === undefined) return;
+        if (this.now() < expiresAt) return this.armExpiry(conn, expiresAt);
+        this.detach(conn);
+        conn.push({ kind: 'event', event: 'userSigExpired' });
+        conn.close(IM_CLOSE.USER_SIG_EXPIRED, 'userSig expired');
+      },
+      Math.max(0, Math.min(left, MAX_TIMER_MS)),
+    );
+  }
+
+  /** Sends what happened to the user after `cursor`, oldest first. */
+  private replay(conn: Connection, userId: string, cursor: ImCursor): void {
+    const readSeqs = new Map<string, [number, number]>();
+    const marks = (peer: string) => {
+      let m = readSeqs.get(peer);
+      if (!m) readSeqs.set(peer, (m = [this.store.readSeq(userId, peer), this.store.readSeq(peer, userId)]));
+      return m;
+    };
+    for (const row of this.store.missedMessages(userId, cursor.message, SYNC_LIMIT)) {
+      const [mine, theirs] = marks(row.sender_id);
+      conn.push({ kind: 'event', event: 'newMessage', message: messageRecord(row, userId, mine, theirs), cursor: row.id });
+    }
+    for (const r of this.store.missedRevokes(userId, cursor.revoke, SYNC_LIMIT)) {
+      conn.push({ kind: 'event', event: 'revoked', msgId: r.msg_id, userId: r.sender_id, cursor: r.id });
+    }
+  }
+
+  private detach(conn: Connection): void {
+    if (conn.userId !== undefined && this.users.get(conn.userId) === conn) this.users.delete(conn.userId);
+    conn.userId = undefined;
+    clearTimeout(conn.expiryTimer);
+  }
+
+  private forget(conn: Connection): void {
+    this.detach(conn);
+    this.all.delete(conn);
+  }
+
+  private checkAlive(): void {
+    for (const conn of this.all) {
+      if (!conn.alive) {
+        conn.ws.terminate();
+        continue;
+      }
+      conn.alive = false;
+      conn.ws.ping();
+    }
+  }
+
+  conversationOf(ownerId: string, peerId: string) {
+    const view = this.store.conversation(ownerId, peerId);
+    return view && conversationRecord(view, ownerId);
+  }
+
+  record(row: MessageView, readerId: string): ImMessage {
+    const peer = row.sender_id === readerId ? row.receiver_id : row.sender_id;
+    return messageRecord(row, readerId, this.store.readSeq(readerId, peer), this.store.readSeq(peer, readerId));
+  }
+
+  private onFriendChange(change: FriendChange): void {
+    this.emit(change.userId, { event: 'friendsChanged', change: change.change, userIds: change.userIds });
+  }
+}

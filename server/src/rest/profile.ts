@@ -1,0 +1,256 @@
+// The profile form (registration and profile editing) and the catalogues it offers: personal tags
+// and professions. The form's checks run here again, so no client can store what the form refuses.
+
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import {
+  REGISTRATION_STEP, TAG_TYPES,
+  type GenderValue, type Page, type TagRecord, type TagRequest, type TagType, type UserInfoUpload,
+} from '../../../contracts/rest';
+import { currentUserId } from '../auth/session';
+import type { AppContext } from '../context';
+import type { Db } from '../db';
+import { ageOn } from '../db/seed';
+import { findUserById, toProfile, type UserRow } from '../db/users';
+import { ok } from '../http/envelope';
+import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
+import { filesDir } from '../storage';
+import { isStoredName, mimeTypeOf } from '../storage/names';
+import type { RestModule } from './module';
+
+export const NICK_PATTERN = /^[a-zA-Z0-9_\u4e00-\u9fa5]*$/;
+export const NICK_MAX = 10;
+export const MIN_AGE = 18;
+export const MAX_AGE = 60;
+export const SIGNATURE_MAX = 200;
+export const CITY_MAX = 20;
+export const NATIVE_PLACE_MAX = 40;
+const PROVINCE_MAX = 20;
+const TAGS_MAX = 2;
+
+const MALE: GenderValue = 'Gender_Type_Male';
+const ID_CARD = /^\d{6}(\d{4})(\d{2})(\d{2})\d{3}[\dXx]$/;
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Columns the form writes. */
+interface ProfileColumns {
+  nick: string;
+  avatar: string;
+  age: number;
+  birthday: string;
+  profession: string;
+  resident_city: string;
+  native_place: string;
+  signature: string;
+  tag: string;
+  province: string | null;
+}
+
+const chars = (text: string) => [...text].length;
+
+function inCatalogue(db: Db, tagType: TagType, gender: string, name: string): boolean {
+  return !!db
+    .prepare("SELECT 1 FROM tags WHERE tag_type = ? AND gender = ? AND name = ? AND status = 'UP'")
+    .get(tagType, gender, name);
+}
+
+/** A real calendar date written "yyyy-MM-dd"; its year, or null. */
+function yearOfDate(text: string): number | null {
+  const m = DATE.exec(text);
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? year : null;
+}
+
+/** A picture stored in our file storage, addressed through the host this request came in by. */
+function isStoredPicture(address: string, host: string, dir: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  if (url.host !== host || url.username || url.password || url.search || url.hash) return false;
+  const name = /^\/files\/([^/]+)$/.exec(url.pathname)?.[1];
+  if (!name || !isStoredName(name) || !mimeTypeOf(name).startsWith('image/')) return false;
+  return statSync(join(dir, name), { throwIfNoEntry: false })?.isFile() ?? false;
+}
+
+/** Women's birthday and age are those of their certified ID number. */
+function birthOfIdCard(idCard: string, now: number): { birthday: string; age: number } {
+  const m = ID_CARD.exec(idCard);
+  if (!m) refuse('请先完成实名认证');
+  const birthday = `${m[1]}-${m[2]}-${m[3]}`;
+  if (yearOfDate(birthday) === null) refuse('请先完成实名认证');
+  return { birthday, age: ageOn(birthday, now) };
+}
+
+function manAge(age: number): number {
+  if (age === 0) refuse('请选择年龄');
+  if (age < MIN_AGE || age > MAX_AGE) refuse(`年龄需在${MIN_AGE}到${MAX_AGE}岁之间`);
+  return age;
+}
+
+function manBirthday(birthday: string, now: number): string {
+  if (birthday === '') refuse('请选择生日');
+  const year = yearOfDate(birthday);
+  if (year === null) refuse('生日格式不正确');
+  const current = new Date(now).getFullYear();
+  if (year < current - MAX_AGE || year > current - MIN_AGE) refuse('生日不在可选范围内');
+  return birthday;
+}
+
+/** One or two distinct tags of the catalogue; tags the user already holds stay allowed after a withdrawal. */
+function checkTags(db: Db, user: UserRow, tag: string): string {
+  if (tag === '') refuse('请选择个人标签');
+  const names = tag.split('/');
+  const held = new Set(user.tag.split('/').filter((t) => t !== ''));
+  const fits = (name: string) => held.has(name) || inCatalogue(db, 'PERSONAL', user.gender, name);
+  if (names.length > TAGS_MAX || new Set(names).size !== names.length || !names.every((n) => n !== '' && fits(n))) {
+    refuse('个人标签不正确');
+  }
+  return tag;
+}
+
+/** The form's checks, in the form's order with its texts; answers the columns to write. */
+export function checkProfile(db: Db, user: UserRow, body: UserInfoUpload, host: string, dir: string, now: number): ProfileColumns {
+  if (user.gender === '') refuse('请先选择性别');
+  const male = user.gender === MALE;
+
+  if (body.avatar === '') refuse('请上传头像');
+  if (body.avatar !== user.avatar && !isStoredPicture(body.avatar, host, dir)) refuse('头像无效，请重新上传');
+
+  if (body.nick === '') refuse('请填写昵称');
+  if (!NICK_PATTERN.test(body.nick)) refuse('昵称含有非法字符或表情');
+  if (body.nick.length > NICK_MAX) refuse(`昵称超过${NICK_MAX}个字符`);
+
+  const birth = male
+    ? { age: manAge(body.age), birthday: manBirthday(body.birthday, now) }
+    : birthOfIdCard(user.id_card, now);
+
+  if (body.profession === '') refuse('请选择职业');
+  if (body.profession !== user.profession && !inCatalogue(db, 'PROFESSION', user.gender, body.profession)) {
+    refuse('职业不在可选范围内');
+  }
+
+  if (body.residentCity.trim() === '') refuse('请选择城市');
+  if (chars(body.residentCity) > CITY_MAX) refuse('常驻城市不正确');
+  if (body.nativePlace.trim() === '') refuse('请选择籍贯');
+  if (chars(body.nativePlace) > NATIVE_PLACE_MAX) refuse('籍贯不正确');
+
+  const tag = checkTags(db, user, body.tag);
+  if (chars(body.signature) > SIGNATURE_MAX) refuse(`个性签名不能超过${SIGNATURE_MAX}个字`);
+  if (body.province !== undefined && chars(body.province) > PROVINCE_MAX) refuse('省份不正确');
+
+  return {
+    nick: body.nick,
+    avatar: body.avatar,
+    ...birth,
+    profession: body.profession,
+    resident_city: body.residentCity,
+    native_place: body.nativePlace,
+    signature: body.signature,
+    tag,
+    province: body.province ?? null,
+  };
+}
+
+/** The profile form is the last registration step. */
+function stepAfterProfile(user: UserRow): number {
+  return user.step === REGISTRATION_STEP.profile ? REGISTRATION_STEP.done : user.step;
+}
+
+const text = (maxLength: number) => ({ type: 'string', maxLength });
+
+const uploadSchema = {
+  type: 'object',
+  required: ['age', 'avatar', 'birthday', 'nativePlace', 'nick', 'profession', 'residentCity', 'signature', 'tag'],
+  properties: {
+    age: { type: 'integer', minimum: 0, maximum: 200 },
+    avatar: text(512),
+    birthday: text(32),
+    nativePlace: text(200),
+    // longer than the rules allow, so that the rules give their own texts
+    nick: text(64),
+    profession: text(64),
+    residentCity: text(100),
+    province: text(100),
+    signature: text(2000),
+    tag: text(200),
+  },
+} as const;
+
+/** The host the request came in by, written as a parsed address writes it (no default port, lower case). */
+function requestHost(request: FastifyRequest): string {
+  try {
+    return new URL(`${request.protocol}://${request.headers.host ?? ''}`).host;
+  } catch {
+    return '';
+  }
+}
+
+export const profileModule: RestModule = {
+  name: 'profile',
+  operations: ['uploadUserInfor', 'getTags', 'getProfessionList'],
+  register(app, ctx: AppContext) {
+    const dir = filesDir(ctx.dataDir);
+
+    app.post<{ Body: UserInfoUpload }>(
+      '/users',
+      { onRequest: ctx.authenticate, schema: { body: uploadSchema } },
+      async (request) => {
+        const id = currentUserId(request);
+        // Checked and written in one transaction: nothing else changes the row in between.
+        const saved = ctx.db.transaction(() => {
+          const user = findUserById(ctx.db, id);
+          if (!user) throw new SessionRequired(SESSION_LOST_TEXT);
+          const now = ctx.now();
+          const columns = checkProfile(ctx.db, user, request.body, requestHost(request), dir, now);
+          ctx.db
+            .prepare(
+              `UPDATE users SET nick = @nick, avatar = @avatar, age = @age, birthday = @birthday, profession = @profession,
+                 resident_city = @resident_city, native_place = @native_place, signature = @signature, tag = @tag,
+                 province = COALESCE(@province, province), step = @step, updated_at = @now
+               WHERE id = @id`,
+            )
+            .run({ ...columns, step: stepAfterProfile(user), now, id });
+          return findUserById(ctx.db, id)!;
+        })();
+        request.log.info({ userId: id, step: saved.step }, 'profile saved');
+        return ok(toProfile(saved));
+      },
+    );
+
+    // getTags and getProfessionList: one catalogue table, every row with its status (screens keep "UP").
+    app.post<{ Body: Required<TagRequest> }>(
+      '/system/tags/page',
+      {
+        onRequest: ctx.authenticate,
+        schema: {
+          body: {
+            type: 'object',
+            required: ['tagType'],
+            properties: {
+              tagType: { type: 'string', enum: TAG_TYPES },
+              current: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
+              // getTags asks without a size and still expects the whole catalogue
+              size: { type: 'integer', minimum: 1, maximum: 1024, default: 1024 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { tagType, current, size } = request.body;
+        const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM tags WHERE tag_type = ?').get(tagType) as { total: number };
+        const records = ctx.db
+          .prepare('SELECT id, name, gender, status, tag_type AS tagType FROM tags WHERE tag_type = ? ORDER BY id LIMIT ? OFFSET ?')
+          .all(tagType, size, (current - 1) * size) as TagRecord[];
+        const page: Page<TagRecord> = { records, total, current, size };
+        return ok(page);
+      },
+    );
+  },
+};

@@ -1,0 +1,306 @@
+// Registration steps after sign-up (gender, invite code, a woman's typed certification), the
+// password reset, the phone binding of a third-party sign-in, and the app versions.
+
+import type { FastifyRequest } from 'fastify';
+import type {
+  Bind3rdPayload,
+  Bind3rdRequest,
+  DevVersionRequest,
+  InviteCodePayload,
+  StepPayload,
+  UpdatePasswordRequest,
+  UploadInviteCodeRequest,
+  UploadSexRequest,
+} from '../../../contracts/rest';
+import { REGISTRATION_STEP, THIRD_PARTY_TYPES, USER_TYPE_USER } from '../../../contracts/rest';
+import { hashPassword } from '../auth/password';
+import { createSession, currentUserId } from '../auth/session';
+import { signUserSig } from '../auth/userSig';
+import type { AppContext } from '../context';
+import { findUserById, findUserByPhone, type UserRow } from '../db/users';
+import { ok } from '../http/envelope';
+import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
+import { CODE_WRONG_TEXT, PHONE_PATTERN, PHONE_WRONG_TEXT, checkCode, consumeCode } from '../sms';
+import { isFemaleIdCard, isValidIdCard, isValidName } from './identity';
+import type { RestModule } from './module';
+import { VERSION_PATTERN, latestVersion, packageBytes, publishVersion } from './versions';
+
+const MALE = 'Gender_Type_Male';
+const FEMALE = 'Gender_Type_Female';
+
+export const TEXTS = {
+  passwordLength: '请输入6到16位的密码',
+  passwordMismatch: '两次输入密码不一致',
+  notRegistered: '该手机号未注册',
+  bindNotRegistered: '该手机号未注册，请先使用手机号注册',
+  bindType: '不支持的第三方登录方式',
+  genderSet: '性别已设置，不能修改',
+  genderFirst: '请先选择性别',
+  inviteUnknown: '邀请码不存在',
+  identityNotNeeded: '男性用户无需填写身份信息',
+  nameMissing: '请输入真实姓名',
+  idCardWrong: '身份证号码不正确',
+  idCardNotFemale: '请输入正确的女性身份证号码',
+  nameWrong: '请输入正确的真实姓名',
+  noPackage: '安装包不存在',
+} as const;
+
+function passwordLengthOk(password: string): boolean {
+  const length = [...password].length;
+  return length >= 6 && length <= 16;
+}
+
+function signedInUser(ctx: AppContext, request: FastifyRequest): UserRow {
+  const user = findUserById(ctx.db, currentUserId(request));
+  if (!user) throw new SessionRequired(SESSION_LOST_TEXT);
+  return user;
+}
+
+/** A man of type USER waits at step 2 for payment unless his period already runs. */
+function stepAfterGender(gender: string, userType: string): number {
+  return gender === MALE && userType !== USER_TYPE_USER ? REGISTRATION_STEP.profile : REGISTRATION_STEP.afterGender;
+}
+
+interface InviteChange {
+  inviterCode: string;
+  idCard: string;
+  name: string;
+  step: number;
+}
+
+function inviteChange(ctx: AppContext, user: UserRow, body: Required<UploadInviteCodeRequest>): InviteChange {
+  if (user.step === REGISTRATION_STEP.gender || !user.gender) refuse(TEXTS.genderFirst);
+  const now = ctx.now();
+  const idCard = body.idCard.trim().toUpperCase();
+  const name = body.name.trim();
+  const certifying = idCard !== '' || name !== '';
+  if (certifying) {
+    if (user.gender !== FEMALE) refuse(TEXTS.identityNotNeeded);
+    if (!name) refuse(TEXTS.nameMissing);
+    if (idCard.length !== 18) refuse(TEXTS.idCardWrong);
+    if (!isFemaleIdCard(idCard)) refuse(TEXTS.idCardNotFemale);
+    if (!isValidIdCard(idCard, now)) refuse(TEXTS.idCardWrong);
+    if (!isValidName(name)) refuse(TEXTS.nameWrong);
+  }
+
+  const code = body.invitationCode.trim().toUpperCase();
+  let inviterCode = user.inviter_code;
+  if (code) {
+    const inviter = ctx.db
+      .prepare("SELECT id FROM users WHERE invitation_code = ? AND kind = 'member'")
+      .get(code) as { id: string } | undefined;
+    if (!inviter || inviter.id === user.id) refuse(TEXTS.inviteUnknown);
+    // the first inviter keeps the credit; a man back here after his period ended may type another
+    if (!inviterCode) inviterCode = code;
+  }
+
+  let step = user.step;
+  if (user.step === REGISTRATION_STEP.afterGender) {
+    const periodRuns = user.right_to_use_until !== null && user.right_to_use_until > now;
+    if (user.gender === MALE && periodRuns) step = REGISTRATION_STEP.profile;
+    if (user.gender === FEMALE && certifying) step = REGISTRATION_STEP.profile;
+  }
+  return {
+    inviterCode,
+    idCard: certifying ? idCard : user.id_card,
+    name: certifying ? name : user.real_name,
+    step,
+  };
+}
+
+const phoneSchema = { type: 'string', maxLength: 32 } as const;
+const codeSchema = { type: 'string', maxLength: 16 } as const;
+
+export const registrationModule: RestModule = {
+  name: 'registration',
+  operations: ['updatePassword', 'bind3rd', 'uploadSex', 'getInviteCoe', 'uploadInviteCode', 'getUserVersion'],
+  register(app, ctx) {
+    app.post<{ Body: UpdatePasswordRequest }>(
+      '/users/forget',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['code', 'phone', 'password', 'repeatPassword'],
+            properties: {
+              code: codeSchema,
+              phone: phoneSchema,
+              password: { type: 'string', maxLength: 64 },
+              repeatPassword: { type: 'string', maxLength: 64 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { code, phone, password, repeatPassword } = request.body;
+        if (!PHONE_PATTERN.test(phone)) refuse(PHONE_WRONG_TEXT);
+        if (!passwordLengthOk(password)) refuse(TEXTS.passwordLength);
+        if (password !== repeatPassword) refuse(TEXTS.passwordMismatch);
+        const user = findUserByPhone(ctx.db, phone);
+        if (!user || user.kind !== 'member') refuse(TEXTS.notRegistered);
+        const codeId = checkCode(ctx.db, phone, code, ctx.now());
+        if (codeId === undefined) refuse(CODE_WRONG_TEXT);
+        const hash = await hashPassword(password);
+        // the code may have been used by another request while the hash was worked out
+        const done = ctx.db.transaction(() => {
+          const now = ctx.now();
+          if (!consumeCode(ctx.db, codeId, now)) return false;
+          ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, now, user.id);
+          return true;
+        })();
+        if (!done) refuse(CODE_WRONG_TEXT);
+        return ok(true);
+      },
+    );
+
+    // There is no third-party sign-in here, so `account` is nobody's word: the number proven by its
+    // code signs in the account registered with it, and nothing is bound to the third-party account.
+    app.post<{ Body: Bind3rdRequest }>(
+      '/users/binding',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['account', 'code', 'phone', 'type'],
+            properties: {
+              account: { type: 'string', minLength: 1, maxLength: 128 },
+              code: codeSchema,
+              phone: phoneSchema,
+              type: { type: 'string', maxLength: 16 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { code, phone, type } = request.body;
+        if (!(THIRD_PARTY_TYPES as readonly string[]).includes(type)) refuse(TEXTS.bindType);
+        if (!PHONE_PATTERN.test(phone)) refuse(PHONE_WRONG_TEXT);
+        const user = findUserByPhone(ctx.db, phone);
+        if (!user || user.kind !== 'member') refuse(TEXTS.bindNotRegistered);
+        const codeId = checkCode(ctx.db, phone, code, ctx.now());
+        if (codeId === undefined) refuse(CODE_WRONG_TEXT);
+        const payload = ctx.db.transaction((): Bind3rdPayload | null => {
+          const now = ctx.now();
+          if (!consumeCode(ctx.db, codeId, now)) return null;
+          return { token: createSession(ctx.db, user.id, now), userSig: signUserSig(ctx.secret, user.id, now) };
+        })();
+        if (!payload) refuse(CODE_WRONG_TEXT);
+        return ok(payload);
+      },
+    );
+
+    app.post<{ Body: UploadSexRequest }>(
+      '/users/gender',
+      {
+        onRequest: ctx.authenticate,
+        schema: {
+          body: {
+            type: 'object',
+            required: ['gender'],
+            properties: { gender: { type: 'string', enum: [MALE, FEMALE] } },
+          },
+        },
+      },
+      async (request) => {
+        const user = signedInUser(ctx, request);
+        const { gender } = request.body;
+        if (user.gender) refuse(TEXTS.genderSet);
+        if (user.step !== REGISTRATION_STEP.gender) refuse(TEXTS.genderSet);
+        const step = stepAfterGender(gender, user.user_type);
+        // conditional, so two racing requests cannot both set it
+        const { changes } = ctx.db
+          .prepare("UPDATE users SET gender = ?, step = ?, updated_at = ? WHERE id = ? AND gender = '' AND step = ?")
+          .run(gender, step, ctx.now(), user.id, REGISTRATION_STEP.gender);
+        if (changes !== 1) refuse(TEXTS.genderSet);
+        const payload: StepPayload = { step };
+        return ok(payload);
+      },
+    );
+
+    app.get('/users/invitationCode', { onRequest: ctx.authenticate, schema: {} }, async (request) => {
+      const payload: InviteCodePayload = { invitationCode: signedInUser(ctx, request).invitation_code };
+      return ok(payload);
+    });
+
+    app.post<{ Body: Required<UploadInviteCodeRequest> }>(
+      '/users/invitationCode',
+      {
+        onRequest: ctx.authenticate,
+        schema: {
+          body: {
+            type: 'object',
+            properties: {
+              invitationCode: { type: 'string', maxLength: 32, default: '' },
+              idCard: { type: 'string', maxLength: 32, default: '' },
+              name: { type: 'string', maxLength: 64, default: '' },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const user = signedInUser(ctx, request);
+        const change = inviteChange(ctx, user, request.body);
+        const same =
+          change.inviterCode === user.inviter_code &&
+          change.idCard === user.id_card &&
+          change.name === user.real_name &&
+          change.step === user.step;
+        if (!same) {
+          const { changes } = ctx.db
+            .prepare(
+              `UPDATE users SET inviter_code = ?, id_card = ?, real_name = ?, step = ?, updated_at = ?
+               WHERE id = ? AND step = ? AND inviter_code = ?`,
+            )
+            .run(change.inviterCode, change.idCard, change.name, change.step, ctx.now(), user.id, user.step, user.inviter_code);
+          // another request moved the account on meanwhile: let the client try again on fresh data
+          if (changes !== 1) refuse('请求过于频繁，请稍后再试');
+        }
+        const payload: StepPayload = { step: change.step };
+        return ok(payload);
+      },
+    );
+
+    app.get('/users/version', { schema: {} }, async () => ok(latestVersion(ctx.db)));
+
+    app.get<{ Params: { file: string } }>(
+      '/downloads/:file',
+      { schema: { params: { type: 'object', properties: { file: { type: 'string', maxLength: 64 } } } } },
+      async (request, reply) => {
+        const match = /^(.+)\.apk$/.exec(request.params.file);
+        const version = match?.[1] ?? '';
+        const bytes = VERSION_PATTERN.test(version) ? packageBytes(ctx.db, version) : undefined;
+        if (!bytes) return reply.code(404).send({ data: TEXTS.noPackage });
+        return reply
+          .header('Cache-Control', 'no-cache')
+          .header('Content-Disposition', `attachment; filename="${version}.apk"`)
+          .type('application/octet-stream')
+          .send(bytes);
+      },
+    );
+
+    if (ctx.dev) {
+      app.post<{ Body: Required<DevVersionRequest> }>(
+        '/dev/version',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['version', 'status'],
+              properties: {
+                version: { type: 'string', maxLength: 32 },
+                status: { type: 'integer', enum: [1, 2] },
+                mark: { type: 'string', maxLength: 4000, default: '' },
+                package: { type: 'boolean', default: true },
+              },
+            },
+          },
+        },
+        async (request) => {
+          const { version, status, mark } = request.body;
+          if (!VERSION_PATTERN.test(version)) refuse('版本号格式不正确');
+          return ok(publishVersion(ctx.db, { version, status, mark, hasPackage: request.body.package }, ctx.now()));
+        },
+      );
+    }
+  },
+};
