@@ -326,3 +326,50 @@ export interface CertificationRequest {
   idImageB: string;
   name: string;
 }
+
+/** `getBalance`: coins. */
+export interface BalancePayload {
+  balance: number;
+}
+
+export const GIFT_STATUSES = ['UP', 'DOWN'] as const;
+export type GiftStatus = (typeof GIFT_STATUSES)[number];
+
+/** `getGifts`: `type` 1 asks for the gifts on sale; without it the whole catalogue, withdrawn gifts included. */
+export interface GiftPageRequest extends PageRequest {
+  type?: 1;
+}
+export interface GiftRecord {
+  id: number;
+  name: string;
+  /** picture address */
+  image: string;
+  /** coins for one */
+  price: number;
+  status: GiftStatus;
+}
+
+/** `sendGift`: a gift of the catalogue by its name, at the unit price the giver was shown. */
+export interface SendGiftRequest {
+  giftType: string;
+  /** coins for one; refused when the catalogue price differs */
+  price: number;
+  toAccount: string;
+  count: number;
+}
+export interface SendGiftPayload {
+  id: number;
+  giftType: string;
+  price: number;
+  count: number;
+  /** coins taken */
+  coins: number;
+  /** the giver's balance afterwards */
+  balance: number;
+}
+
+/** `getUnReadMessageCount`: unread interaction notices of the signed-in user. */
+export interface MessageUnreadCountPayload {
+  commentUnreadCount: number;
+  friendUnreadCount: number;
+}

@@ -38,9 +38,11 @@ export interface Phone {
 export async function openPhone(
   browser: Browser,
   stack: TestServer,
-  options: { platform?: 'ios' | 'android' } = {},
+  options: { platform?: 'ios' | 'android'; permissions?: string[] } = {},
 ): Promise<Phone> {
   const context = await browser.newContext({
+    // e.g. ['notifications'], so the browser's late answer to the app's question never toasts mid-flow
+    permissions: options.permissions,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,

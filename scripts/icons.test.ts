@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { listFiles, outputDir, sourceDir } from './icons.ts';
+import { listFiles, listOutputs, outputDir, outputFor, publicDir, sourceDir } from './icons.ts';
 
 // Pictures that screens name directly rather than through iconUrl.
 const screenPaths = [
@@ -9,6 +9,14 @@ const screenPaths = [
   '/static/more/black.png', '/static/more/delete.png', '/static/more/bak.png', '/static/image/xitong.png',
   '/static/image/trends_bg.png', '/static/image/city_button.png', '/static/image/country_button.png',
   '/static/image/rand_button.png', '/static/icon/poi.png', '/static/icon/icon_fitter.png',
+];
+
+// Pictures that screens name outside /static, served from app/public.
+const publicPaths = [
+  ...['voice', 'emoji', 'more', 'keyboard', 'more_album', 'more_video', 'more_photo', 'more_location', 'more_gift',
+    'voice-cancel', 'voice-canceled', 'chat-voice', 'chat-voicing'].map((n) => `/pages/ChatMessage/Components/assets/${n}.png`),
+  // the voice bubble's animation frames
+  ...[1, 2, 3].map((n) => `/pages/ChatMessage/Components/assets/voice_${n}.png`),
 ];
 
 /** Every picture path in the iconUrl record, read as text because config.ts needs import.meta.env. */
@@ -31,8 +39,10 @@ describe('app pictures', () => {
   it('has a valid PNG at every path the app loads', () => {
     const paths = [...configPaths(), ...screenPaths];
     expect(paths.length).toBeGreaterThan(100);
-    for (const path of new Set(paths)) {
-      const bytes = readFileSync(toFile(path));
+    const files = [...new Set(paths)].map((path) => [path, toFile(path)]);
+    for (const path of publicPaths) files.push([path, join(publicDir, path)]);
+    for (const [path, file] of files) {
+      const bytes = readFileSync(file);
       expect(bytes.subarray(0, 8).toString('hex'), path).toBe('89504e470d0a1a0a');
       expect(bytes.subarray(12, 16).toString('latin1'), path).toBe('IHDR');
       expect(bytes.readUInt32BE(16) * bytes.readUInt32BE(20), path).toBeGreaterThan(0);
@@ -40,8 +50,7 @@ describe('app pictures', () => {
   });
 
   it('keeps sources and rendered pictures in step', () => {
-    const sources = listFiles(sourceDir, '.svg').map((f) => relative(sourceDir, f).replace(/\.svg$/, '.png'));
-    const pngs = listFiles(outputDir, '.png').map((f) => relative(outputDir, f));
-    expect(pngs.sort()).toEqual(sources.sort());
+    const sources = listFiles(sourceDir, '.svg').map(outputFor);
+    expect(listOutputs().sort()).toEqual(sources.sort());
   });
 });

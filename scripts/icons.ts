@@ -1,13 +1,28 @@
-// Renders every SVG under app/icons to a PNG at the mirrored path under app/public/static.
+// Renders every SVG under app/icons to a PNG at the mirrored path under app/public/static; sources
+// under a folder of `publicFolders` (pictures that screens name outside /static) go to app/public.
 // The PNGs are committed, so only run this after editing a source: `npx tsx scripts/icons.ts`.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const sourceDir = join(root, 'app/icons');
 export const outputDir = join(root, 'app/public/static');
+export const publicDir = join(root, 'app/public');
+export const publicFolders = ['pages'];
+
+/** The PNG a source renders to. */
+export function outputFor(file: string): string {
+  const path = relative(sourceDir, file);
+  const base = publicFolders.includes(path.split(sep)[0]) ? publicDir : outputDir;
+  return join(base, path).replace(/\.svg$/, '.png');
+}
+
+/** Every rendered PNG, in both output roots. */
+export function listOutputs(): string[] {
+  return [outputDir, ...publicFolders.map((f) => join(publicDir, f))].flatMap((dir) => listFiles(dir, '.png'));
+}
 
 export function listFiles(dir: string, ext: string): string[] {
   if (!existsSync(dir)) return [];
@@ -36,7 +51,7 @@ export function renderIcon(file: string): string {
       ? { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' }
       : { loadSystemFonts: false },
   });
-  const out = join(outputDir, relative(sourceDir, file)).replace(/\.svg$/, '.png');
+  const out = outputFor(file);
   mkdirSync(dirname(out), { recursive: true });
   writeFileSync(out, resvg.render().asPng());
   return out;
@@ -48,8 +63,8 @@ function main(): void {
     const out = renderIcon(file);
     console.log(relative(root, out));
   }
-  const expected = new Set(sources.map((f) => relative(sourceDir, f).replace(/\.svg$/, '.png')));
-  const orphans = listFiles(outputDir, '.png').filter((f) => !expected.has(relative(outputDir, f)));
+  const expected = new Set(sources.map(outputFor));
+  const orphans = listOutputs().filter((f) => !expected.has(f));
   for (const orphan of orphans) console.warn(`no source for ${relative(root, orphan)}`);
   console.log(`${sources.length} pictures rendered`);
 }

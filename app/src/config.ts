@@ -129,6 +129,8 @@ export const config = {
   kehuUserID: setting('LANQI_KEHU_USER_ID', DEFAULT_KEHU_USER_ID),
   notifyUserID: setting('LANQI_NOTIFY_USER_ID', DEFAULT_NOTIFY_USER_ID),
   servicePhone: setting('LANQI_SERVICE_PHONE', '(0571)88886666'),
+  /** the customer-service QQ number the recharge notice ends with */
+  serviceQQ: setting('LANQI_SERVICE_QQ', '2851208866'),
   juheORCIDCardHost: setting('LANQI_OCR_HOST', '/ocr/idimage/verify'),
   AppleAppID: setting('LANQI_APPLE_APP_ID', '1598765432'),
   appStoreLookup: setting('LANQI_APPSTORE_LOOKUP', '/appstore/cn/lookup'),

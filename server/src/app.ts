@@ -77,7 +77,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
 
   try {
     seedBase(db, ctx.accounts, now());
-    if (opts.dev) await seedDemoUsers(db, now());
+    if (opts.dev) await seedDemoUsers(db, now(), ctx.accounts);
 
     installEnvelope(app);
     ctx.realtime = attachRealtime(app, ctx);

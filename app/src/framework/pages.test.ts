@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { iconUrl } from '@/config';
 import { switchTab } from './navigation';
 import { entryPage, pages, tabBar } from './pages';
@@ -41,8 +41,13 @@ describe('the page table', () => {
 });
 
 describe('the tab pages', () => {
+  // the entry page asks the server for its counts; no server runs here
+  beforeEach(() => {
+    vi.stubGlobal('fetch', async () => new Response('{"data":null}', { headers: { 'content-type': 'application/json' } }));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
   it.each([
-    ['pages/ChatMessage/Tencent/Conversation', '暂无消息', '  消息'],
     ['pages/friends/friends', '暂无好友', '  好友列表'],
     ['pages/city/city', '附近暂时没有人', '同城匹配'],
     ['pages/trends/trends', '暂无动态', ''],

@@ -16,6 +16,8 @@ export const pages: PageConfig[] = [
     titleSize: 24,
     buttons: [{ type: 'menu', text: '更多', float: 'right' }],
     tab: true,
+    // the list scrolls itself, drawing only the rows in view
+    disableScroll: true,
   },
   {
     path: 'pages/login/index',
@@ -139,6 +141,31 @@ export const pages: PageConfig[] = [
     path: 'pages/my/rightPay',
     component: () => import('@/pages/my/rightPay.vue'),
     navigationStyle: 'custom',
+  },
+  {
+    path: 'pages/ChatMessage/ChooseLocation',
+    component: () => import('@/pages/ChatMessage/ChooseLocation.vue'),
+    navigationStyle: 'default',
+    title: '选择定位',
+  },
+  {
+    path: 'pages/ChatMessage/Tencent/Chat',
+    component: () => import('@/pages/ChatMessage/Tencent/Chat.vue'),
+    navigationStyle: 'custom',
+    // the message list scrolls itself; the keyboard shrinks the page instead
+    disableScroll: true,
+  },
+  {
+    path: 'pages/my/wallet',
+    component: () => import('@/pages/my/wallet.vue'),
+    navigationStyle: 'default',
+    title: '钱包',
+  },
+  {
+    path: 'pages/login/recharge',
+    component: () => import('@/pages/login/recharge.vue'),
+    navigationStyle: 'default',
+    title: '充值',
   },
 ];
 

@@ -11,6 +11,11 @@ import { browserPosition, type PositionService } from './position';
 import { browserImage, type ImageService } from './image';
 import { browserAppUpdate, type AppUpdateService } from './appUpdate';
 import { browserPayment, type PaymentService } from './payment';
+import { browserAudio, type AudioService } from './audio';
+import { browserMapViewer, type MapViewerService } from './mapViewer';
+import { browserRecorder, type RecorderService } from './recorder';
+import { browserVideoThumbnail, type VideoThumbnailService } from './videoThumbnail';
+import { browserAmap, type AmapService } from './amap';
 
 export interface Platform {
   storage: KeyValueStorage;
@@ -23,6 +28,11 @@ export interface Platform {
   image: ImageService;
   appUpdate: AppUpdateService;
   payment: PaymentService;
+  audio: AudioService;
+  map: MapViewerService;
+  recorder: RecorderService;
+  videoThumbnail: VideoThumbnailService;
+  amap: AmapService;
 }
 
 const defaults: Platform = {
@@ -36,6 +46,11 @@ const defaults: Platform = {
   image: browserImage,
   appUpdate: browserAppUpdate,
   payment: browserPayment,
+  audio: browserAudio,
+  map: browserMapViewer,
+  recorder: browserRecorder,
+  videoThumbnail: browserVideoThumbnail,
+  amap: browserAmap,
 };
 
 export const platform: Platform = { ...defaults };
@@ -48,5 +63,5 @@ export function resetPlatform(): void {
   Object.assign(platform, defaults);
 }
 
-export type { KeyValueStorage, SystemService, CloudService, BadgeService, PreviewService, MediaService, PositionService, ImageService, AppUpdateService, PaymentService };
+export type { KeyValueStorage, SystemService, CloudService, BadgeService, PreviewService, MediaService, PositionService, ImageService, AppUpdateService, PaymentService, AudioService, MapViewerService, RecorderService, VideoThumbnailService, AmapService };
 export { memoryStorage } from './storage';

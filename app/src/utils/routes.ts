@@ -72,3 +72,46 @@ export function getPayRoute({ title, amount, kind, priceId }: PayRouteOptions): 
 }
 
 export const RIGHT_DOCUMENT_ROUTE = getDocumentRoute('使用权充值说明', 'RECHARGE_RIGHT');
+
+/** The one-to-one chat with the IM user `id`. */
+export function getChatRoute(id: string): string {
+  return pageUrl('/pages/ChatMessage/Tencent/Chat', { id });
+}
+
+/** A user's profile page; `source` 1 after a QR scan, 2 from a search. */
+export function getFriendPageRoute(userID: string, source?: 1 | 2): string {
+  return pageUrl('/pages/friends/friendPage', { userID, source });
+}
+
+export const COMMENT_NOTICE_ROUTE = '/pages/message/comment';
+export const LIKE_NOTICE_ROUTE = '/pages/message/likeTrends';
+export const ADD_ME_ROUTE = '/pages/message/addMe';
+
+/** The report form about the user `userID`. */
+export function getReportRoute(userID: string): string {
+  return pageUrl('/pages/friends/report', { userID });
+}
+
+/** The remark form for the friend `userID`, filled with the current remark. */
+export function getBakFriendRoute(userID: string, bakName: string): string {
+  return pageUrl('/pages/message/bakFriend', { userID, bakName });
+}
+
+export const MY_GIFT_ROUTE = '/pages/my/gift';
+
+/** The chat location picker; it raises "onChatLocationChoose" with the chosen place. */
+export const CHAT_LOCATION_ROUTE = '/pages/ChatMessage/ChooseLocation';
+
+/** The recharge screen; an `amount` in yuan preselects the custom amount off iOS. */
+export function getRechargeRoute(amount?: number | string): string {
+  return pageUrl('/pages/login/recharge', { amount });
+}
+
+export const WALLET_ROUTE = '/pages/my/wallet';
+
+/** The wallet records of one kind: spending or recharges. */
+export function getConsumeHistoryRoute(type: 'CONSUME' | 'RECHARGE'): string {
+  return pageUrl('/pages/my/consumeHistory', { type });
+}
+
+export const RECHARGE_DOCUMENT_ROUTE = getDocumentRoute('用户充值协议', 'RECHARGE_RULE');

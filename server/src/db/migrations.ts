@@ -260,6 +260,58 @@ export const migrations: readonly string[] = [
     updated_at INTEGER NOT NULL
   );
   `,
+  `
+  -- the gift catalogue: real goods, priced in coins; "DOWN" gifts are off sale but keep their picture
+  CREATE TABLE gifts (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    image TEXT NOT NULL,
+    price INTEGER NOT NULL CHECK (price > 0),
+    status TEXT NOT NULL DEFAULT 'UP' CHECK (status IN ('UP', 'DOWN')),
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO gifts (id, name, image, price, status, sort) VALUES
+    (1, '棒棒糖', '/static/gifts/lollipop.png', 10, 'UP', 1),
+    (2, '巧克力', '/static/gifts/chocolate.png', 66, 'UP', 2),
+    (3, '玫瑰花', '/static/gifts/rose.png', 99, 'UP', 3),
+    (4, '小熊公仔', '/static/gifts/teddy.png', 199, 'UP', 4),
+    (5, '口红', '/static/gifts/lipstick.png', 399, 'UP', 5),
+    (6, '生日蛋糕', '/static/gifts/cake.png', 520, 'UP', 6),
+    (7, '香水', '/static/gifts/perfume.png', 999, 'UP', 7),
+    (8, '项链', '/static/gifts/necklace.png', 1314, 'UP', 8),
+    (9, '手表', '/static/gifts/watch.png', 2999, 'UP', 9),
+    (10, '钻戒', '/static/gifts/ring.png', 5200, 'UP', 10),
+    (11, '气球', '/static/gifts/balloon.png', 30, 'DOWN', 11);
+
+  -- one row per sendGift: what the sender paid
+  CREATE TABLE gift_sends (
+    id INTEGER PRIMARY KEY,
+    from_user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+    to_user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+    gift_id INTEGER NOT NULL REFERENCES gifts(id),
+    gift_name TEXT NOT NULL,
+    price INTEGER NOT NULL CHECK (price > 0),
+    quantity INTEGER NOT NULL CHECK (quantity > 0),
+    coins INTEGER NOT NULL CHECK (coins = price * quantity),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX gift_sends_from ON gift_sends(from_user_id, created_at);
+
+  -- one row per item received: each is a real good that is posted on its own ("withdraw")
+  CREATE TABLE gift_records (
+    id INTEGER PRIMARY KEY,
+    send_id INTEGER NOT NULL REFERENCES gift_sends(id) ON DELETE CASCADE,
+    gift_id INTEGER NOT NULL REFERENCES gifts(id),
+    gift_name TEXT NOT NULL,
+    from_user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+    to_user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    price INTEGER NOT NULL CHECK (price > 0),
+    withdraw INTEGER NOT NULL DEFAULT 0 CHECK (withdraw IN (0, 1)),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX gift_records_to ON gift_records(to_user_id, created_at);
+  CREATE INDEX gift_records_send ON gift_records(send_id);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

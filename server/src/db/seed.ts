@@ -6,6 +6,8 @@ import { seedCopywritings } from './copywritings';
 import { DEMO_PASSWORD, demoUsers, type DemoUser } from './demoUsers';
 import type { Db } from './index';
 import { areFriends, makeFriends } from '../im/friends';
+import { sendSystemMessage } from '../im/system';
+import { WELCOME_TEXT } from '../rest/notices';
 import { createMember, ensureServiceAccount, findUserByPhone } from './users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -50,13 +52,15 @@ function demoColumns(user: DemoUser, now: number) {
   };
 }
 
-export async function seedDemoUsers(db: Db, now: number): Promise<void> {
+export async function seedDemoUsers(db: Db, now: number, accounts?: { notifyUserId: string }): Promise<void> {
   for (const user of demoUsers) {
     if (findUserByPhone(db, user.phone)) continue;
     const hash = await hashPassword(DEMO_PASSWORD);
-    db.transaction(() => {
-      if (!findUserByPhone(db, user.phone)) createMember(db, user.phone, hash, now, demoColumns(user, now));
-    })();
+    const created = db.transaction(() =>
+      findUserByPhone(db, user.phone) ? undefined : createMember(db, user.phone, hash, now, demoColumns(user, now)),
+    )();
+    // demo accounts are greeted like new registrations, so the system-notice row has content
+    if (created && accounts) sendSystemMessage(db, accounts.notifyUserId, created.id, { elemType: 1, textElem: { msg: WELCOME_TEXT } });
   }
   seedDemoFriends(db, now);
 }

@@ -4,7 +4,9 @@ import { paymentsModule } from '../payments';
 import { storageModule } from '../storage';
 import { certificationModule } from './certification';
 import { devModule } from './dev';
+import { giftsModule } from './gifts';
 import type { RestModule } from './module';
+import { noticesModule } from './notices';
 import { checkModules, registerPending } from './pending';
 import { presenceModule } from './presence';
 import { profileModule } from './profile';
@@ -14,7 +16,7 @@ import { usersModule } from './users';
 import { walletsModule } from './wallets';
 
 /** The resources of the REST server; add a module here to open its operations. */
-export const restModules: readonly RestModule[] = [usersModule, systemModule, storageModule, profileModule, certificationModule, registrationModule, walletsModule, paymentsModule, presenceModule];
+export const restModules: readonly RestModule[] = [usersModule, systemModule, storageModule, profileModule, certificationModule, registrationModule, walletsModule, paymentsModule, presenceModule, noticesModule, giftsModule];
 
 export async function registerRest(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const modules = ctx.dev ? [...restModules, devModule] : restModules;

@@ -1,5 +1,6 @@
 // Accounts: SMS codes, sign-in and registration, and the user's own profile.
 
+import type { FastifyBaseLogger } from 'fastify';
 import type { LoginPayload, LoginRequest } from '../../../contracts/rest';
 import { hashPassword, verifyPassword } from '../auth/password';
 import { createSession, currentUserId } from '../auth/session';
@@ -10,6 +11,7 @@ import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
 import { ok } from '../http/envelope';
 import { CODE_WRONG_TEXT, PHONE_PATTERN, PHONE_WRONG_TEXT, checkCode, consumeCode, sendCode } from '../sms';
 import type { RestModule } from './module';
+import { sendWelcome } from './notices';
 
 const PASSWORD_LENGTH_TEXT = '请输入6到16位的密码';
 
@@ -23,7 +25,7 @@ function signedIn(ctx: AppContext, userId: string, step: number): LoginPayload {
   return { step, token: createSession(ctx.db, userId, now), userSig: signUserSig(ctx.secret, userId, now) };
 }
 
-async function register(ctx: AppContext, { phone, password, code }: LoginRequest): Promise<LoginPayload> {
+async function register(ctx: AppContext, { phone, password, code }: LoginRequest, log: FastifyBaseLogger): Promise<LoginPayload> {
   if (!passwordLengthOk(password)) refuse(PASSWORD_LENGTH_TEXT);
   const taken = '该手机号已注册，请直接登录';
   if (findUserByPhone(ctx.db, phone)) refuse(taken);
@@ -38,6 +40,7 @@ async function register(ctx: AppContext, { phone, password, code }: LoginRequest
     return createMember(ctx.db, phone, hash, now);
   })();
   if (typeof result === 'string') refuse(result);
+  sendWelcome(ctx, result.id, log);
   return signedIn(ctx, result.id, result.step);
 }
 
@@ -85,7 +88,7 @@ export const usersModule: RestModule = {
       async (request) => {
         const body = request.body;
         if (!PHONE_PATTERN.test(body.phone)) refuse(PHONE_WRONG_TEXT);
-        return ok(await (body.code ? register(ctx, body) : signIn(ctx, body)));
+        return ok(await (body.code ? register(ctx, body, request.log) : signIn(ctx, body)));
       },
     );
 

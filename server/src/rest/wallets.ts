@@ -3,6 +3,7 @@
 
 import type {
   ApplePayRequest,
+  BalancePayload,
   HandlePayRequest,
   OrderKind,
   PaidOrderPayload,
@@ -16,6 +17,7 @@ import { ORDER_KINDS, PAY_CHANNELS, REGISTRATION_STEP } from '../../../contracts
 import { currentUserId } from '../auth/session';
 import type { AppContext } from '../context';
 import {
+  balanceOf,
   COINS_PER_YUAN,
   creditCoins,
   findOrder,
@@ -27,6 +29,7 @@ import {
   orderUsingTransaction,
   platformOf,
   priceList,
+  toRechargePrice,
   toRightPrice,
   yuan,
   type OrderRow,
@@ -194,7 +197,7 @@ const amount = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 16 }] 
 
 export const walletsModule: RestModule = {
   name: 'wallets',
-  operations: ['getPaymentList', 'getPayOrder', 'handlePay', 'applePay', 'payRight'],
+  operations: ['getPaymentList', 'gerRechargeList', 'getBalance', 'getPayOrder', 'handlePay', 'applePay', 'payRight'],
   register(app, ctx) {
     app.get<{ Querystring: { type: PricePlatform } }>(
       '/pricePaidSet/getList',
@@ -204,6 +207,20 @@ export const walletsModule: RestModule = {
       },
       async (request) => ok(priceList(ctx.db, 'RIGHT', request.query.type).map(toRightPrice)),
     );
+
+    app.get<{ Querystring: { type: PricePlatform } }>(
+      '/pricePaidSet/getRechargeList',
+      {
+        onRequest: ctx.authenticate,
+        schema: { querystring: { type: 'object', required: ['type'], properties: { type: { type: 'integer', enum: [1, 2] } } } },
+      },
+      async (request) => ok(priceList(ctx.db, 'RECHARGE', request.query.type).map(toRechargePrice)),
+    );
+
+    app.get('/wallets', { onRequest: ctx.authenticate }, async (request) => {
+      const payload: BalancePayload = { balance: balanceOf(ctx.db, currentUserId(request)) };
+      return ok(payload);
+    });
 
     app.post<{ Params: { type: PayChannel }; Body: PayOrderRequest }>(
       '/wallets/:type',

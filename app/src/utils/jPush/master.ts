@@ -4,6 +4,7 @@
 import { navigateTo, reLaunch, showToast } from '@/framework';
 import { platform } from '@/platform';
 import { ALIAS_CODE, requirePushPlugin, type NotificationRecord, type PushPlugin, type TagAliasAnswer } from '@/platform/push';
+import { getChatRoute } from '@/utils/routes';
 
 export const PERMISSION_TOAST = '请打开通知权限';
 export const LOGIN_ROUTE = '/pages/login/index';
@@ -13,10 +14,6 @@ const EVENT_ROUTES: Record<string, string> = {
   comment: '/pages/message/comment',
   gift: '/pages/my/gift',
 };
-
-export function getChatRoute(userId: string): string {
-  return '/pages/ChatMessage/Tencent/Chat?id=' + encodeURIComponent(userId);
-}
 
 function onNotification(record: NotificationRecord): void {
   const { notificationEventType: kind, extras } = record;

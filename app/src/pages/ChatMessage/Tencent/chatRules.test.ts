@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { config } from '@/config';
+import { MessageModel, type MessageRecord, type MessageView } from '../Utils/models';
+import {
+  actionsFor, chosenAction, confirmTextFor, groupMessages, mapPictureUrl, placeOf, remarkUrl, systemPartner,
+  takesNewMessage, titleOf,
+} from './chatRules';
+
+const at = (h: number, m: number, s = 0) => new Date(2026, 2, 1, h, m, s).getTime() / 1000;
+
+function view(id: string, time: number, patch: Partial<MessageRecord> = {}): MessageView {
+  return MessageModel.build({
+    msgId: id, elemType: 1, userId: 'p', sender: 'p', isSelf: false, isRead: true, seq: 1, time, status: 2,
+    textElem: { msg: id }, ...patch,
+  });
+}
+
+describe('time groups', () => {
+  it.each([
+    ['10:04:59 and 10:05:00 apart', [at(10, 4, 59), at(10, 5, 0)], [[at(10, 0), 1], [at(10, 5), 1]]],
+    ['10:05:00 and 10:09:59 together', [at(10, 5, 0), at(10, 9, 59)], [[at(10, 5), 2]]],
+    ['a later bucket of an earlier one joins the newest group', [at(10, 0), at(10, 6), at(10, 1)], [[at(10, 0), 1], [at(10, 5), 2]]],
+    ['nothing', [], []],
+  ])('should group %s', (_what, times, expected) => {
+    const groups = groupMessages(times.map((t, i) => view(`m${i}`, t)));
+    expect(groups.map((g) => [g.time, g.messages.length])).toEqual(expected);
+  });
+});
+
+describe('the long-press sheet', () => {
+  const now = at(12, 0);
+  it.each([
+    ['own, 119 s old', true, now - 119, ['撤回', '删除']],
+    ['own, 120 s old', true, now - 120, ['撤回', '删除']],
+    ['own, 121 s old', true, now - 121, ['删除']],
+    ["the partner's, just now", false, now, ['删除']],
+  ])('should offer for a message %s: %j', (_what, isSelf, timestamp, actions) => {
+    expect(actionsFor({ isSelf, timestamp }, now)).toEqual(actions);
+  });
+
+  it.each([
+    [0, ['撤回', '删除'], 'revoke'],
+    [1, ['撤回', '删除'], 'delete'],
+    [0, ['删除'], 'delete'],
+    [1, ['删除'], null],
+    [-1, ['撤回', '删除'], null],
+  ])('should read choice %i of %j as %s', (index, actions, action) => {
+    expect(chosenAction(index, actions)).toBe(action);
+  });
+});
+
+describe('new-message events', () => {
+  const msg = { userId: 'p', isSelf: false, msgId: 'm2' };
+  it.each([
+    ["the partner's new message", msg, 'p', 'm1', true],
+    ['the one taken last', msg, 'p', 'm2', false],
+    ["another partner's", { ...msg, userId: 'q' }, 'p', '', false],
+    ['my own from another device', { ...msg, isSelf: true }, 'p', '', false],
+    ['one before the partner is known', msg, undefined, '', false],
+  ])('should decide on %s', (_what, message, partner, last, taken) => {
+    expect(takesNewMessage(message, partner, last)).toBe(taken);
+  });
+});
+
+describe('places', () => {
+  it('should build the static map address with unencoded values in the documented order', () => {
+    expect(mapPictureUrl(120.15, 30.28)).toBe(
+      `${config.AMapStaticUrl}?location=120.15,30.28&zoom=10&size=400*200&markers=small,,A:120.15,30.28&key=${config.AMapWebKey}`,
+    );
+  });
+
+  it.each([
+    ['{"name":"西湖","address":"杭州市西湖区","longitude":120.1}', { name: '西湖', address: '杭州市西湖区' }],
+    ['not json', { name: '', address: '' }],
+    [undefined, { name: '', address: '' }],
+  ])('should read the place of %j', (desc, place) => {
+    expect(placeOf(desc)).toEqual(place);
+  });
+});
+
+describe('the partner', () => {
+  it.each([
+    [{}, ''],
+    [{ id: 'p', remark: '', user: { nickname: '小林' } }, '小林'],
+    [{ id: 'p', remark: '林 & 子', user: { nickname: '小林' } }, '林 & 子'],
+  ])('should title %j as %j', (partner, title) => {
+    expect(titleOf(partner as never)).toBe(title);
+  });
+
+  it.each([
+    [config.kehuUserID, '在线客服', '/static/icon/kefu_headimage.png'],
+    [config.notifyUserID, '系统消息', '/static/icon/xitong_headimage.png'],
+  ])('should build the service account %s as a friend both ways', (id, nickname, avatar) => {
+    expect(systemPartner(id)).toMatchObject({ id, remark: '', relation: 3, user: { id, nickname, avatar } });
+  });
+
+  it('should build no service partner for an ordinary user', () => {
+    expect(systemPartner('200001')).toBeNull();
+  });
+
+  it('should encode the remark in the remark address', () => {
+    expect(remarkUrl('200001', 'a&b=c')).toBe('/pages/message/bakFriend?userID=200001&bakName=a%26b%3Dc');
+  });
+
+  it.each([
+    [1, '您确认要将小林添加到黑名单吗？'],
+    [2, '您确认要删除好友小林吗？'],
+  ])('should confirm menu item %i with %s', (index, text) => {
+    expect(confirmTextFor(index, '小林')).toBe(text);
+  });
+});

@@ -1,0 +1,62 @@
+// The gift-paid step: a gift chosen on iOS waits under "Chat:Gift:Pay" while the user recharges; once
+// paid it is charged with `sendGift` and announced to the partner as a custom message.
+
+import type { SendGiftPayload, SendGiftRequest } from '@contracts/rest';
+import type { KeyValueStorage } from '@/platform';
+import type { ImMessage, ImSdk } from '@/platform/im';
+import { stringifyGift } from '../Utils/models';
+
+export const GIFT_PAY_KEY = 'Chat:Gift:Pay';
+
+export interface StoredGift {
+  id: number | string;
+  name: string;
+  image: string;
+  /** unit price in coins */
+  coin: number;
+  amount: number;
+}
+
+export function readStoredGift(storage: KeyValueStorage): StoredGift | null {
+  const value = storage.get<Partial<StoredGift>>(GIFT_PAY_KEY);
+  if (!value || typeof value !== 'object') return null;
+  const { id, name, image, coin, amount } = value;
+  if (typeof name !== 'string' || !name || !Number.isFinite(Number(coin)) || !(Number(amount) > 0)) return null;
+  return { id: id ?? '', name, image: typeof image === 'string' ? image : '', coin: Number(coin), amount: Number(amount) };
+}
+
+export interface GiftPaidDeps {
+  storage: KeyValueStorage;
+  api: (name: 'sendGift', params: SendGiftRequest) => Promise<SendGiftPayload | undefined>;
+  sdk: Pick<ImSdk, 'sendC2CCustomMessage'>;
+  showToast: (title: string) => void;
+  /** the sent custom message, for the chat to append */
+  onSent: (msg: ImMessage) => void;
+}
+
+/** Sends the stored gift to `partnerId`; resolves once done. Nothing is stored: nothing happens. */
+export async function sendStoredGift(partnerId: string, deps: GiftPaidDeps): Promise<void> {
+  const gift = readStoredGift(deps.storage);
+  if (!gift || !partnerId) return;
+  // taken before charging: a second show of the screen must not buy the same gift again
+  deps.storage.remove(GIFT_PAY_KEY);
+  let charged: SendGiftPayload | undefined;
+  try {
+    charged = await deps.api('sendGift', { giftType: gift.name, price: gift.coin, toAccount: partnerId, count: gift.amount });
+  } catch {
+    charged = undefined;
+  }
+  if (!charged) {
+    deps.showToast('礼物赠送失败');
+    return;
+  }
+  const customMsg = stringifyGift({ giftType: gift.name, image: gift.image, price: gift.coin, count: gift.amount });
+  await new Promise<void>((resolve) => {
+    deps.sdk.sendC2CCustomMessage({ userId: partnerId, customMsg }, (answer) => {
+      if (!('code' in answer)) return;
+      if (answer.code === 0) deps.onSent(answer.msg);
+      else deps.showToast('消息发送失败');
+      resolve();
+    });
+  });
+}

@@ -1,0 +1,134 @@
+// Gifts: the catalogue and giving a gift to a friend, paid in coins. The server prices the gift; the
+// coins, the send and the receiver's records change together or not at all.
+
+import type { GiftPageRequest, GiftRecord, Page, SendGiftPayload, SendGiftRequest } from '../../../contracts/rest';
+import { currentUserId } from '../auth/session';
+import type { AppContext } from '../context';
+import type { Db } from '../db';
+import { findUserById } from '../db/users';
+import { ok } from '../http/envelope';
+import { refuse } from '../http/errors';
+import { relationOf } from '../im/friends';
+import type { RestModule } from './module';
+import { pageProperties } from './system';
+
+/** The most items one send may hold. */
+export const MAX_GIFT_COUNT = 999;
+
+export const SHORT_BALANCE_TEXT = '余额不足';
+
+interface GiftRow extends GiftRecord {
+  sort: number;
+}
+
+export function giftPage(db: Db, { type, current = 1, size = 10 }: GiftPageRequest): Page<GiftRecord> {
+  // type 1 is the gift panel: only what is on sale
+  const where = type === 1 ? "WHERE status = 'UP'" : '';
+  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM gifts ${where}`).get() as { total: number };
+  const records = db
+    .prepare(`SELECT id, name, image, price, status FROM gifts ${where} ORDER BY sort, id LIMIT ? OFFSET ?`)
+    .all(size, (current - 1) * size) as GiftRecord[];
+  return { records, total, current, size };
+}
+
+function giftOnSale(db: Db, name: string): GiftRow {
+  const row = db.prepare('SELECT * FROM gifts WHERE name = ?').get(name) as GiftRow | undefined;
+  if (!row || row.status !== 'UP') refuse('该礼物已下架');
+  return row;
+}
+
+/** Gifts go to another member who is a friend both ways and has not black-listed the giver (nor been). */
+function checkReceiver(db: Db, fromId: string, toId: string): void {
+  if (toId === fromId) refuse('不能给自己赠送礼物');
+  const receiver = findUserById(db, toId);
+  if (!receiver) refuse('对方不存在');
+  // the service accounts take messages, not goods
+  if (receiver.kind !== 'member') refuse('该账号不能接收礼物');
+  if (relationOf(db, fromId, toId) !== 3) refuse('只能给好友赠送礼物');
+}
+
+/** Takes `coins` from the balance, never below 0; false when the balance is short. */
+function takeCoins(db: Db, userId: string, coins: number, now: number): boolean {
+  const result = db
+    .prepare('UPDATE wallets SET balance = balance - ?, updated_at = ? WHERE user_id = ? AND balance >= ?')
+    .run(coins, now, userId, coins);
+  return result.changes === 1;
+}
+
+export function sendGift(ctx: AppContext, fromId: string, req: SendGiftRequest): SendGiftPayload {
+  const { db } = ctx;
+  const payload = db.transaction((): SendGiftPayload => {
+    checkReceiver(db, fromId, req.toAccount);
+    const gift = giftOnSale(db, req.giftType);
+    // the giver confirmed this price; a changed catalogue must not charge something else
+    if (gift.price !== req.price) refuse('礼物价格已变更，请重新选择');
+    const coins = gift.price * req.count;
+    const now = ctx.now();
+    if (!takeCoins(db, fromId, coins, now)) refuse(SHORT_BALANCE_TEXT);
+    const send = db
+      .prepare(
+        `INSERT INTO gift_sends (from_user_id, to_user_id, gift_id, gift_name, price, quantity, coins, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(fromId, req.toAccount, gift.id, gift.name, gift.price, req.count, coins, now);
+    const sendId = Number(send.lastInsertRowid);
+    const item = db.prepare(
+      `INSERT INTO gift_records (send_id, gift_id, gift_name, from_user_id, to_user_id, price, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (let i = 0; i < req.count; i++) item.run(sendId, gift.id, gift.name, fromId, req.toAccount, gift.price, now);
+    const { balance } = db.prepare('SELECT balance FROM wallets WHERE user_id = ?').get(fromId) as { balance: number };
+    return { id: sendId, giftType: gift.name, price: gift.price, count: req.count, coins, balance };
+  })();
+
+  // after the commit: a push never stands for a gift that was rolled back
+  const sender = findUserById(db, fromId);
+  ctx.realtime?.push.push(req.toAccount, {
+    title: '收到礼物',
+    content: `${sender?.nick || '好友'}送给你${payload.count}个${payload.giftType}`,
+    extras: { type: 'event', subType: 'gift', userId: fromId },
+  });
+  return payload;
+}
+
+const idText = { type: 'string', minLength: 1, maxLength: 64 } as const;
+
+export const giftsModule: RestModule = {
+  name: 'gifts',
+  operations: ['getGifts', 'sendGift'],
+  register(app, ctx) {
+    app.post<{ Body: GiftPageRequest }>(
+      '/system/gifts/page',
+      {
+        onRequest: ctx.authenticate,
+        schema: {
+          body: {
+            type: 'object',
+            properties: { type: { type: 'integer', enum: [1] }, ...pageProperties },
+          },
+        },
+      },
+      async (request) => ok(giftPage(ctx.db, request.body ?? {})),
+    );
+
+    app.post<{ Body: SendGiftRequest }>(
+      '/gifts',
+      {
+        onRequest: ctx.authenticate,
+        schema: {
+          body: {
+            type: 'object',
+            required: ['giftType', 'price', 'toAccount', 'count'],
+            properties: {
+              giftType: idText,
+              price: { type: 'integer', minimum: 1, maximum: 1_000_000 },
+              toAccount: idText,
+              count: { type: 'integer', minimum: 1, maximum: MAX_GIFT_COUNT },
+            },
+          },
+        },
+      },
+      async (request) => ok(sendGift(ctx, currentUserId(request), request.body)),
+    );
+  },
+};
