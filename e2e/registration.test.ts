@@ -257,7 +257,7 @@ test.describe('registration', () => {
     await expect(tabSelected(page, '消息')).toBeVisible();
     await shot(page, 'reg-woman-landed');
     const user = userRow(stack, phone);
-    expect(user).toMatchObject({ step: 4, gender: 'Gender_Type_Female', birthday: '1995-06-12', nick: '沈知夏' });
+    expect(user).toMatchObject({ step: 4, gender: 'Gender_Type_Female', age: Number(age), birthday: '1995-06-12', nick: '沈知夏' });
     expect(user.right_to_use_until).toBeNull();
     await context.close();
   });

@@ -7,7 +7,8 @@ import { test as base, expect, type Browser, type BrowserContext, type Page } fr
 import { startTestServer } from '../server/src/testing';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const distDir = `${root}dist`;
+// another build folder keeps a run apart from builds made meanwhile (e.g. vite build --outDir)
+const distDir = process.env.LANQI_E2E_CLIENT_DIR ?? `${root}dist`;
 const shotsDir = `${root}e2e/screenshots`;
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
@@ -82,4 +83,45 @@ export function lifeData(page: Page) {
   return page.evaluate(
     () => JSON.parse(localStorage.getItem('lifeData') ?? '{}') as { token?: string; userSig?: string; userInfo?: Record<string, unknown> },
   );
+}
+
+/** The app's open pages, bottom first, with the query each was opened with; read from the app's page frames. */
+export function openPages(page: Page) {
+  return page.evaluate(() => {
+    interface Node {
+      component?: { subTree?: Node; props?: { entry?: { route?: unknown; options?: Record<string, string> }; visible?: boolean } } | null;
+      children?: unknown;
+    }
+    const pages: { route: string; options: Record<string, string>; visible: boolean }[] = [];
+    const seen = new Set<unknown>();
+    const walk = (node: Node | null | undefined): void => {
+      if (!node || typeof node !== 'object' || seen.has(node)) return;
+      seen.add(node);
+      const entry = node.component?.props?.entry;
+      if (entry && typeof entry.route === 'string') {
+        pages.push({ route: entry.route, options: { ...entry.options }, visible: !!node.component?.props?.visible });
+        return;
+      }
+      walk(node.component?.subTree);
+      if (Array.isArray(node.children)) for (const child of node.children) walk(child as Node);
+    };
+    walk((document.querySelector('#app') as unknown as { _vnode?: Node } | null)?._vnode);
+    return pages;
+  });
+}
+
+/** A one-finger swipe through the browser's touch input (the app's swipe cells listen to touches, not to the mouse). */
+export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 10): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= steps; i++) {
+      const x = from.x + ((to.x - from.x) * i) / steps;
+      const y = from.y + ((to.y - from.y) * i) / steps;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
 }

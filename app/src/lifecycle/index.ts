@@ -145,8 +145,11 @@ export function watchSession(): void {
   watch(
     () => state.token,
     (token) => {
-      if (token) void fetchProfileAndRoute();
-      else master.handle?.deleteAlias({ sequence: Date.now() });
+      if (token) {
+        // the app is in front at a sign-in; the server may still hold the "away" of an earlier session
+        reportInApp(1);
+        void fetchProfileAndRoute();
+      } else master.handle?.deleteAlias({ sequence: Date.now() });
     },
   );
   watch(

@@ -82,11 +82,24 @@ function pick(accept: string, multiple: boolean, camera: boolean): Promise<File[
   });
 }
 
+const DURATION_TIMEOUT_MS = 5000;
+
 function videoInfo(path: string): Promise<{ duration: number; width: number; height: number }> {
   return new Promise((resolve) => {
     const video = document.createElement('video');
+    const done = () => resolve({ duration: video.duration, width: video.videoWidth, height: video.videoHeight });
     video.preload = 'metadata';
-    video.onloadedmetadata = () => resolve({ duration: video.duration, width: video.videoWidth, height: video.videoHeight });
+    video.onloadedmetadata = () => {
+      if (Number.isFinite(video.duration)) return done();
+      // Recorded WebM files carry no duration; seeking far past the end makes the browser find it.
+      const timer = setTimeout(done, DURATION_TIMEOUT_MS);
+      video.ondurationchange = () => {
+        if (!Number.isFinite(video.duration)) return;
+        clearTimeout(timer);
+        done();
+      };
+      video.currentTime = Number.MAX_SAFE_INTEGER;
+    };
     video.onerror = () => resolve({ duration: 0, width: 0, height: 0 });
     video.src = path;
   });

@@ -6,7 +6,8 @@ export interface PreviewService {
 
 export const browserPreview: PreviewService = {
   previewImage({ urls, current = 0 }) {
-    void import('vant').then(({ showImagePreview }) => {
+    // the function's import brings no styles; without them the preview is a small box mid-page
+    void Promise.all([import('vant'), import('vant/es/image-preview/style/index')]).then(([{ showImagePreview }]) => {
       showImagePreview({ images: urls, startPosition: current, closeable: true });
     });
   },

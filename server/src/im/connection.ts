@@ -10,8 +10,9 @@ const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
 const dirty = new Set<Connection>();
 let scheduled = false;
 
-function flushAll(): void {
-  scheduled = false;
+/** Writes every queued frame now; a caller that has just answered a batch need not wait a turn. */
+export function flushConnections(): void {
+  if (!dirty.size) return;
   const list = [...dirty];
   dirty.clear();
   for (const conn of list) conn.flush();
@@ -31,7 +32,10 @@ export class Connection {
     dirty.add(this);
     if (!scheduled) {
       scheduled = true;
-      setImmediate(flushAll);
+      setImmediate(() => {
+        scheduled = false;
+        flushConnections();
+      });
     }
   }
 

@@ -1,8 +1,8 @@
 // Sends: every send of one turn of the event loop is stored in one transaction, then answered and
-// delivered. Nothing is answered before it is stored.
+// delivered, and the connections written at once. Nothing is answered before it is stored.
 
 import type { ImConversation, ImMessage } from '../../../contracts/im';
-import type { Connection } from './connection';
+import { flushConnections, type Connection } from './connection';
 import type { ErrorKey, Frame, ImContext } from './context';
 import { conversationOf, messageRecord, type MessageView } from './records';
 import type { SendPair, StoredMessage } from './store';
@@ -48,6 +48,8 @@ export class Delivery {
       outcomes = jobs.map((job) => ({ job, error: 'INTERNAL' as const }));
     }
     for (const outcome of outcomes) this.answer(outcome);
+    // the whole batch is answered: write it now, still one message per connection
+    flushConnections();
   }
 
   /** Why `senderId` may not write to `receiverId`, or undefined. */

@@ -4,6 +4,7 @@ import type { OrderKind, PayChannel, PayOrderPayload, PayOrderRequest } from '@c
 import type { PageQuery } from '@/framework';
 import type { ToastOptions } from '@/framework';
 import type { PaymentProvider, PaymentService } from '@/platform/payment';
+import { settled } from '@/utils/settled';
 
 export const DEFAULT_AMOUNT = 500;
 export const DEFAULT_BODY = '充值';
@@ -50,14 +51,6 @@ export interface PayDeps {
   showToast: (options: string | ToastOptions) => void;
 }
 
-async function settled<T>(call: () => Promise<T | undefined>): Promise<T | undefined> {
-  try {
-    return await call();
-  } catch {
-    // the request layer has shown the server's text
-    return undefined;
-  }
-}
 
 /** Runs one payment; true once the server has the payment and "支付成功" is shown. */
 export async function payThrough(channel: 'WECHAT' | 'ALIPAY', screen: PayScreen, deps: PayDeps): Promise<boolean> {

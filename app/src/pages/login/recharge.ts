@@ -6,6 +6,7 @@ import type { ToastOptions } from '@/framework';
 import type { KeyValueStorage } from '@/platform';
 import { isIapChannel, type AppleTransaction, type IapChannel, type PaymentChannel, type PaymentService } from '@/platform/payment';
 import { PAY_FAIL_TEXT, providerRequest } from './payment';
+import { settled } from '@/utils/settled';
 
 /** The server order of an Apple recharge, from its creation until the store reports it paid. */
 export const IAP_RECHARGE_FLAG_KEY = 'iap:recharge:flag';
@@ -56,14 +57,6 @@ export interface RechargeDeps {
   setLoading: (busy: boolean) => void;
 }
 
-async function settled<T>(call: () => Promise<T | undefined>): Promise<T | undefined> {
-  try {
-    return await call();
-  } catch {
-    // the request layer has shown the server's text
-    return undefined;
-  }
-}
 
 const orderOf = (method: string, totalAmount: unknown) => ({ type: method, body: RECHARGE_BODY, subject: RECHARGE_BODY, totalAmount });
 

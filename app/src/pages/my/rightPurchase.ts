@@ -7,6 +7,7 @@ import type { KeyValueStorage } from '@/platform';
 import { isIapChannel, type AppleTransaction, type IapChannel, type PaymentChannel, type PaymentService } from '@/platform/payment';
 import { save, state } from '@/store';
 import { mergeUserInfo, withRightToUseTime, type UserInfo } from '@/store/userInfo';
+import { settled } from '@/utils/settled';
 
 export const IAP_FLAG_KEY = 'iap:flag';
 export const RIGHT_ORDER_BODY = '使用权充值';
@@ -71,14 +72,6 @@ export interface PurchaseDeps {
   showToast: (options: string | ToastOptions) => void;
 }
 
-async function settled<T>(call: () => Promise<T | undefined>): Promise<T | undefined> {
-  try {
-    return await call();
-  } catch {
-    // the request layer has shown the server's text
-    return undefined;
-  }
-}
 
 /** iOS: buys a year through Apple, reports the receipt, then runs `paySuccess`. */
 export async function buyWithApple(info: RightPriceRecord | undefined, deps: PurchaseDeps, paySuccess: () => unknown): Promise<void> {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { config } from '@/config';
 import { MessageModel, type MessageRecord, type MessageView } from '../Utils/models';
 import {
-  actionsFor, chosenAction, confirmTextFor, groupMessages, mapPictureUrl, placeOf, remarkUrl, systemPartner,
+  actionsFor, appendToGrouping, chosenAction, confirmTextFor, emptyGrouping, groupMessages, GROUP_INTERVAL, mapPictureUrl, placeOf, remarkUrl, systemPartner,
   takesNewMessage, titleOf,
 } from './chatRules';
 
@@ -24,6 +24,50 @@ describe('time groups', () => {
   ])('should group %s', (_what, times, expected) => {
     const groups = groupMessages(times.map((t, i) => view(`m${i}`, t)));
     expect(groups.map((g) => [g.time, g.messages.length])).toEqual(expected);
+  });
+});
+
+describe('appending to the time groups', () => {
+  // a small deterministic generator, so a failure repeats
+  function random(seed: number): () => number {
+    let x = seed;
+    return () => {
+      x = (x * 1103515245 + 12345) % 2147483648;
+      return x / 2147483648;
+    };
+  }
+  const start = at(10, 0);
+  const steps = [
+    ['just before a boundary', (t: number) => Math.ceil((t + 1) / GROUP_INTERVAL) * GROUP_INTERVAL - 1],
+    ['on a boundary', (t: number) => Math.ceil((t + 1) / GROUP_INTERVAL) * GROUP_INTERVAL],
+    ['a few seconds on', (t: number) => t + 7],
+    ['the same second', (t: number) => t],
+    ['back into an earlier bucket', (t: number) => t - 2 * GROUP_INTERVAL],
+    ['far ahead', (t: number) => t + 3 * GROUP_INTERVAL + 11],
+  ] as const;
+
+  it.each([1, 2, 3, 42, 1234, 99999])('should match regrouping from scratch after every message (seed %i)', (seed) => {
+    const next = random(seed);
+    const grouping = emptyGrouping();
+    const list: MessageView[] = [];
+    let time = start;
+    for (let i = 0; i < 200; i++) {
+      time = steps[Math.floor(next() * steps.length)][1](time);
+      const message = view(`m${i}`, time);
+      list.push(message);
+      const into = appendToGrouping(grouping, message);
+      expect(into).toBe(grouping.groups[grouping.groups.length - 1]);
+      expect(grouping.groups).toEqual(groupMessages(list));
+    }
+  });
+
+  it.each(steps)('should match regrouping from scratch for a message %s', (_what, step) => {
+    const first = view('a', start + 299);
+    const second = view('b', step(start + 299));
+    const grouping = emptyGrouping();
+    appendToGrouping(grouping, first);
+    appendToGrouping(grouping, second);
+    expect(grouping.groups).toEqual(groupMessages([first, second]));
   });
 });
 

@@ -24,19 +24,35 @@ export interface MessageGroup {
   messages: MessageView[];
 }
 
+/** The groups with the buckets they opened, so a new message joins them without regrouping. */
+export interface Grouping {
+  groups: MessageGroup[];
+  opened: Set<number>;
+}
+
+export const emptyGrouping = (): Grouping => ({ groups: [], opened: new Set() });
+
+/**
+ * Appends `message` in place: a bucket with no group yet opens one, else it joins the newest group.
+ * Returns the group it went into.
+ */
+export function appendToGrouping(grouping: Grouping, message: MessageView, interval = GROUP_INTERVAL): MessageGroup {
+  const { groups, opened } = grouping;
+  const bucket = Math.floor(message.timestamp / interval) * interval;
+  if (!opened.has(bucket)) {
+    opened.add(bucket);
+    groups.push({ time: bucket, messages: [] });
+  }
+  const last = groups[groups.length - 1];
+  last.messages.push(message);
+  return last;
+}
+
 /** Groups in list order: a message whose bucket has no group yet opens one; it joins the newest group. */
 export function groupMessages(list: readonly MessageView[], interval = GROUP_INTERVAL): MessageGroup[] {
-  const groups: MessageGroup[] = [];
-  const opened = new Set<number>();
-  for (const message of list) {
-    const bucket = Math.floor(message.timestamp / interval) * interval;
-    if (!opened.has(bucket)) {
-      opened.add(bucket);
-      groups.push({ time: bucket, messages: [] });
-    }
-    groups[groups.length - 1].messages.push(message);
-  }
-  return groups;
+  const grouping = emptyGrouping();
+  for (const message of list) appendToGrouping(grouping, message, interval);
+  return grouping.groups;
 }
 
 /** The long-press sheet: revoke only for the user's own message at most 120 seconds old. */

@@ -1,0 +1,229 @@
+// Figures 1–3, in two phones (browser contexts at 375 × 812) on a real server that serves the bench
+// build: A owns 1000 conversations, B opens the 100-message chat with A, A sends to B.
+
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { WebSocketServer } from 'ws';
+import { findChromium } from '../../e2e/chromium';
+import { startTestServer, type TestServer } from '../../server/src/testing';
+import { PAGE_SCRIPT, lifeDataScript } from './pageScript';
+import { PASSWORD, PHONE_A, PHONE_B, seed } from './seed';
+import { within } from './stats';
+
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+const WAIT_MS = 30_000;
+const SETTLE_MS = 400;
+
+export interface ScreenOptions {
+  conversations: number;
+  chatMessages: number;
+  /** reloads of the conversation list on show after the first load */
+  reloads: number;
+  /** openings of the chat */
+  opens: number;
+  /** messages A → B, and as many bare echoes */
+  samples: number;
+  warmup: number;
+}
+
+interface Measure {
+  name: string;
+  start: number;
+  duration: number;
+  tap: number;
+  rows?: number;
+  drawn?: number;
+  bubbles?: number;
+  scrollable?: boolean;
+  atBottom?: boolean;
+}
+
+export interface ScreenResult {
+  browserVersion: string;
+  message: { latency: number[]; inDom: number[]; received: number[]; ack: number[]; echo: number[]; skewMs: number; skewErrorMs: number };
+  conversations: { first: Measure; reloads: Measure[] };
+  chat: { opens: Measure[] };
+  foreignRequests: string[];
+}
+
+type Life = { token: string; userSig: string; userInfo: Record<string, unknown> };
+
+async function rest<T>(url: string, init?: RequestInit): Promise<T> {
+  const response = await fetch(url, { ...init, signal: AbortSignal.timeout(10_000) });
+  const body = (await response.json()) as { data: T };
+  if (!response.ok) throw new Error(`${url}: ${response.status} ${JSON.stringify(body)}`);
+  return body.data;
+}
+
+/** A session as the login screen would store it. */
+async function signIn(base: string, phone: string): Promise<Life> {
+  const { token, userSig } = await rest<{ token: string; userSig: string }>(`${base}/users/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, password: PASSWORD, code: '' }),
+  });
+  const userInfo = await rest<Record<string, unknown>>(`${base}/users/userInfo`, { headers: { token } });
+  return { token, userSig, userInfo };
+}
+
+const isLocal = (url: string) => /^(data|blob|about):/.test(url) || /^(https?|wss?):\/\/127\.0\.0\.1[:/]/.test(url);
+
+async function openPhone(browser: Browser, base: string, life: Life, foreign: string[]): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: ANDROID_UA,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    permissions: ['notifications'],
+  });
+  context.on('request', (r) => {
+    if (!isLocal(r.url())) foreign.push(r.url());
+  });
+  await context.addInitScript({ content: lifeDataScript(life) });
+  await context.addInitScript({ content: PAGE_SCRIPT });
+  const page = await context.newPage();
+  page.on('websocket', (ws) => {
+    if (!isLocal(ws.url())) foreign.push(ws.url());
+  });
+  await page.goto(`${base}/`);
+  return { context, page };
+}
+
+const measures = (page: Page) => page.evaluate(() => (window as unknown as { __bench: { measures: Measure[] } }).__bench.measures);
+
+/** Waits for the `index`-th measure of that name (from 0) that passes `accept`. */
+async function nthMeasure(page: Page, name: string, index: number, accept: (m: Measure) => boolean = () => true): Promise<Measure> {
+  const deadline = Date.now() + WAIT_MS;
+  while (Date.now() < deadline) {
+    const found = (await measures(page)).filter((m) => m.name === name && accept(m));
+    if (found.length > index) return found[index];
+    await page.waitForTimeout(20);
+  }
+  throw new Error(`no measure ${name} #${index + 1} within ${WAIT_MS} ms`);
+}
+
+const countOf = async (page: Page, name: string) => (await measures(page)).filter((m) => m.name === name).length;
+const pageNow = (page: Page) => page.evaluate(() => performance.timeOrigin + performance.now());
+
+/** The offset of a page's clock from ours, from the sample with the shortest round trip. */
+async function clockOffset(page: Page, rounds: number): Promise<{ offset: number; error: number }> {
+  let best = { offset: 0, error: Number.POSITIVE_INFINITY };
+  for (let i = 0; i < rounds; i++) {
+    const t0 = performance.timeOrigin + performance.now();
+    const p = await pageNow(page);
+    const t1 = performance.timeOrigin + performance.now();
+    if ((t1 - t0) / 2 < best.error) best = { offset: p - (t0 + t1) / 2, error: (t1 - t0) / 2 };
+  }
+  return best;
+}
+
+async function conversationFigure(page: Page, options: ScreenOptions): Promise<ScreenResult['conversations']> {
+  const name = 'lanqi:conversations:draw';
+  const full = (m: Measure) => (m.rows ?? 0) >= options.conversations;
+  const first = await nthMeasure(page, name, 0, full);
+  await page.waitForTimeout(SETTLE_MS * 3);
+  const reloads: Measure[] = [];
+  const tab = (text: string) => page.locator('.lq-tabbar__item').getByText(text, { exact: true });
+  for (let i = 0; i < options.reloads; i++) {
+    await tab('好友列表').click();
+    await page.waitForTimeout(SETTLE_MS);
+    const before = await countOf(page, name);
+    await tab('消息').click();
+    reloads.push(await nthMeasure(page, name, before));
+    await page.waitForTimeout(SETTLE_MS);
+  }
+  if (!reloads.every(full)) throw new Error('a reload did not draw the full list');
+  return { first, reloads };
+}
+
+async function openChat(page: Page, peerId: string): Promise<Measure> {
+  const before = await countOf(page, 'lanqi:chat:draw');
+  await page.locator(`.conversation-row[data-id="c2c_${peerId}"] .conversation-row__body`).click();
+  return nthMeasure(page, 'lanqi:chat:draw', before);
+}
+
+async function chatFigure(page: Page, peerId: string, options: ScreenOptions): Promise<ScreenResult['chat']> {
+  await nthMeasure(page, 'lanqi:conversations:draw', 0);
+  await page.waitForTimeout(SETTLE_MS * 3);
+  const opens: Measure[] = [];
+  for (let i = 0; i < options.opens; i++) {
+    opens.push(await openChat(page, peerId));
+    // past the screen's deliberate scroll delay, so nothing of this opening runs into the next
+    await page.waitForTimeout(1000);
+    await page.locator('.chat .status-bar__left').click();
+    await page.locator('.chat').waitFor({ state: 'detached', timeout: WAIT_MS });
+    await page.waitForTimeout(SETTLE_MS);
+  }
+  return { opens };
+}
+
+async function messageFigure(a: Page, b: Page, bId: string, echoUrl: string, options: ScreenOptions): Promise<ScreenResult['message']> {
+  const [offA, offB] = [await clockOffset(a, 40), await clockOffset(b, 40)];
+  await a.evaluate((url) => (window as unknown as { __bench: { echoOpen(u: string): Promise<boolean> } }).__bench.echoOpen(url), echoUrl);
+  // the echo carries as many bytes as the send request does
+  const payload = JSON.stringify({ id: 1000, op: 'sendMessage', clientMsgId: 'x'.repeat(12), toUserId: bId, elem: { elemType: 1, textElem: { msg: 'lanqi-bench-0000-00000000' } } });
+  const latency: number[] = [];
+  const inDom: number[] = [];
+  const received: number[] = [];
+  const ack: number[] = [];
+  const echo: number[] = [];
+  const nonce = Math.random().toString(36).slice(2, 10);
+  type Bench = {
+    echoOnce(p: string, t: number): Promise<number>;
+    arm(token: string, t: number): boolean;
+    send(u: string, t: string, timeoutMs: number): Promise<{ t0: number; ack: number; code: number }>;
+    hit: Promise<{ received: number; dom: number; frame: number }>;
+  };
+  for (let i = 0; i < options.warmup + options.samples; i++) {
+    const rtt = await a.evaluate(([p]) => (window as unknown as { __bench: Bench }).__bench.echoOnce(p, 5000), [payload]);
+    const token = `lanqi-bench-${String(i).padStart(4, '0')}-${nonce}`;
+    await b.evaluate(([t]) => (window as unknown as { __bench: Bench }).__bench.arm(t, 5000), [token]);
+    const sent = await a.evaluate(([u, t]) => (window as unknown as { __bench: Bench }).__bench.send(u, t, 5000), [bId, token]);
+    if (sent.code !== 0) throw new Error(`send ${i} failed with ${sent.code}`);
+    const hit = await b.evaluate(() => (window as unknown as { __bench: Bench }).__bench.hit);
+    if (i < options.warmup) continue;
+    echo.push(rtt);
+    latency.push(hit.frame - sent.t0);
+    inDom.push(hit.dom - sent.t0);
+    received.push(hit.received ? hit.received - sent.t0 : Number.NaN);
+    ack.push(sent.ack - sent.t0);
+    // a random pause, so sends fall anywhere between the receiver's frames
+    await a.waitForTimeout(5 + Math.random() * 17);
+  }
+  return { latency, inDom, received, ack, echo, skewMs: offB.offset - offA.offset, skewErrorMs: offA.error + offB.error };
+}
+
+export async function measureScreens(clientDir: string, options: ScreenOptions): Promise<ScreenResult> {
+  const clock = { shift: 0 };
+  const server: TestServer = await startTestServer({ dev: true, clientDir, now: () => Date.now() + clock.shift });
+  const echoServer = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  echoServer.on('connection', (ws) => ws.on('message', (data, isBinary) => ws.send(data, { binary: isBinary })));
+  let browser: Browser | undefined;
+  try {
+    await new Promise<void>((resolve) => (echoServer.address() ? resolve() : echoServer.once('listening', () => resolve())));
+    const address = echoServer.address();
+    const echoUrl = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const { b } = seed(server.db, clock, options.conversations, options.chatMessages);
+    const [lifeA, lifeB] = await Promise.all([signIn(server.url, PHONE_A), signIn(server.url, PHONE_B)]);
+    browser = await chromium.launch({ executablePath: findChromium() });
+    const foreign: string[] = [];
+    const phoneA = await openPhone(browser, server.url, lifeA, foreign);
+    const conversations = await within(conversationFigure(phoneA.page, options), 120_000, 'the conversation list figure');
+    const phoneB = await openPhone(browser, server.url, lifeB, foreign);
+    const a = String(lifeA.userInfo.id);
+    const chat = await within(chatFigure(phoneB.page, a, options), 120_000, 'the chat figure');
+    // B keeps the chat with A open while A sends
+    await openChat(phoneB.page, a);
+    await phoneB.page.waitForTimeout(1000);
+    const message = await within(messageFigure(phoneA.page, phoneB.page, b, echoUrl, options), 180_000, 'the message figure');
+    return { browserVersion: browser.version(), message, conversations, chat, foreignRequests: foreign };
+  } finally {
+    await browser?.close();
+    await new Promise<void>((resolve) => echoServer.close(() => resolve()));
+    await server.close();
+  }
+}
+
