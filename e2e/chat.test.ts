@@ -78,11 +78,17 @@ async function newFriends(stack: Stack, man: string, woman: string): Promise<[Us
 
 /**
  * A message stored on the server as if `from` had written it: the friend list is not built yet, so a
- * conversation row is the only way into a chat. Written while `to` is in the app, so no push banner
- * covers the later screens.
+ * conversation row is the only way into a chat. The flows write it while `to` is signed in, so no
+ * push waits for `to` and shows up over a later screen.
  */
 function earlierMessage(stack: Stack, from: User, to: User, text: string): void {
   sendSystemMessage(stack.db, from.id, to.id, { elemType: 1, textElem: { msg: text } });
+}
+
+/** A notice from the system-notice account, while `to` is signed in. */
+function systemNotice(stack: Stack, to: User, text: string): void {
+  const notice = stack.db.prepare("SELECT id FROM users WHERE kind = 'service' AND nick = '系统消息'").get() as { id: string };
+  sendSystemMessage(stack.db, notice.id, to.id, { elemType: 1, textElem: { msg: text } });
 }
 
 interface MessageRow {
@@ -135,6 +141,36 @@ async function signIn(page: Page, phone: string): Promise<void> {
   await expect(page.locator('.lq-tabbar__item--selected').getByText('消息')).toBeVisible();
 }
 
+/** Resolves once the phone's push connection is bound to the user, so pushes reach it at once. */
+function pushBound(page: Page, user: User): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        if (typeof payload !== 'string' || !payload.includes('tagAlias')) return;
+        const frame = JSON.parse(payload) as { op?: string; code?: number; alias?: string };
+        if (frame.op === 'setAlias' && frame.code === 0 && frame.alias === user.id) resolve();
+      }),
+    );
+  });
+}
+
+/** Starts noting every push banner the phone shows; the returned function reads their texts. */
+async function recordBanners(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { lqBanners: string[] }).lqBanners = seen;
+    // a banner still up is reused for the next push: its texts change
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        const target = change.target instanceof Element ? change.target : change.target.parentElement;
+        const banner = target?.closest('[data-push-banner]') ?? [...change.addedNodes].find((n) => n instanceof HTMLElement && n.hasAttribute('data-push-banner'));
+        if (banner instanceof HTMLElement && seen[seen.length - 1] !== banner.innerText) seen.push(banner.innerText);
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { lqBanners: string[] }).lqBanners);
+}
+
 async function phoneOf(phones: { open(options?: PhoneOptions): Promise<Phone> }, user: User, options?: PhoneOptions): Promise<Page> {
   const { page } = await phones.open(options);
   await signIn(page, user.phone);
@@ -148,11 +184,9 @@ const sendbar = (page: Page) => chatScreen(page).locator('.sendbar');
 const messages = (page: Page) => chatScreen(page).locator('.chat__list');
 const messageTab = (page: Page) => page.getByRole('tab').filter({ hasText: '消息' });
 
-async function openChat(page: Page, partner: User): Promise<Locator> {
+async function openChat(page: Page, partner: User): Promise<void> {
   await rowOf(page, partner.name).getByText(partner.name, { exact: true }).click();
-  const chat = chatScreen(page);
-  await expect(chat.locator('.status-bar').getByText(partner.name, { exact: true })).toBeVisible();
-  return chat;
+  await expect(chatScreen(page).locator('.status-bar').getByText(partner.name, { exact: true })).toBeVisible();
 }
 
 async function backToList(page: Page): Promise<void> {
@@ -239,14 +273,15 @@ test.describe('chat', () => {
   test('a new message moves its conversation to the top with its badge; opening the chat clears it', async ({ stack, phones }) => {
     const a = userOf(stack, A);
     const b = userOf(stack, B);
+    const him = await phoneOf(phones, a);
     earlierMessage(stack, b, a, '晚上好');
-    // another friend wrote to her since, so A's conversation is not on top
+    const her = await phoneOf(phones, b);
+    const list = conversationList(her);
+    await expect(rowOf(her, a.name)).toBeVisible();
+    // another friend writes to her, so A's conversation is not on top
     const other = await newUser(stack, 'woman', '江小满');
     makeFriends(stack.db, other.id, b.id, Date.now());
     earlierMessage(stack, other, b, '明天见！');
-
-    const her = await phoneOf(phones, b);
-    const list = conversationList(her);
     // fixed rows first, then the newest conversation
     const names = () => list.locator('.conversation-row__name').allInnerTexts();
     await expect.poll(async () => (await names()).slice(0, 3)).toEqual(['系统消息', '在线客服', other.name]);
@@ -261,7 +296,6 @@ test.describe('chat', () => {
     expect(before).toBeGreaterThan(0);
     await expect(messageTab(her).locator('.van-badge')).toHaveText(String(before));
 
-    const him = await phoneOf(phones, a);
     await openChat(him, b);
     await sendText(him, '今天下班早吗？');
     await sendbar(him).getByRole('button', { name: '表情' }).click();
@@ -294,7 +328,13 @@ test.describe('chat', () => {
     const him = himPhone.page;
     await signIn(him, a.phone);
     earlierMessage(stack, b, a, '给我看看你那边的风景');
-    const her = await phoneOf(phones, b);
+    // her other phone was put away, so the server last heard "away" from her
+    const away = await phones.open();
+    await signIn(away.page, b.phone);
+    await away.context.close();
+    let pushReady: Promise<void> | undefined;
+    const her = await phoneOf(phones, b, { beforeOpen: (page) => (pushReady = pushBound(page, b)) });
+    const banners = await recordBanners(her);
     await openChat(her, a);
     await openChat(him, b);
 
@@ -382,6 +422,9 @@ test.describe('chat', () => {
     await expect(player).toBeVisible();
     await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
     await shot(her, 'chat-video-player');
+    // she was in the app all along: what he sent came as bubbles, not as notifications too
+    await pushReady;
+    expect(await banners()).toEqual([]);
   });
 
   test('a message is revoked within two minutes; an older one offers only delete', async ({ stack, phones }) => {
@@ -553,9 +596,10 @@ test.describe('chat', () => {
     expect(lastMessages(stack, man, woman)[0].payload).toBe(JSON.stringify({ msg: '周六有空吗？' }));
     await shot(him, 'chat-blacklisted-refused');
 
-    // still gone for her once the list is loaded again
+    // still gone for her once the list is loaded again: the notice shows it has loaded
+    systemNotice(stack, woman, '黑名单已更新');
     await her.reload();
-    await expect(conversationList(her).getByText('系统消息')).toBeVisible();
+    await expect(rowOf(her, '系统消息').getByText('黑名单已更新')).toBeVisible();
     await expect(rowOf(her, man.name)).toHaveCount(0);
   });
 
@@ -592,9 +636,10 @@ test.describe('chat', () => {
     await expect(rowOf(him, '系统消息')).toBeVisible();
     await expect(rowOf(him, '在线客服')).toBeVisible();
 
-    // gone on the server too
+    // gone on the server too, once the list has loaded again (the notice shows it)
+    systemNotice(stack, man, '会话已删除');
     await him.reload();
-    await expect(conversationList(him).getByText('系统消息')).toBeVisible();
+    await expect(rowOf(him, '系统消息').getByText('会话已删除')).toBeVisible();
     await expect(rowOf(him, woman.name)).toHaveCount(0);
   });
 });

@@ -39,7 +39,12 @@ export interface Phone {
 export async function openPhone(
   browser: Browser,
   stack: TestServer,
-  options: { platform?: 'ios' | 'android'; permissions?: string[] } = {},
+  options: {
+    platform?: 'ios' | 'android';
+    permissions?: string[];
+    /** runs before the app is opened, e.g. to listen to the connections it makes */
+    beforeOpen?: (page: Page) => void;
+  } = {},
 ): Promise<Phone> {
   const context = await browser.newContext({
     // e.g. ['notifications'], so the browser's late answer to the app's question never toasts mid-flow
@@ -53,6 +58,7 @@ export async function openPhone(
     timezoneId: 'Asia/Shanghai',
   });
   const page = await context.newPage();
+  options.beforeOpen?.(page);
   const query = options.platform ? `?platform=${options.platform}` : '';
   await page.goto(`${stack.url}/${query}`);
   return { context, page };
