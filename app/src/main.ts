@@ -5,6 +5,7 @@ import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import '@/styles/tokens.css';
 import '@/styles/global.css';
+import '@/styles/onboarding.css';
 import { installDateFormat } from '@/utils/date';
 import App from './App.vue';
 
