@@ -230,92 +230,22 @@ export interface UserInfoUpload {
   tag: string;
 }
 
-/** What an order buys: a right-to-use period or coins. */
-export const ORDER_KINDS = ['RIGHT', 'RECHARGE'] as const;
-export type OrderKind = (typeof ORDER_KINDS)[number];
-
-/** Payment channels of `getPayOrder`, also the last segment of its path. */
-export const PAY_CHANNELS = ['ALIPAY', 'WECHAT', 'IOS'] as const;
-export type PayChannel = (typeof PAY_CHANNELS)[number];
-
-/** Price lists are per platform: 1 Android, 2 iOS (App Store products). */
-export type PricePlatform = 1 | 2;
-
-/** One row of `getPaymentList`: a right-to-use price. */
-export interface RightPriceRecord {
-  id: number;
-  type: PricePlatform;
-  name: string;
-  /** yuan */
-  payPrice: number;
-  /** the length of the period it buys */
-  years: number;
-  /** App Store product id; empty on Android */
-  productId: string;
-}
-
-/** One row of the recharge price list: coins for yuan. */
-export interface RechargePriceRecord {
-  id: number;
-  type: PricePlatform;
-  gold: number;
-  /** yuan */
-  payPrice: number;
-  productId: string;
-}
-
-/**
- * `getPayOrder`. The server prices the order: a right-to-use order from its price list whatever
- * `totalAmount` says, a recharge from the recharge list or, on Android, a custom amount in yuan.
- * `kind` and `priceId` name what is bought; without `kind` a `body` of "使用权充值" means RIGHT.
- */
-export interface PayOrderRequest {
-  type: PayChannel;
-  body: string;
-  subject: string;
-  /** yuan, as a number or as typed */
-  totalAmount?: number | string;
-  kind?: OrderKind;
-  priceId?: number;
-}
-export interface PayOrderPayload {
-  id: string;
-  /** WeChat Pay order data; empty for other channels */
-  sign: string;
-  /** Alipay order text; empty for other channels */
-  code: string;
-  kind: OrderKind;
-  /** yuan, the price the server set */
-  totalAmount: number;
-}
-
-/** `handlePay` */
-export interface HandlePayRequest {
-  orderID: string;
-  result: boolean;
-}
-/** `handlePay` and `applePay` */
-export interface PaidOrderPayload {
-  id: string;
-  kind: OrderKind;
-  /** coins credited by a recharge, else 0 */
-  gold: number;
-}
-
-/** `applePay`: the store's signed receipt and our order id. */
-export interface ApplePayRequest {
-  paymentId: string;
-  id: string;
-}
-
-/** `payRight`: `price` is informational; the paid order sets what is granted. */
-export interface PayRightRequest {
-  price?: number | string;
-}
-export interface PayRightPayload {
-  /** "yyyy-MM-dd HH:mm:ss" */
-  rightToUseTime: string;
-}
+export {
+  ORDER_KINDS,
+  PAY_CHANNELS,
+  type ApplePayRequest,
+  type HandlePayRequest,
+  type OrderKind,
+  type PaidOrderPayload,
+  type PayChannel,
+  type PayOrderPayload,
+  type PayOrderRequest,
+  type PayRightPayload,
+  type PayRightRequest,
+  type PricePlatform,
+  type RechargePriceRecord,
+  type RightPriceRecord,
+} from './api/wallets';
 
 /** `updateCertification`: the ID card's two photos (stored files of ours) with the name and number read from it. */
 export interface CertificationRequest {
@@ -327,10 +257,7 @@ export interface CertificationRequest {
   name: string;
 }
 
-/** `getBalance`: coins. */
-export interface BalancePayload {
-  balance: number;
-}
+export type { BalancePayload } from './api/wallets';
 
 export const GIFT_STATUSES = ['UP', 'DOWN'] as const;
 export type GiftStatus = (typeof GIFT_STATUSES)[number];

@@ -1,6 +1,9 @@
 // Named server operations: a name and a parameter record become a method, a path and a request.
+// The fields and the payload of each operation come from the contract, so a wrong field name or a
+// wrong reading of the answer fails the type check.
 
 import { operations, type Operation, type OperationName } from '@contracts/operations';
+import type { DeclaredOperation, OperationPayload, OperationRequest } from '@contracts/api';
 import { request, type Params } from './interceptor';
 
 type Transform = (params: Params) => Params;
@@ -15,12 +18,19 @@ export function buildPath(op: Operation, params: Params): string {
   return path;
 }
 
-export function api<T = unknown>(name: OperationName, params: Params = {}): Promise<T | undefined> {
+/** Operations without required fields may be called without a record. */
+type FieldsArg<N extends DeclaredOperation> = object extends OperationRequest<N> ? [fields?: OperationRequest<N>] : [fields: OperationRequest<N>];
+
+export function api<N extends DeclaredOperation>(name: N, ...fields: FieldsArg<N>): Promise<OperationPayload<N> | undefined>;
+/** @deprecated operations whose contract is not declared yet */
+export function api<T = unknown>(name: Exclude<OperationName, DeclaredOperation>, params?: Params): Promise<T | undefined>;
+export function api(name: OperationName, ...args: unknown[]): Promise<unknown> {
   const op: Operation | undefined = Object.prototype.hasOwnProperty.call(operations, name) ? operations[name] : undefined;
   if (!op) return Promise.resolve(undefined);
+  const params = (args[0] ?? {}) as Params;
   const transform = transforms[name];
   const body = transform ? transform(params) : params;
-  return request(op.method, buildPath(op, body), body) as Promise<T | undefined>;
+  return request(op.method, buildPath(op, body), body);
 }
 
 /** Turns the PNG bytes of the QR-code operation into a picture address. */

@@ -6,7 +6,7 @@ const framework = vi.hoisted(() => ({
 }));
 vi.mock('@/framework', () => framework);
 
-import { operations } from '@contracts/operations';
+import { operations, type OperationName } from '@contracts/operations';
 import { installPlatform, memoryStorage, type KeyValueStorage } from '@/platform';
 import { resetStore, save } from '@/store';
 import { api, pngDataUrl } from './api';
@@ -63,7 +63,8 @@ describe('operation table', () => {
     ['matchFriends', { type: 'CITY' }, 'POST', '/frienies/match', { type: 'CITY' }],
     ['getPayOrder', { type: 'IOS', money: 6 }, 'POST', '/wallets/IOS', { type: 'IOS', money: 6 }],
   ] as const)('%s sends %s %s', async (name, params, method, path, body) => {
-    await api(name, params);
+    // the table's routing is under test here, not the fields of each operation
+    await (api as (name: OperationName, params: object) => Promise<unknown>)(name, params);
     expect(sent[0].method).toBe(method);
     expect(sent[0].url).toBe(path);
     expect(sent[0].body).toEqual(body);

@@ -65,7 +65,25 @@ export function sendError(error: FastifyError | Error, request: FastifyRequest, 
 
 // Query and path values arrive as text; they become the numbers and flags their schema names.
 // Bodies are JSON and are taken as typed: ajv does no coercion.
-type PropertySchema = { type?: string; items?: PropertySchema };
+interface PropertySchema {
+  type?: string;
+  enum?: unknown[];
+  const?: unknown;
+  anyOf?: PropertySchema[];
+  items?: PropertySchema;
+}
+
+/** The scalar type a text should become: the schema's own, or what its enum or alternatives hold. */
+function scalarType(schema: PropertySchema | undefined): string | undefined {
+  if (!schema) return undefined;
+  if (schema.type) return schema.type;
+  const values = schema.enum ?? (schema.const !== undefined ? [schema.const] : undefined);
+  if (values?.length && values.every((v) => typeof v === 'number')) return 'number';
+  if (values?.length && values.every((v) => typeof v === 'boolean')) return 'boolean';
+  const types = new Set(schema.anyOf?.map(scalarType));
+  if (types.has('string') || types.size !== 1) return undefined;
+  return [...types][0];
+}
 
 function coerceScalar(value: string, type: string | undefined): unknown {
   if (type === 'integer' || type === 'number') {
@@ -84,9 +102,9 @@ function coerce(values: unknown, schema: unknown): void {
     const value = record[name];
     if (prop.type === 'array') {
       const list = typeof value === 'string' ? [value] : value;
-      if (Array.isArray(list)) record[name] = list.map((v) => (typeof v === 'string' ? coerceScalar(v, prop.items?.type) : v));
+      if (Array.isArray(list)) record[name] = list.map((v) => (typeof v === 'string' ? coerceScalar(v, scalarType(prop.items)) : v));
     } else if (typeof value === 'string') {
-      record[name] = coerceScalar(value, prop.type);
+      record[name] = coerceScalar(value, scalarType(prop));
     }
   }
 }

@@ -1,4 +1,5 @@
 import { operations, type Operation, type OperationName } from '../../../contracts/operations';
+import { routeUrl } from '../http/route';
 
 /** Operations a signed-out client calls (login screen, password reset, launch checks, the download picture). */
 export const PUBLIC_OPERATIONS: ReadonlySet<OperationName> = new Set<OperationName>([
@@ -14,10 +15,7 @@ export const PUBLIC_OPERATIONS: ReadonlySet<OperationName> = new Set<OperationNa
   'getDownLoadQRCode',
 ]);
 
-/** The Fastify route of an operation: its path with a `:name` segment per path parameter. */
-export function routeUrl(op: Operation): string {
-  return op.path + (op.pathParams ?? []).map((p) => `/:${p}`).join('');
-}
+export { routeUrl };
 
 export function routeKey(op: Operation): string {
   return `${op.method} ${routeUrl(op)}`;

@@ -3,7 +3,6 @@
 
 import type {
   ApplePayRequest,
-  BalancePayload,
   HandlePayRequest,
   OrderKind,
   PaidOrderPayload,
@@ -13,7 +12,7 @@ import type {
   PayRightPayload,
   PricePlatform,
 } from '../../../contracts/rest';
-import { ORDER_KINDS, PAY_CHANNELS, REGISTRATION_STEP } from '../../../contracts/rest';
+import { REGISTRATION_STEP } from '../../../contracts/rest';
 import { currentUserId } from '../auth/session';
 import type { AppContext } from '../context';
 import {
@@ -36,7 +35,7 @@ import {
   type PriceRow,
 } from '../db/orders';
 import { findUserById } from '../db/users';
-import { ok } from '../http/envelope';
+import { operationRoute } from '../http/route';
 import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
 import { signOrderText, verifyReceipt } from '../payments/signing';
 import { findTransaction, transactionForOrder } from '../payments/transactions';
@@ -102,8 +101,8 @@ function priceOf(ctx: AppContext, kind: OrderKind, channel: PayChannel, req: Pay
   return { price: null, amountFen: fen, gold, years: 0, productId: '', name: `${gold}金币` };
 }
 
-function createOrder(ctx: AppContext, userId: string, channel: PayChannel, req: PayOrderRequest): PayOrderPayload {
-  if (req.type !== channel) refuse('支付方式不正确');
+function createOrder(ctx: AppContext, userId: string, req: PayOrderRequest): PayOrderPayload {
+  const channel = req.type;
   const kind: OrderKind = req.kind ?? (req.body === RIGHT_BODY ? 'RIGHT' : 'RECHARGE');
   const priced = priceOf(ctx, kind, channel, req);
   const order = insertOrder(ctx.db, {
@@ -116,8 +115,8 @@ function createOrder(ctx: AppContext, userId: string, channel: PayChannel, req: 
     years: kind === 'RIGHT' ? priced.years : 0,
     product_id: priced.productId,
     name: priced.name,
-    body: req.body,
-    subject: req.subject,
+    body: req.body ?? '',
+    subject: req.subject ?? '',
     created_at: ctx.now(),
   });
   const text = channel === 'IOS' ? '' : signOrderText(ctx.secret, { orderId: order.id, channel, amountFen: order.amount_fen, subject: order.name });
@@ -191,90 +190,17 @@ function payRight(ctx: AppContext, userId: string): PayRightPayload {
   })();
 }
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const orderId = { type: 'string', minLength: 1, maxLength: 64 } as const;
-const amount = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 16 }] } as const;
-
 export const walletsModule: RestModule = {
   name: 'wallets',
   operations: ['getPaymentList', 'gerRechargeList', 'getBalance', 'getPayOrder', 'handlePay', 'applePay', 'payRight'],
   register(app, ctx) {
-    app.get<{ Querystring: { type: PricePlatform } }>(
-      '/pricePaidSet/getList',
-      {
-        onRequest: ctx.authenticate,
-        schema: { querystring: { type: 'object', required: ['type'], properties: { type: { type: 'integer', enum: [1, 2] } } } },
-      },
-      async (request) => ok(priceList(ctx.db, 'RIGHT', request.query.type).map(toRightPrice)),
-    );
-
-    app.get<{ Querystring: { type: PricePlatform } }>(
-      '/pricePaidSet/getRechargeList',
-      {
-        onRequest: ctx.authenticate,
-        schema: { querystring: { type: 'object', required: ['type'], properties: { type: { type: 'integer', enum: [1, 2] } } } },
-      },
-      async (request) => ok(priceList(ctx.db, 'RECHARGE', request.query.type).map(toRechargePrice)),
-    );
-
-    app.get('/wallets', { onRequest: ctx.authenticate }, async (request) => {
-      const payload: BalancePayload = { balance: balanceOf(ctx.db, currentUserId(request)) };
-      return ok(payload);
-    });
-
-    app.post<{ Params: { type: PayChannel }; Body: PayOrderRequest }>(
-      '/wallets/:type',
-      {
-        onRequest: ctx.authenticate,
-        schema: {
-          params: { type: 'object', properties: { type: { type: 'string', enum: [...PAY_CHANNELS] } } },
-          body: {
-            type: 'object',
-            required: ['type'],
-            properties: {
-              type: { type: 'string', enum: [...PAY_CHANNELS] },
-              body: { ...text(64), default: '' },
-              subject: { ...text(64), default: '' },
-              totalAmount: amount,
-              kind: { type: 'string', enum: [...ORDER_KINDS] },
-              priceId: { type: 'integer', minimum: 1, maximum: 1_000_000 },
-            },
-          },
-        },
-      },
-      async (request) => ok(createOrder(ctx, currentUserId(request), request.params.type, request.body)),
-    );
-
-    app.post<{ Params: { orderID: string }; Body: HandlePayRequest }>(
-      '/wallets/pay/:orderID',
-      {
-        onRequest: ctx.authenticate,
-        schema: {
-          params: { type: 'object', properties: { orderID: orderId } },
-          body: { type: 'object', required: ['orderID', 'result'], properties: { orderID: orderId, result: { type: 'boolean' } } },
-        },
-      },
-      async (request) => {
-        if (request.body.orderID !== request.params.orderID) refuse('订单号不一致');
-        return ok(handlePay(ctx, currentUserId(request), request.body));
-      },
-    );
-
-    app.post<{ Body: ApplePayRequest }>(
-      '/wallets/payIos',
-      {
-        onRequest: ctx.authenticate,
-        schema: {
-          body: { type: 'object', required: ['paymentId', 'id'], properties: { paymentId: text(4096), id: text(64) } },
-        },
-      },
-      async (request) => ok(applePay(ctx, currentUserId(request), request.body)),
-    );
-
-    app.post(
-      '/users/rightToUse',
-      { onRequest: ctx.authenticate, schema: { body: { type: 'object', properties: { price: amount } } } },
-      async (request) => ok(payRight(ctx, currentUserId(request))),
-    );
+    const signedIn = { onRequest: ctx.authenticate };
+    operationRoute(app, 'getPaymentList', signedIn, ({ type }) => priceList(ctx.db, 'RIGHT', type).map(toRightPrice));
+    operationRoute(app, 'gerRechargeList', signedIn, ({ type }) => priceList(ctx.db, 'RECHARGE', type).map(toRechargePrice));
+    operationRoute(app, 'getBalance', signedIn, (_fields, request) => ({ balance: balanceOf(ctx.db, currentUserId(request)) }));
+    operationRoute(app, 'getPayOrder', signedIn, (fields, request) => createOrder(ctx, currentUserId(request), fields));
+    operationRoute(app, 'handlePay', signedIn, (fields, request) => handlePay(ctx, currentUserId(request), fields));
+    operationRoute(app, 'applePay', signedIn, (fields, request) => applePay(ctx, currentUserId(request), fields));
+    operationRoute(app, 'payRight', signedIn, (_fields, request) => payRight(ctx, currentUserId(request)));
   },
 };
