@@ -137,17 +137,7 @@ export interface UpdatePasswordRequest {
 export const THIRD_PARTY_TYPES = ['WECHAT', 'ALIPAY', 'APPLE'] as const;
 export type ThirdPartyType = (typeof THIRD_PARTY_TYPES)[number];
 
-/** `bind3rd`: completes a third-party sign-in with a mobile number proven by an SMS code. */
-export interface Bind3rdRequest {
-  account: string;
-  code: string;
-  phone: string;
-  type: ThirdPartyType;
-}
-export interface Bind3rdPayload {
-  token: string;
-  userSig: string;
-}
+export type { Bind3rdPayload, Bind3rdRequest } from './api/account';
 
 /** `uploadSex`; the payload is the registration step that follows. */
 export interface UploadSexRequest {

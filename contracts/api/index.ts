@@ -3,10 +3,18 @@
 
 import type { OperationName } from '../operations';
 import type { OperationSchema, Static } from './common';
+import { accountOperations } from './account';
+import { addressOperations } from './addresses';
+import { supportOperations } from './support';
+import { walletRecordOperations } from './walletRecords';
 import { walletOperations } from './wallets';
 
 export const contract = {
   ...walletOperations,
+  ...walletRecordOperations,
+  ...addressOperations,
+  ...accountOperations,
+  ...supportOperations,
 } satisfies Partial<Record<OperationName, OperationSchema>>;
 
 export type DeclaredOperation = keyof typeof contract;

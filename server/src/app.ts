@@ -34,6 +34,7 @@ export interface BuildOptions {
   notifyUserId?: string;
   uploadLimitBytes?: number;
   now?: () => number;
+  downloadUrl?: string;
 }
 
 export interface BuiltServer {
@@ -71,6 +72,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
     now,
     accounts: { kehuUserId: opts.kehuUserId ?? env.kehuUserId, notifyUserId: opts.notifyUserId ?? env.notifyUserId },
     uploadLimitBytes: opts.uploadLimitBytes ?? env.uploadLimitBytes,
+    support: { servicePhone: env.servicePhone, serviceWechat: env.serviceWechat, downloadUrl: opts.downloadUrl ?? env.downloadUrl },
     authenticate: makeAuthenticate(db),
     presence: createPresence(),
   };

@@ -24,6 +24,11 @@ export function createSession(db: Db, userId: string, now: number): string {
   return token;
 }
 
+/** Ends every session of the user, on every device. */
+export function endSessionsOf(db: Db, userId: string): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+}
+
 /** The user id behind a token, or undefined. */
 export function sessionUser(db: Db, token: string): string | undefined {
   if (!TOKEN_SHAPE.test(token)) return undefined;

@@ -3,6 +3,8 @@
 
 import { hashPassword } from '../auth/password';
 import { seedCopywritings } from './copywritings';
+import { seedHelpArticles } from './helpArticles';
+import { helpArticleSeed } from './helpSeed';
 import { DEMO_PASSWORD, demoUsers, type DemoUser } from './demoUsers';
 import type { Db } from './index';
 import { areFriends, makeFriends } from '../im/friends';
@@ -21,6 +23,7 @@ export function seedBase(db: Db, accounts: { kehuUserId: string; notifyUserId: s
        VALUES (@id, @copywritingType, @title, @content, 'UP', @id)`,
     );
     for (const doc of seedCopywritings) insert.run(doc);
+    seedHelpArticles(db, helpArticleSeed);
   })();
 }
 

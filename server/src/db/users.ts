@@ -5,6 +5,7 @@ import type { GenderValue, UserProfile } from '../../../contracts/rest';
 import { REGISTRATION_STEP, USER_TYPE_USER } from '../../../contracts/rest';
 import { formatDateTime } from '../time';
 import type { Db } from './index';
+import { preparedOnce } from './statements';
 
 export interface UserRow {
   id: string;
@@ -34,6 +35,8 @@ export interface UserRow {
   add_friend: number;
   created_at: number;
   updated_at: number;
+  /** set once the account is deleted */
+  deleted_at: number | null;
 }
 
 /** Ordinary accounts are numbered from here; lower numbers belong to service accounts. */
@@ -159,4 +162,41 @@ export function ensureServiceAccount(db: Db, id: string, nick: string, now: numb
     `INSERT INTO users (id, kind, phone, password_hash, step, user_type, nick, invitation_code, created_at, updated_at)
      VALUES (?, 'service', NULL, NULL, ?, 'SERVICE', ?, ?, ?, ?)`,
   ).run(id, REGISTRATION_STEP.done, nick, newInvitationCode(db), now, now);
+}
+
+const sql = preparedOnce((db) => ({
+  setPhone: db.prepare<[string, number, string]>('UPDATE users SET phone = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL'),
+  setAddFriend: db.prepare<[number, number, string]>('UPDATE users SET add_friend = ?, updated_at = ? WHERE id = ?'),
+  active: db.prepare<[string], { one: 1 }>("SELECT 1 AS one FROM users WHERE id = ? AND kind = 'member' AND deleted_at IS NULL"),
+  erase: db.prepare<[{ id: string; now: number; nick: string }]>(
+    `UPDATE users SET phone = NULL, password_hash = NULL, deleted_at = @now, updated_at = @now, add_friend = 0,
+       nick = @nick, avatar = '', age = 0, birthday = '', profession = '', resident_city = '', native_place = '',
+       signature = '', tag = '', id_card = '', real_name = '', id_image_a = '', id_image_b = ''
+     WHERE id = @id AND deleted_at IS NULL`,
+  ),
+}));
+
+/** Binds another number; false when the account is gone. Check first that nobody else holds it. */
+export function setPhone(db: Db, userId: string, phone: string, now: number): boolean {
+  return sql(db).setPhone.run(phone, now, userId).changes === 1;
+}
+
+export function setAddFriend(db: Db, userId: string, addFriend: boolean, now: number): void {
+  sql(db).setAddFriend.run(addFriend ? 1 : 0, now, userId);
+}
+
+/** An ordinary account that has not been deleted: the only kind that may hold a session. */
+export function isActiveMember(db: Db, userId: string): boolean {
+  return sql(db).active.get(userId) !== undefined;
+}
+
+/** What a deleted account is called where others still see it (their gifts, their chats). */
+export const DELETED_NICK = '已注销用户';
+
+/**
+ * Deletes an account: the number is freed, no password signs in, and the person's details are gone;
+ * the row stays for the records that point at it. False when it was deleted already.
+ */
+export function eraseAccount(db: Db, userId: string, now: number): boolean {
+  return sql(db).erase.run({ id: userId, now, nick: DELETED_NICK }).changes === 1;
 }

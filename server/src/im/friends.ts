@@ -59,6 +59,8 @@ function statements(db: Db) {
     blockedIds: db.prepare<[string], { blocked_id: string }>(
       'SELECT blocked_id FROM black_list WHERE owner_id = ? ORDER BY created_at, blocked_id',
     ),
+    ownersOf: db.prepare<[string], { owner_id: string }>('SELECT owner_id FROM friendships WHERE friend_id = ?'),
+    blockersOf: db.prepare<[string], { owner_id: string }>('SELECT owner_id FROM black_list WHERE blocked_id = ?'),
   };
 }
 
@@ -163,4 +165,14 @@ export function relationOf(db: Db, me: string, other: string): ImRelation {
   if (mine) return 1;
   if (theirs) return 2;
   return 0;
+}
+
+/** Ends every friendship of a user, both ways, and every black-list entry by or of them (a deleted account). */
+export function forgetUser(db: Db, userId: string): void {
+  db.transaction(() => {
+    for (const friendId of friendIdsOf(db, userId)) removeFriendship(db, userId, friendId);
+    for (const { owner_id } of sql(db).ownersOf.all(userId)) removeFriendship(db, owner_id, userId);
+    for (const blockedId of blackListOf(db, userId)) removeFromBlackList(db, userId, blockedId);
+    for (const { owner_id } of sql(db).blockersOf.all(userId)) removeFromBlackList(db, owner_id, userId);
+  })();
 }

@@ -5,7 +5,9 @@ import type { GiftPageRequest, GiftRecord, Page, SendGiftPayload, SendGiftReques
 import { currentUserId } from '../auth/session';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
-import { findUserById } from '../db/users';
+import { COINS_PER_YUAN } from '../db/orders';
+import { findUserById, type UserRow } from '../db/users';
+import { insertWalletRecord } from '../db/walletRecords';
 import { ok } from '../http/envelope';
 import { refuse } from '../http/errors';
 import { relationOf } from '../im/friends';
@@ -38,13 +40,14 @@ function giftOnSale(db: Db, name: string): GiftRow {
 }
 
 /** Gifts go to another member who is a friend both ways and has not black-listed the giver (nor been). */
-function checkReceiver(db: Db, fromId: string, toId: string): void {
+function checkReceiver(db: Db, fromId: string, toId: string): UserRow {
   if (toId === fromId) refuse('不能给自己赠送礼物');
   const receiver = findUserById(db, toId);
   if (!receiver) refuse('对方不存在');
   // the service accounts take messages, not goods
   if (receiver.kind !== 'member') refuse('该账号不能接收礼物');
   if (relationOf(db, fromId, toId) !== 3) refuse('只能给好友赠送礼物');
+  return receiver;
 }
 
 /** Takes `coins` from the balance, never below 0; false when the balance is short. */
@@ -58,7 +61,7 @@ function takeCoins(db: Db, userId: string, coins: number, now: number): boolean 
 export function sendGift(ctx: AppContext, fromId: string, req: SendGiftRequest): SendGiftPayload {
   const { db } = ctx;
   const payload = db.transaction((): SendGiftPayload => {
-    checkReceiver(db, fromId, req.toAccount);
+    const receiver = checkReceiver(db, fromId, req.toAccount);
     const gift = giftOnSale(db, req.giftType);
     // the giver confirmed this price; a changed catalogue must not charge something else
     if (gift.price !== req.price) refuse('礼物价格已变更，请重新选择');
@@ -72,6 +75,16 @@ export function sendGift(ctx: AppContext, fromId: string, req: SendGiftRequest):
       )
       .run(fromId, req.toAccount, gift.id, gift.name, gift.price, req.count, coins, now);
     const sendId = Number(send.lastInsertRowid);
+    insertWalletRecord(db, {
+      userId: fromId,
+      recordType: 'CONSUME',
+      consumeType: 'GIFT',
+      priceFen: (coins * 100) / COINS_PER_YUAN,
+      coins: -coins,
+      description: `送给${receiver.nick || '好友'} ${gift.name}x${req.count}`,
+      giftSendId: sendId,
+      createdAt: now,
+    });
     const item = db.prepare(
       `INSERT INTO gift_records (send_id, gift_id, gift_name, from_user_id, to_user_id, price, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,

@@ -2,9 +2,8 @@
 // password reset, the phone binding of a third-party sign-in, and the app versions.
 
 import type { FastifyRequest } from 'fastify';
+import type { Bind3rdPayload, Bind3rdRequest } from '../../../contracts/api/account';
 import type {
-  Bind3rdPayload,
-  Bind3rdRequest,
   DevVersionRequest,
   InviteCodePayload,
   StepPayload,
@@ -108,12 +107,33 @@ function inviteChange(ctx: AppContext, user: UserRow, body: Required<UploadInvit
   };
 }
 
+/**
+ * `bind3rd`. There is no third-party sign-in here, so `account` is nobody's word: the number proven by
+ * its code signs in the account registered with it, and nothing is bound to the third-party account.
+ * It shares its route with `bindThird` (rest/account.ts).
+ */
+export function bindPhone(ctx: AppContext, { code, phone, type }: Bind3rdRequest): Bind3rdPayload {
+  if (!(THIRD_PARTY_TYPES as readonly string[]).includes(type)) refuse(TEXTS.bindType);
+  if (!PHONE_PATTERN.test(phone)) refuse(PHONE_WRONG_TEXT);
+  const user = findUserByPhone(ctx.db, phone);
+  if (!user || user.kind !== 'member') refuse(TEXTS.bindNotRegistered);
+  const codeId = checkCode(ctx.db, phone, code, ctx.now());
+  if (codeId === undefined) refuse(CODE_WRONG_TEXT);
+  const payload = ctx.db.transaction((): Bind3rdPayload | null => {
+    const now = ctx.now();
+    if (!consumeCode(ctx.db, codeId, now)) return null;
+    return { token: createSession(ctx.db, user.id, now), userSig: signUserSig(ctx.secret, user.id, now) };
+  })();
+  if (!payload) refuse(CODE_WRONG_TEXT);
+  return payload;
+}
+
 const phoneSchema = { type: 'string', maxLength: 32 } as const;
 const codeSchema = { type: 'string', maxLength: 16 } as const;
 
 export const registrationModule: RestModule = {
   name: 'registration',
-  operations: ['updatePassword', 'bind3rd', 'uploadSex', 'getInviteCoe', 'uploadInviteCode', 'getUserVersion'],
+  operations: ['updatePassword', 'uploadSex', 'getInviteCoe', 'uploadInviteCode', 'getUserVersion'],
   register(app, ctx) {
     app.post<{ Body: UpdatePasswordRequest }>(
       '/users/forget',
@@ -150,42 +170,6 @@ export const registrationModule: RestModule = {
         })();
         if (!done) refuse(CODE_WRONG_TEXT);
         return ok(true);
-      },
-    );
-
-    // There is no third-party sign-in here, so `account` is nobody's word: the number proven by its
-    // code signs in the account registered with it, and nothing is bound to the third-party account.
-    app.post<{ Body: Bind3rdRequest }>(
-      '/users/binding',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['account', 'code', 'phone', 'type'],
-            properties: {
-              account: { type: 'string', minLength: 1, maxLength: 128 },
-              code: codeSchema,
-              phone: phoneSchema,
-              type: { type: 'string', maxLength: 16 },
-            },
-          },
-        },
-      },
-      async (request) => {
-        const { code, phone, type } = request.body;
-        if (!(THIRD_PARTY_TYPES as readonly string[]).includes(type)) refuse(TEXTS.bindType);
-        if (!PHONE_PATTERN.test(phone)) refuse(PHONE_WRONG_TEXT);
-        const user = findUserByPhone(ctx.db, phone);
-        if (!user || user.kind !== 'member') refuse(TEXTS.bindNotRegistered);
-        const codeId = checkCode(ctx.db, phone, code, ctx.now());
-        if (codeId === undefined) refuse(CODE_WRONG_TEXT);
-        const payload = ctx.db.transaction((): Bind3rdPayload | null => {
-          const now = ctx.now();
-          if (!consumeCode(ctx.db, codeId, now)) return null;
-          return { token: createSession(ctx.db, user.id, now), userSig: signUserSig(ctx.secret, user.id, now) };
-        })();
-        if (!payload) refuse(CODE_WRONG_TEXT);
-        return ok(payload);
       },
     );
 
