@@ -87,6 +87,8 @@ export interface UserProfile {
   idImageB: string;
   invitationCode: string;
   level: number;
+  /** how far into the current level, 0 to 100 */
+  levelProgress: number;
   phone: string;
   addFriend: boolean;
 }

@@ -392,6 +392,13 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX complaints_user ON complaints(user_id, created_at);
   `,
+  `
+  -- growth points behind the level: one per coin of every gift given or received
+  ALTER TABLE users ADD COLUMN growth INTEGER NOT NULL DEFAULT 0;
+  UPDATE users SET growth =
+    (SELECT COALESCE(SUM(coins), 0) FROM gift_sends WHERE from_user_id = users.id) +
+    (SELECT COALESCE(SUM(price), 0) FROM gift_records WHERE to_user_id = users.id);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -10,7 +10,7 @@ import type { Db } from './index';
 import { areFriends, makeFriends } from '../im/friends';
 import { sendSystemMessage } from '../im/system';
 import { WELCOME_TEXT } from '../rest/notices';
-import { createMember, ensureServiceAccount, findUserByPhone } from './users';
+import { createMember, ensureServiceAccount, findUserByPhone, refreshLevels } from './users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -24,6 +24,7 @@ export function seedBase(db: Db, accounts: { kehuUserId: string; notifyUserId: s
     );
     for (const doc of seedCopywritings) insert.run(doc);
     seedHelpArticles(db, helpArticleSeed);
+    refreshLevels(db);
   })();
 }
 

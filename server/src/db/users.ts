@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import type { GenderValue, UserProfile } from '../../../contracts/rest';
 import { REGISTRATION_STEP, USER_TYPE_USER } from '../../../contracts/rest';
+import { levelFor, levelProgress } from '../level';
 import { formatDateTime } from '../time';
 import type { Db } from './index';
 import { preparedOnce } from './statements';
@@ -37,6 +38,8 @@ export interface UserRow {
   updated_at: number;
   /** set once the account is deleted */
   deleted_at: number | null;
+  /** points behind `level` (server/src/level.ts) */
+  growth: number;
 }
 
 /** Ordinary accounts are numbered from here; lower numbers belong to service accounts. */
@@ -66,6 +69,7 @@ export function toProfile(row: UserRow): UserProfile {
     idImageB: row.id_image_b,
     invitationCode: row.invitation_code,
     level: row.level,
+    levelProgress: levelProgress(row.growth),
     phone: row.phone ?? '',
     addFriend: row.add_friend === 1,
   };
@@ -168,6 +172,10 @@ const sql = preparedOnce((db) => ({
   setPhone: db.prepare<[string, number, string]>('UPDATE users SET phone = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL'),
   setAddFriend: db.prepare<[number, number, string]>('UPDATE users SET add_friend = ?, updated_at = ? WHERE id = ?'),
   active: db.prepare<[string], { one: 1 }>("SELECT 1 AS one FROM users WHERE id = ? AND kind = 'member' AND deleted_at IS NULL"),
+  addGrowth: db.prepare<[number, string]>('UPDATE users SET growth = growth + ? WHERE id = ?'),
+  growth: db.prepare<[string], { growth: number }>('SELECT growth FROM users WHERE id = ?'),
+  setLevel: db.prepare<[number, string]>('UPDATE users SET level = ? WHERE id = ?'),
+  levels: db.prepare<[], { id: string; growth: number; level: number }>('SELECT id, growth, level FROM users'),
   erase: db.prepare<[{ id: string; now: number; nick: string }]>(
     `UPDATE users SET phone = NULL, password_hash = NULL, deleted_at = @now, updated_at = @now, add_friend = 0,
        nick = @nick, avatar = '', age = 0, birthday = '', profession = '', resident_city = '', native_place = '',
@@ -199,4 +207,22 @@ export const DELETED_NICK = '已注销用户';
  */
 export function eraseAccount(db: Db, userId: string, now: number): boolean {
   return sql(db).erase.run({ id: userId, now, nick: DELETED_NICK }).changes === 1;
+}
+
+/** Adds growth points and moves the level with them; call inside the transaction that earned them. */
+export function addGrowth(db: Db, userId: string, points: number): void {
+  if (points <= 0) return;
+  const s = sql(db);
+  s.addGrowth.run(points, userId);
+  const row = s.growth.get(userId);
+  if (row) s.setLevel.run(levelFor(row.growth), userId);
+}
+
+/** Brings every stored level in line with its growth (at start: the rule may have changed). */
+export function refreshLevels(db: Db): void {
+  const s = sql(db);
+  for (const row of s.levels.all()) {
+    const level = levelFor(row.growth);
+    if (level !== row.level) s.setLevel.run(level, row.id);
+  }
 }

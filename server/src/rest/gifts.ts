@@ -6,7 +6,7 @@ import { currentUserId } from '../auth/session';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { COINS_PER_YUAN } from '../db/orders';
-import { findUserById, type UserRow } from '../db/users';
+import { addGrowth, findUserById, type UserRow } from '../db/users';
 import { insertWalletRecord } from '../db/walletRecords';
 import { ok } from '../http/envelope';
 import { refuse } from '../http/errors';
@@ -90,6 +90,9 @@ export function sendGift(ctx: AppContext, fromId: string, req: SendGiftRequest):
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     for (let i = 0; i < req.count; i++) item.run(sendId, gift.id, gift.name, fromId, req.toAccount, gift.price, now);
+    // giving and receiving both count towards the level
+    addGrowth(db, fromId, coins);
+    addGrowth(db, req.toAccount, coins);
     const { balance } = db.prepare('SELECT balance FROM wallets WHERE user_id = ?').get(fromId) as { balance: number };
     return { id: sendId, giftType: gift.name, price: gift.price, count: req.count, coins, balance };
   })();
