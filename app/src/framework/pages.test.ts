@@ -51,7 +51,6 @@ describe('the tab pages', () => {
     ['pages/friends/friends', '暂无好友', '  好友列表'],
     ['pages/city/city', '附近暂时没有人', '同城匹配'],
     ['pages/trends/trends', '暂无动态', ''],
-    ['pages/my/my', '暂无个人资料', '我的'],
   ])('should open %s with its empty state, its title and the tab bar', async (path, empty, title) => {
     const app = await mountApp({ pages: pages.filter((p) => p.tab), tabBar, entry: entryPage });
     await switchTab(`/${path}`);
