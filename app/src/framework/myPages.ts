@@ -21,4 +21,6 @@ export const myPages: PageConfig[] = [
   system('pages/my/consumeDetail', '消费详情', () => import('@/pages/my/consumeDetail.vue')),
   system('pages/my/gift', '我的礼物', () => import('@/pages/my/gift.vue')),
   system('pages/my/giftDetail', '收入记录', () => import('@/pages/my/giftDetail.vue')),
+  system('pages/my/userInfo', '个人主页', () => import('@/pages/my/userInfo.vue')),
+  { path: 'pages/my/level', component: () => import('@/pages/my/level.vue'), navigationStyle: 'custom' },
 ];
