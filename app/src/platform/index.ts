@@ -16,6 +16,12 @@ import { browserMapViewer, type MapViewerService } from './mapViewer';
 import { browserRecorder, type RecorderService } from './recorder';
 import { browserVideoThumbnail, type VideoThumbnailService } from './videoThumbnail';
 import { browserAmap, type AmapService } from './amap';
+import { browserAppData, type AppDataService } from './appData';
+import { browserClipboard, type ClipboardService } from './clipboard';
+import { browserOAuth, type OAuthService } from './oauth';
+import { browserPhone, type PhoneService } from './phone';
+import { browserScreenshot, type ScreenshotService } from './screenshot';
+import { browserShare, type ShareService } from './share';
 
 export interface Platform {
   storage: KeyValueStorage;
@@ -33,6 +39,12 @@ export interface Platform {
   recorder: RecorderService;
   videoThumbnail: VideoThumbnailService;
   amap: AmapService;
+  appData: AppDataService;
+  clipboard: ClipboardService;
+  oauth: OAuthService;
+  phone: PhoneService;
+  screenshot: ScreenshotService;
+  share: ShareService;
 }
 
 const defaults: Platform = {
@@ -51,6 +63,12 @@ const defaults: Platform = {
   recorder: browserRecorder,
   videoThumbnail: browserVideoThumbnail,
   amap: browserAmap,
+  appData: browserAppData,
+  clipboard: browserClipboard,
+  oauth: browserOAuth,
+  phone: browserPhone,
+  screenshot: browserScreenshot,
+  share: browserShare,
 };
 
 export const platform: Platform = { ...defaults };
@@ -63,5 +81,5 @@ export function resetPlatform(): void {
   Object.assign(platform, defaults);
 }
 
-export type { KeyValueStorage, SystemService, CloudService, BadgeService, PreviewService, MediaService, PositionService, ImageService, AppUpdateService, PaymentService, AudioService, MapViewerService, RecorderService, VideoThumbnailService, AmapService };
+export type { KeyValueStorage, SystemService, CloudService, BadgeService, PreviewService, MediaService, PositionService, ImageService, AppUpdateService, PaymentService, AudioService, MapViewerService, RecorderService, VideoThumbnailService, AmapService, AppDataService, ClipboardService, OAuthService, PhoneService, ScreenshotService, ShareService };
 export { memoryStorage } from './storage';
