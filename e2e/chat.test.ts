@@ -3,14 +3,25 @@
 // iOS, the black list, and deleting a conversation by swiping it.
 
 import type { Locator, Page } from '@playwright/test';
-import { hashPassword } from '../server/src/auth/password';
-import { createMember } from '../server/src/db/users';
 import { makeFriends } from '../server/src/im/friends';
 import { sendSystemMessage } from '../server/src/im/system';
-import { REGISTRATION_STEP } from '../contracts/rest';
-import { expect, lifeData, newPhoneNumber, openPages, openPhone, screenshot, swipe, test as base, type Phone } from './support';
+import {
+  earlierMessage,
+  expect,
+  lifeData,
+  newFriends,
+  newUser,
+  openPages,
+  openPhone,
+  screenshot,
+  swipe,
+  test as base,
+  userOf,
+  type Phone,
+  type Stack,
+  type User,
+} from './support';
 
-type Stack = Parameters<typeof openPhone>[1];
 type PhoneOptions = Parameters<typeof openPhone>[2];
 
 const PASSWORD = 'lanqi123';
@@ -37,53 +48,7 @@ const test = base.extend<{ phones: { open(options?: PhoneOptions): Promise<Phone
   },
 });
 
-// ---- users and server-side set-up
-
-interface User {
-  id: string;
-  phone: string;
-  name: string;
-}
-
-function userOf(stack: Stack, who: { phone: string; name: string }): User {
-  const row = stack.db.prepare('SELECT id FROM users WHERE phone = ?').get(who.phone) as { id: string };
-  return { id: row.id, ...who };
-}
-
-let passwordHash: Promise<string> | undefined;
-
-/** A fresh account with its registration done, as the demo accounts are. */
-async function newUser(stack: Stack, gender: 'man' | 'woman', name: string): Promise<User> {
-  passwordHash ??= hashPassword(PASSWORD);
-  const phone = newPhoneNumber();
-  const now = Date.now();
-  const row = createMember(stack.db, phone, await passwordHash, now, {
-    step: REGISTRATION_STEP.done,
-    gender: gender === 'man' ? 'Gender_Type_Male' : 'Gender_Type_Female',
-    right_to_use_until: gender === 'man' ? now + 365 * 24 * 3600 * 1000 : null,
-    nick: name,
-    age: 28,
-    birthday: '1997-05-20',
-    resident_city: '杭州市',
-  });
-  return { id: row.id, phone, name };
-}
-
-async function newFriends(stack: Stack, man: string, woman: string): Promise<[User, User]> {
-  const a = await newUser(stack, 'man', man);
-  const b = await newUser(stack, 'woman', woman);
-  makeFriends(stack.db, a.id, b.id, Date.now());
-  return [a, b];
-}
-
-/**
- * A message stored on the server as if `from` had written it: the friend list is not built yet, so a
- * conversation row is the only way into a chat. The flows write it while `to` is signed in, so no
- * push waits for `to` and shows up over a later screen.
- */
-function earlierMessage(stack: Stack, from: User, to: User, text: string): void {
-  sendSystemMessage(stack.db, from.id, to.id, { elemType: 1, textElem: { msg: text } });
-}
+// ---- server-side set-up
 
 /** A notice from the system-notice account, while `to` is signed in. */
 function systemNotice(stack: Stack, to: User, text: string): void {
