@@ -372,6 +372,21 @@ test.describe('chat', () => {
     await shot(her, 'chat-picture-preview');
     await preview.locator('.van-image-preview__close-icon').click();
     await expect(preview).toBeHidden();
+    // the system back closes the preview, not the chat under it
+    await herPicture.click();
+    await expect(preview).toBeVisible();
+    await her.goBack();
+    await expect(preview).toBeHidden();
+    await expect(chatScreen(her)).toBeVisible();
+
+    // the place opens on a map, which the system back closes before the chat
+    await received.locator('.message-location').last().click();
+    const map = her.locator('.map-viewer');
+    await expect(map).toBeVisible();
+    await expect(map.getByText(placeName, { exact: true })).toBeVisible();
+    await her.goBack();
+    await expect(map).toBeHidden();
+    await expect(chatScreen(her)).toBeVisible();
 
     // playing the voice takes its red dot away, also after the chat is opened again
     await voice.click();

@@ -65,4 +65,50 @@ test.describe('framework', () => {
     await screenshot(page, 'framework-placeholder-tab');
     await context.close();
   });
+
+  test('the system back closes a sheet, a menu and a dialog before the chat under them', async ({ browser, stack }) => {
+    const [man, woman] = await newFriends(stack, '沈川', '白露');
+    const { page, context } = await openPhone(browser, stack);
+    await signIn(page, man.phone);
+    earlierMessage(stack, woman, man, '在忙吗');
+    await rowOf(page, woman.name).getByText(woman.name, { exact: true }).click();
+    const chat = page.locator('.chat').filter({ visible: true });
+    await expect(chat.locator('.status-bar').getByText(woman.name, { exact: true })).toBeVisible();
+    const chatOpen = async () => expect(await topRoute(page)).toBe('pages/ChatMessage/Tencent/Chat');
+
+    // the long-press sheet
+    const bubble = chat.locator('.chat__list').getByText('在忙吗', { exact: true });
+    const sheet = page.locator('.van-action-sheet').filter({ visible: true });
+    await bubble.hover();
+    await page.mouse.down();
+    await expect(sheet).toBeVisible();
+    await page.mouse.up();
+    await screenshot(page, 'framework-sheet-before-back');
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await chatOpen();
+
+    // the partner menu, then its confirmation dialog
+    await chat.locator('.status-bar').getByRole('button', { name: '更多' }).click();
+    const menu = chat.locator('.more-list');
+    await expect(menu).toBeVisible();
+    await page.goBack();
+    await expect(menu).toHaveCount(0);
+    await chatOpen();
+    await chat.locator('.status-bar').getByRole('button', { name: '更多' }).click();
+    await menu.getByText('加入黑名单').click();
+    const dialog = page.locator('.van-dialog').filter({ visible: true });
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toBeHidden();
+    await chatOpen();
+    // nothing was black-listed: the partner can still be written to
+    await expect(chat.locator('.sendbar').getByPlaceholder('输入消息')).toBeVisible();
+
+    // with nothing open, back closes the chat
+    await page.goBack();
+    await expect(conversationList(page)).toBeVisible();
+    expect(await topRoute(page)).toBe('pages/ChatMessage/Tencent/Conversation');
+    await context.close();
+  });
 });
