@@ -11,6 +11,8 @@ import {
   lifeData,
   newFriends,
   newUser,
+  pushBound,
+  recordBanners,
   openPages,
   openPhone,
   screenshot,
@@ -104,36 +106,6 @@ async function signIn(page: Page, phone: string): Promise<void> {
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect.poll(async () => (await lifeData(page)).token ?? '').not.toBe('');
   await expect(page.locator('.lq-tabbar__item--selected').getByText('消息')).toBeVisible();
-}
-
-/** Resolves once the phone's push connection is bound to the user, so pushes reach it at once. */
-function pushBound(page: Page, user: User): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) =>
-      socket.on('framereceived', ({ payload }) => {
-        if (typeof payload !== 'string' || !payload.includes('tagAlias')) return;
-        const frame = JSON.parse(payload) as { op?: string; code?: number; alias?: string };
-        if (frame.op === 'setAlias' && frame.code === 0 && frame.alias === user.id) resolve();
-      }),
-    );
-  });
-}
-
-/** Starts noting every push banner the phone shows; the returned function reads their texts. */
-async function recordBanners(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { lqBanners: string[] }).lqBanners = seen;
-    // a banner still up is reused for the next push: its texts change
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        const target = change.target instanceof Element ? change.target : change.target.parentElement;
-        const banner = target?.closest('[data-push-banner]') ?? [...change.addedNodes].find((n) => n instanceof HTMLElement && n.hasAttribute('data-push-banner'));
-        if (banner instanceof HTMLElement && seen[seen.length - 1] !== banner.innerText) seen.push(banner.innerText);
-      }
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { lqBanners: string[] }).lqBanners);
 }
 
 async function phoneOf(phones: { open(options?: PhoneOptions): Promise<Phone> }, user: User, options?: PhoneOptions): Promise<Page> {

@@ -3,7 +3,24 @@
 // iPhone's safe area, and push banners that keep quiet about what is on screen already.
 
 import type { Page } from '@playwright/test';
-import { earlierMessage, expect, newFriends, openPages, openPhone, screenshot, signIn, test } from './support';
+import { hashPassword } from '../server/src/auth/password';
+import { createMember } from '../server/src/db/users';
+import {
+  PASSWORD,
+  earlierMessage,
+  expect,
+  newFriends,
+  newPhoneNumber,
+  openPages,
+  openPhone,
+  pushBound,
+  recordBanners,
+  screenshot,
+  signIn,
+  test,
+  type Stack,
+  type User,
+} from './support';
 
 const NETWORK_TEXT = '网络不给力，请稍后重试';
 const NOT_OPEN = '暂未开放';
@@ -111,4 +128,46 @@ test.describe('framework', () => {
     expect(await topRoute(page)).toBe('pages/ChatMessage/Tencent/Conversation');
     await context.close();
   });
+
+  test('no banner for a message or gift of the open chat, nor for the greeting while registering', async ({ browser, stack }) => {
+    const push = (to: User, notification: Parameters<NonNullable<Stack['ctx']['realtime']>['push']['push']>[1]) =>
+      stack.ctx.realtime!.push.push(to.id, notification);
+    const [man, woman] = await newFriends(stack, '顾北', '宋晚');
+    let bound: Promise<void> | undefined;
+    const { page, context } = await openPhone(browser, stack, { beforeOpen: (p) => (bound = pushBound(p, woman)) });
+    await signIn(page, woman.phone);
+    await bound;
+    const banners = await recordBanners(page);
+    earlierMessage(stack, man, woman, '到家了吗');
+    await rowOf(page, man.name).getByText(man.name, { exact: true }).click();
+    await expect(page.locator('.chat').filter({ visible: true }).locator('.status-bar').getByText(man.name, { exact: true })).toBeVisible();
+
+    push(woman, { title: man.name, content: '到家了吗', extras: { type: 'message', userId: man.id } });
+    push(woman, { title: '收到礼物', content: `${man.name}送给你1个玫瑰`, extras: { type: 'event', subType: 'gift', userId: man.id } });
+    await page.waitForTimeout(800);
+    expect(await banners()).toEqual([]);
+
+    // the same gift seen from the conversation list is news
+    await page.locator('.chat').filter({ visible: true }).locator('.status-bar').getByRole('button', { name: '返回' }).click();
+    await expect(conversationList(page)).toBeVisible();
+    push(woman, { title: '收到礼物', content: `${man.name}送给你1个玫瑰`, extras: { type: 'event', subType: 'gift', userId: man.id } });
+    await expect(page.locator('[data-push-banner]')).toContainText('收到礼物');
+    await context.close();
+
+    // a new account on its gender step
+    const phone = newPhoneNumber();
+    const fresh = createMember(stack.db, phone, await hashPassword(PASSWORD), Date.now());
+    const newcomer: User = { id: fresh.id, phone, name: '' };
+    const second = await openPhone(browser, stack, { beforeOpen: (p) => (bound = pushBound(p, newcomer)) });
+    await signIn(second.page, phone);
+    await expect(second.page.getByText('请问你的性别是?')).toBeVisible();
+    await bound;
+    const seen = await recordBanners(second.page);
+    push(newcomer, { title: '系统消息', content: '欢迎来到澜栖！', extras: { type: 'message', userId: stack.ctx.accounts.notifyUserId } });
+    await second.page.waitForTimeout(800);
+    expect(await seen()).toEqual([]);
+    await screenshot(second.page, 'framework-greeting-quiet');
+    await second.context.close();
+  });
 });
+

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from './app';
+import type { AppContext } from './context';
 import type { Db } from './db';
 
 export interface TestServerOptions {
@@ -19,6 +20,8 @@ export interface TestServer {
   url: string;
   app: FastifyInstance;
   db: Db;
+  /** the services' shared context: the IM and push services are under `realtime` */
+  ctx: AppContext;
   dataDir: string;
   close(): Promise<void>;
 }
@@ -45,11 +48,12 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   }
   const address = server.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const { app, db } = server;
+  const { app, db, ctx } = server;
   return {
     url: `http://127.0.0.1:${port}`,
     app,
     db,
+    ctx,
     dataDir,
     async close() {
       await server.close();
