@@ -169,5 +169,46 @@ test.describe('framework', () => {
     await screenshot(second.page, 'framework-greeting-quiet');
     await second.context.close();
   });
+
+  test('on an iPhone with a notch and a home indicator, backgrounds reach the edges and controls keep clear', async ({ browser, stack }) => {
+    const INSETS = { top: 47, bottom: 34 };
+    const [man, woman] = await newFriends(stack, '林深', '安然');
+    const { page, context } = await openPhone(browser, stack, { platform: 'ios' });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: INSETS });
+    const height = page.viewportSize()!.height;
+    const box = async (selector: string) => (await page.locator(selector).filter({ visible: true }).first().boundingBox())!;
+
+    // the login screen's picture runs to the bottom edge
+    await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
+    expect((await box('.lq-page__body > *')).y + (await box('.lq-page__body > *')).height).toBeGreaterThanOrEqual(height);
+    await screenshot(page, 'framework-safe-area-login');
+
+    await signIn(page, man.phone);
+    earlierMessage(stack, woman, man, '晚安');
+    await expect(rowOf(page, woman.name)).toBeVisible();
+    // the menu's mask starts where the title bar ends, notch included
+    await page.locator('.lq-title-button').filter({ hasText: '更多' }).filter({ visible: true }).click();
+    const titleBar = await box('.lq-titlebar');
+    expect(titleBar.y + titleBar.height).toBe(44 + INSETS.top);
+    expect((await box('.more-list')).y).toBe(44 + INSETS.top);
+    await screenshot(page, 'framework-safe-area-menu');
+    await page.goBack();
+    await expect(page.locator('.more-list')).toHaveCount(0);
+
+    // the chat's background reaches the bottom edge; its send bar stays above the home indicator
+    await rowOf(page, woman.name).getByText(woman.name, { exact: true }).click();
+    const chat = page.locator('.chat').filter({ visible: true });
+    await expect(chat.locator('.status-bar').getByText(woman.name, { exact: true })).toBeVisible();
+    const chatBox = await box('.chat');
+    expect(chatBox.y + chatBox.height).toBe(height);
+    const bar = await box('.chat .sendbar');
+    expect(bar.y + bar.height).toBeLessThanOrEqual(height - INSETS.bottom);
+    await chat.locator('.status-bar').getByRole('button', { name: '更多' }).click();
+    expect((await box('.chat .more-list')).y).toBe(44 + INSETS.top);
+    await screenshot(page, 'framework-safe-area-chat');
+    await cdp.detach();
+    await context.close();
+  });
 });
 
