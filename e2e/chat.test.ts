@@ -471,7 +471,9 @@ test.describe('chat', () => {
     await expect(gift.getByText('x 1')).toBeVisible();
     await expect(gift).toContainText('收到好友赠送的玫瑰花，前往“我的礼物”查看');
     await expect(gift.getByText('“我的礼物”')).toBeVisible();
-    await expect(her.locator('[data-push-banner]')).toContainText('韩北辰送给你1个玫瑰花');
+    // she has his chat open: the gift is on screen, and no banner repeats it
+    await her.waitForTimeout(800);
+    await expect(her.locator('[data-push-banner]')).toHaveCount(0);
     await shot(her, 'chat-gift-received');
   });
 
