@@ -2,7 +2,7 @@
 
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { loadOrCreateSecret } from './auth/secret';
 import { makeAuthenticate } from './auth/session';
@@ -11,6 +11,7 @@ import type { AppContext } from './context';
 import { openDatabase, type Db } from './db';
 import { seedBase, seedDemoUsers } from './db/seed';
 import { frameworkErrors, installEnvelope } from './http/envelope';
+import { logSerializers, RequestLog } from './http/requestLog';
 import { registerOcr } from './ocr';
 import { registerRest } from './rest';
 import { registerAppStore } from './appstore';
@@ -26,7 +27,8 @@ export interface BuildOptions {
   dev: boolean;
   /** the built client to serve at "/" */
   clientDir?: string;
-  logger?: boolean;
+  /** true: to stdout; tests pass false, or a stream to read the lines */
+  logger?: boolean | { stream: NonNullable<Exclude<FastifyServerOptions['logger'], boolean | undefined>['stream']> };
   /** empty or absent: DATA_DIR/secret, generated on first start */
   secret?: string;
   /** the settings below default to the environment (LANQI_*) */
@@ -53,7 +55,8 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   const db = openDatabase(dataDir);
 
   const app = Fastify({
-    logger: opts.logger ?? true,
+    logger: opts.logger === false ? false : { ...(opts.logger === true || !opts.logger ? {} : opts.logger), serializers: logSerializers },
+    logController: new RequestLog(),
     bodyLimit: JSON_BODY_LIMIT,
     // Bodies are taken as typed; query and path values are converted by installEnvelope.
     ajv: { customOptions: { coerceTypes: false } },
