@@ -2,7 +2,7 @@
 // Each step is idempotent: it only adds what is missing.
 
 import { hashPassword } from '../auth/password';
-import { seedCopywritings } from './copywritings';
+import { insertMissingCopywritings, seedCopywritings } from './copywritings';
 import { DEMO_PASSWORD, demoUsers, type DemoUser } from './demoUsers';
 import type { Db } from './index';
 import { areFriends, makeFriends } from '../im/friends';
@@ -16,11 +16,7 @@ export function seedBase(db: Db, accounts: { kehuUserId: string; notifyUserId: s
   db.transaction(() => {
     ensureServiceAccount(db, accounts.kehuUserId, '在线客服', now);
     ensureServiceAccount(db, accounts.notifyUserId, '系统消息', now);
-    const insert = db.prepare(
-      `INSERT OR IGNORE INTO copywritings (id, copywriting_type, title, content, status, sort)
-       VALUES (@id, @copywritingType, @title, @content, 'UP', @id)`,
-    );
-    for (const doc of seedCopywritings) insert.run(doc);
+    insertMissingCopywritings(db, seedCopywritings);
   })();
 }
 

@@ -34,7 +34,7 @@ import {
   type OrderRow,
   type PriceRow,
 } from '../db/orders';
-import { findUserById } from '../db/users';
+import { findUserById, setRightToUseUntil } from '../db/users';
 import { operationRoute } from '../http/route';
 import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
 import { signOrderText, verifyReceipt } from '../payments/signing';
@@ -179,13 +179,7 @@ function payRight(ctx: AppContext, userId: string): PayRightPayload {
     const now = ctx.now();
     const end = addYears(Math.max(now, user.right_to_use_until ?? 0), order.years || 1);
     const { afterGender, profile } = REGISTRATION_STEP;
-    ctx.db
-      .prepare(
-        `UPDATE users SET right_to_use_until = ?, updated_at = ?,
-           step = CASE WHEN step = ? AND gender = 'Gender_Type_Male' THEN ? ELSE step END
-         WHERE id = ?`,
-      )
-      .run(end, now, afterGender, profile, userId);
+    setRightToUseUntil(ctx.db, userId, end, afterGender, profile, now);
     return { rightToUseTime: formatDateTime(end) };
   })();
 }
