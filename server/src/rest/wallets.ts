@@ -16,9 +16,7 @@ import { REGISTRATION_STEP } from '../../../contracts/rest';
 import { currentUserId } from '../auth/session';
 import type { AppContext } from '../context';
 import {
-  balanceOf,
   COINS_PER_YUAN,
-  creditCoins,
   findOrder,
   findPrice,
   insertOrder,
@@ -34,11 +32,12 @@ import {
   type OrderRow,
   type PriceRow,
 } from '../db/orders';
+import { findTransaction, transactionForOrder } from '../db/paymentTransactions';
 import { findUserById, setRightToUseUntil } from '../db/users';
+import { balanceOf, creditCoins } from '../db/wallets';
 import { operationRoute } from '../http/route';
 import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
 import { signOrderText, verifyReceipt } from '../payments/signing';
-import { findTransaction, transactionForOrder } from '../payments/transactions';
 import { formatDateTime } from '../time';
 import type { RestModule } from './module';
 
