@@ -14,6 +14,7 @@ import { frameworkErrors, installEnvelope } from './http/envelope';
 import { logSerializers, RequestLog } from './http/requestLog';
 import { registerOcr } from './ocr';
 import { registerRest } from './rest';
+import { sendWelcome } from './rest/notices';
 import { registerAppStore } from './appstore';
 import { registerAmap } from './amap';
 import { createPresence } from './presence';
@@ -80,10 +81,12 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
 
   try {
     seedBase(db, ctx.accounts, now());
-    if (opts.dev) await seedDemoUsers(db, now(), ctx.accounts);
-
     installEnvelope(app);
     ctx.realtime = attachRealtime(app, ctx);
+    if (opts.dev) {
+      // demo accounts are greeted like new registrations, so the system-notice row has content
+      for (const id of await seedDemoUsers(db, now())) sendWelcome(ctx, id, app.log);
+    }
     app.decorateRequest('userId', '');
     // reply.sendFile for the file storage and the page fallback; nothing is served from here by itself.
     await app.register(fastifyStatic, { root: filesDir(dataDir), serve: false });
