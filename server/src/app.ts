@@ -12,9 +12,10 @@ import { openDatabase, type Db } from './db';
 import { seedBase, seedDemoUsers } from './db/seed';
 import { frameworkErrors, installEnvelope } from './http/envelope';
 import { logSerializers, RequestLog } from './http/requestLog';
+import { sendSystemMessage } from './im';
 import { registerOcr } from './ocr';
 import { registerRest } from './rest';
-import { sendWelcome } from './rest/notices';
+import { WELCOME_TEXT } from './rest/notices';
 import { registerAppStore } from './appstore';
 import { registerAmap } from './amap';
 import { createPresence } from './presence';
@@ -55,8 +56,9 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   mkdirSync(filesDir(dataDir), { recursive: true });
   const db = openDatabase(dataDir);
 
+  const logger = opts.logger ?? true;
   const app = Fastify({
-    logger: opts.logger === false ? false : { ...(opts.logger === true || !opts.logger ? {} : opts.logger), serializers: logSerializers },
+    logger: logger && { ...(logger === true ? {} : logger), serializers: logSerializers },
     logController: new RequestLog(),
     bodyLimit: JSON_BODY_LIMIT,
     // Bodies are taken as typed; query and path values are converted by installEnvelope.
@@ -81,12 +83,15 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
 
   try {
     seedBase(db, ctx.accounts, now());
+    if (opts.dev) {
+      // Demo accounts are greeted like new registrations, so the system-notice row has content;
+      // before the IM service is attached, so the greeting is not pushed as news.
+      const welcome = { elemType: 1, textElem: { msg: WELCOME_TEXT } } as const;
+      for (const id of await seedDemoUsers(db, now())) sendSystemMessage(db, ctx.accounts.notifyUserId, id, welcome);
+    }
+
     installEnvelope(app);
     ctx.realtime = attachRealtime(app, ctx);
-    if (opts.dev) {
-      // demo accounts are greeted like new registrations, so the system-notice row has content
-      for (const id of await seedDemoUsers(db, now())) sendWelcome(ctx, id, app.log);
-    }
     app.decorateRequest('userId', '');
     // reply.sendFile for the file storage and the page fallback; nothing is served from here by itself.
     await app.register(fastifyStatic, { root: filesDir(dataDir), serve: false });
