@@ -13,6 +13,8 @@ export interface TestServerOptions {
   clientDir?: string;
   now?: () => number;
   uploadLimitBytes?: number;
+  /** off unless a test reads the lines */
+  logger?: BuildOptions['logger'];
 }
 
 export interface TestServer {
@@ -32,7 +34,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     dataDir,
     dev: opts.dev ?? true,
     clientDir: opts.clientDir,
-    logger: false,
+    logger: opts.logger ?? false,
     secret: 'test-secret',
     now: opts.now,
     uploadLimitBytes: opts.uploadLimitBytes,
