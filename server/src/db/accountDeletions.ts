@@ -1,9 +1,8 @@
 // The account_deletions table: why accounts were deleted, for the operators.
 
-import type { Db } from './index';
-import { preparedOnce } from './statements';
+import { statements, type Db } from './index';
 
-const sql = preparedOnce((db) => ({
+const sql = statements((db) => ({
   insert: db.prepare<[string, string, number]>('INSERT INTO account_deletions (user_id, reason, created_at) VALUES (?, ?, ?)'),
 }));
 

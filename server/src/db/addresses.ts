@@ -1,8 +1,7 @@
 // The shipping_addresses table: one address per user.
 
 import type { ShippingAddress } from '../../../contracts/api/addresses';
-import type { Db } from './index';
-import { preparedOnce } from './statements';
+import { statements, type Db } from './index';
 
 export interface AddressRow {
   id: number;
@@ -17,7 +16,7 @@ export interface AddressRow {
 
 export type AddressFields = Pick<AddressRow, 'name' | 'phone' | 'area' | 'address'>;
 
-const sql = preparedOnce((db) => ({
+const sql = statements((db) => ({
   ofUser: db.prepare<[string], AddressRow>('SELECT * FROM shipping_addresses WHERE user_id = ?'),
   byId: db.prepare<[number], AddressRow>('SELECT * FROM shipping_addresses WHERE id = ?'),
   insert: db.prepare<[Record<string, unknown>]>(

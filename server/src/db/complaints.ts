@@ -1,9 +1,8 @@
 // The complaints table: complaints and suggestions with their pictures, for the operators.
 
-import type { Db } from './index';
-import { preparedOnce } from './statements';
+import { statements, type Db } from './index';
 
-const sql = preparedOnce((db) => ({
+const sql = statements((db) => ({
   insert: db.prepare<[string, string, string, number]>(
     'INSERT INTO complaints (user_id, content, attachments, created_at) VALUES (?, ?, ?, ?)',
   ),

@@ -2,8 +2,7 @@
 // each was opened.
 
 import type { HelpArticle, QaType } from '../../../contracts/api/support';
-import type { Db } from './index';
-import { preparedOnce } from './statements';
+import { statements, type Db } from './index';
 
 export interface HelpArticleRow {
   id: number;
@@ -25,7 +24,7 @@ export interface SeedHelpArticle {
   status?: 'UP' | 'DOWN';
 }
 
-const sql = preparedOnce((db) => ({
+const sql = statements((db) => ({
   count: db.prepare<[], { total: number }>("SELECT COUNT(*) AS total FROM help_articles WHERE status = 'UP'"),
   page: db.prepare<[number, number], HelpArticleRow>(
     "SELECT * FROM help_articles WHERE status = 'UP' ORDER BY sort, id LIMIT ? OFFSET ?",

@@ -1,9 +1,8 @@
 // The phone_verifications table: when a user last proved the bound number, the first step of a change.
 
-import type { Db } from './index';
-import { preparedOnce } from './statements';
+import { statements, type Db } from './index';
 
-const sql = preparedOnce((db) => ({
+const sql = statements((db) => ({
   upsert: db.prepare<[string, string, number]>(
     `INSERT INTO phone_verifications (user_id, phone, verified_at) VALUES (?, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET phone = excluded.phone, verified_at = excluded.verified_at`,

@@ -3,8 +3,7 @@
 
 import type { BindProvider, ThirdBinding } from '../../../contracts/api/account';
 import { formatDateTime } from '../time';
-import type { Db } from './index';
-import { preparedOnce } from './statements';
+import { statements, type Db } from './index';
 
 export interface ThirdBindingRow {
   user_id: string;
@@ -14,7 +13,7 @@ export interface ThirdBindingRow {
   created_at: number;
 }
 
-const sql = preparedOnce((db) => ({
+const sql = statements((db) => ({
   ofUser: db.prepare<[string], ThirdBindingRow>('SELECT * FROM third_bindings WHERE user_id = ? ORDER BY provider'),
   byOpenId: db.prepare<[BindProvider, string], ThirdBindingRow>('SELECT * FROM third_bindings WHERE provider = ? AND open_id = ?'),
   upsert: db.prepare<[Record<string, unknown>]>(

@@ -4,8 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ConsumeType, RecordType, WalletRecord } from '../../../contracts/api/walletRecords';
 import { formatDateTime } from '../time';
-import type { Db } from './index';
-import { preparedOnce } from './statements';
+import { statements, type Db } from './index';
 
 export interface WalletRecordRow {
   id: string;
@@ -36,7 +35,7 @@ export interface NewWalletRecord {
 /** The most records one list answers; the newest come first. */
 export const WALLET_LIST_LIMIT = 1000;
 
-const sql = preparedOnce((db) => ({
+const sql = statements((db) => ({
   insert: db.prepare<[Record<string, unknown>]>(
     `INSERT INTO wallet_records (id, user_id, record_type, consume_type, price_fen, coins, description, order_id, gift_send_id, created_at)
      VALUES (@id, @userId, @recordType, @consumeType, @priceFen, @coins, @description, @orderId, @giftSendId, @createdAt)`,

@@ -3,7 +3,7 @@ import { WebSocket } from 'ws';
 import type { ThirdBinding } from '../../../contracts/api/account';
 import type { ImServerFrame } from '../../../contracts/im';
 import type { ServerFrame } from '../../../contracts/push';
-import { balanceOf } from '../db/orders';
+import { balanceOf } from '../db/wallets';
 import { findUserById } from '../db/users';
 import { areFriends, friendIdsOf, isBlackListed, makeFriends, addToBlackList } from '../im/friends';
 import { call, rechargeCoins, signedInMember, type CallResult, type SignedInMember } from '../testHelpers';

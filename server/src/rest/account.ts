@@ -3,9 +3,10 @@
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { BindThirdRequest, ThirdBinding, UpdatePhoneRequest } from '../../../contracts/api/account';
-import { currentUserId, endSessionsOf } from '../auth/session';
+import { currentUserId } from '../auth/session';
 import type { AppContext } from '../context';
 import { recordDeletion } from '../db/accountDeletions';
+import { deleteSessionsOf } from '../db/sessions';
 import { deleteAddressOf } from '../db/addresses';
 import { clearPhoneVerification, markPhoneVerified, phoneVerifiedAt } from '../db/phoneVerifications';
 import {
@@ -82,7 +83,7 @@ export function logoff(ctx: AppContext, user: UserRow, message: string, reply?: 
     const now = ctx.now();
     if (!eraseAccount(db, user.id, now)) throw new SessionRequired(SESSION_LOST_TEXT);
     recordDeletion(db, user.id, reason, now);
-    endSessionsOf(db, user.id);
+    deleteSessionsOf(db, user.id);
     forgetUser(db, user.id);
     deleteAddressOf(db, user.id);
     removeBindingsOf(db, user.id);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WalletRecord } from '../../../contracts/api/walletRecords';
-import { balanceOf } from '../db/orders';
+import { balanceOf } from '../db/wallets';
 import { recordedCoins } from '../db/walletRecords';
 import { makeFriends } from '../im/friends';
 import { call, rechargeCoins, signedInMember, type CallResult, type SignedInMember } from '../testHelpers';
