@@ -5,7 +5,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { hashPassword } from '../server/src/auth/password';
-import { createMember } from '../server/src/db/users';
+import { createMember, type NewUserFields } from '../server/src/db/users';
 import { makeFriends } from '../server/src/im/friends';
 import { sendSystemMessage } from '../server/src/im/system';
 import { startTestServer } from '../server/src/testing';
@@ -157,7 +157,7 @@ export function userOf(stack: Stack, who: { phone: string; name: string }): User
 let passwordHash: Promise<string> | undefined;
 
 /** A fresh account with its registration done, as the demo accounts are. */
-export async function newUser(stack: Stack, gender: 'man' | 'woman', name: string): Promise<User> {
+export async function newUser(stack: Stack, gender: 'man' | 'woman', name: string, fields: NewUserFields = {}): Promise<User> {
   passwordHash ??= hashPassword(PASSWORD);
   const phone = newPhoneNumber();
   const now = Date.now();
@@ -169,6 +169,12 @@ export async function newUser(stack: Stack, gender: 'man' | 'woman', name: strin
     age: 28,
     birthday: '1997-05-20',
     resident_city: '杭州市',
+    // the rest of a finished profile form, so the profile can be edited and saved again
+    profession: '白领',
+    native_place: '浙江省杭州市',
+    tag: gender === 'man' ? '户外' : '阅读',
+    id_card: gender === 'woman' ? '330106199705201282' : '',
+    ...fields,
   });
   return { id: row.id, phone, name };
 }
@@ -228,4 +234,43 @@ export async function recordBanners(page: Page): Promise<() => Promise<string[]>
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
   return () => page.evaluate(() => (window as unknown as { lqBanners: string[] }).lqBanners);
+}
+
+/** Opens a tab by its text. */
+export async function openTab(page: Page, text: string): Promise<void> {
+  await page.locator('.lq-tabbar').getByText(text, { exact: true }).click();
+}
+
+/** The page of the app that is on top. */
+export const topPage = (page: Page) => page.locator('section[data-route]').filter({ visible: true }).last();
+
+/** A screenshot once slides, fades and closing overlays have finished. */
+export async function settledShot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY),
+  );
+  await screenshot(page, name);
+}
+
+/** Calls the REST server as `phone` would (signed in with the flows' password): for set-ups made around a flow. */
+export async function restAs(stack: Stack, phone: string) {
+  const call = async (method: string, path: string, body?: unknown, token = ''): Promise<unknown> => {
+    const response = await fetch(`${stack.url}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json', token },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const envelope = (await response.json()) as { data: unknown };
+    if (response.status !== 200) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(envelope)}`);
+    return envelope.data;
+  };
+  const { token } = (await call('POST', '/users/login', { phone, password: PASSWORD, code: '' })) as { token: string };
+  return (method: string, path: string, body?: unknown) => call(method, path, body, token);
+}
+
+/** Recharges `yuan` through Alipay, as the wallet's recharge screen does. */
+export async function rechargeByAlipay(rest: Awaited<ReturnType<typeof restAs>>, yuan: number): Promise<void> {
+  const order = (await rest('POST', '/wallets/ALIPAY', { type: 'ALIPAY', totalAmount: yuan, kind: 'RECHARGE' })) as { id: string; code: string };
+  await rest('POST', '/payments/confirm', { provider: 'alipay', orderInfo: order.code });
+  await rest('POST', `/wallets/pay/${order.id}`, { orderID: order.id, result: true });
 }
