@@ -6,8 +6,8 @@ import { navigateTo, reLaunch, showToast } from '@/framework';
 import { api } from '@/requests/api';
 import { platform } from '@/platform';
 import { isNewerVersion } from '@/platform/appUpdate';
+import { UPGRADE_ROUTE } from '@/utils/routes';
 
-export const UPGRADE_ROUTE = '/pages/upgrade';
 const FORCED = 2;
 
 interface VersionRecord {

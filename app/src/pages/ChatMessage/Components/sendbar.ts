@@ -4,11 +4,9 @@
 import type { ImMessage, SendAnswer } from '@/platform/im';
 import { chunk } from '@/utils/chunk';
 import { extensionOf } from '@/utils/randomName';
+import { asset } from './assets';
 import { createEmojiCatalogue, type EmojiEntry } from './emoji';
 
-/** The pictures of the send bar, in the folder the screens name. */
-export const ASSETS = '/pages/ChatMessage/Components/assets';
-export const asset = (name: string) => `${ASSETS}/${name}`;
 
 // ---- the friend relation
 
