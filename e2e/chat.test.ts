@@ -172,6 +172,7 @@ test.describe('chat', () => {
     await sendbar(him).getByRole('button', { name: '表情' }).click();
     await sendbar(him).getByRole('button', { name: '花痴' }).click();
     await sendbar(him).getByRole('button', { name: '飞吻' }).click();
+    await screenshot(him, 'chat-emoji-panel');
     await sendbar(him).getByRole('button', { name: '发送', exact: true }).click();
     await expect(messages(him).getByText('😍😘', { exact: true })).toBeVisible();
 
@@ -272,6 +273,7 @@ test.describe('chat', () => {
     const hold = sendbar(him).getByRole('button', { name: '按住 说话' });
     await holdFor(him, hold, async () => {
       await expect(sendbar(him).getByText('录音中...')).toBeVisible();
+      await screenshot(him, 'chat-voice-recording');
       // the length of the recording is the point here
       await him.waitForTimeout(1500);
     });
