@@ -3,11 +3,24 @@
 // iOS, the black list, and deleting a conversation by swiping it.
 
 import type { Locator, Page } from '@playwright/test';
-import { sendSystemMessage } from '../server/src/im/system';
 import { makeFriends } from '../server/src/im/friends';
+import { sendSystemMessage } from '../server/src/im/system';
 import {
-  expect, newFriends, newUser, openPages, screenshot, signInToList, signedInPhone, swipe, test, userOf,
-  type TestServer as Stack, type User,
+  earlierMessage,
+  expect,
+  newFriends,
+  newUser,
+  pushBound,
+  recordBanners,
+  openPages,
+  screenshot,
+  signInToList,
+  signedInPhone,
+  swipe,
+  test,
+  userOf,
+  type Stack,
+  type User,
 } from './support';
 
 const PICTURE = new URL('./fixtures/chat_picture.png', import.meta.url).pathname;
@@ -19,15 +32,6 @@ const A = { phone: '13800000001', name: '陈嘉树' };
 const B = { phone: '13900000001', name: '林晚晴' };
 
 // ---- server-side set-up
-
-/**
- * A message stored on the server as if `from` had written it: the friend list is not built yet, so a
- * conversation row is the only way into a chat. The flows write it while `to` is signed in, so no
- * push waits for `to` and shows up over a later screen.
- */
-function earlierMessage(stack: Stack, from: User, to: User, text: string): void {
-  sendSystemMessage(stack.db, from.id, to.id, { elemType: 1, textElem: { msg: text } });
-}
 
 /** A notice from the system-notice account, while `to` is signed in. */
 function systemNotice(stack: Stack, to: User, text: string): void {
@@ -75,36 +79,6 @@ function separatorFor(createdAtMs: number): string {
 }
 
 // ---- screens
-
-/** Resolves once the phone's push connection is bound to the user, so pushes reach it at once. */
-function pushBound(page: Page, user: User): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) =>
-      socket.on('framereceived', ({ payload }) => {
-        if (typeof payload !== 'string' || !payload.includes('tagAlias')) return;
-        const frame = JSON.parse(payload) as { op?: string; code?: number; alias?: string };
-        if (frame.op === 'setAlias' && frame.code === 0 && frame.alias === user.id) resolve();
-      }),
-    );
-  });
-}
-
-/** Starts noting every push banner the phone shows; the returned function reads their texts. */
-async function recordBanners(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { lqBanners: string[] }).lqBanners = seen;
-    // a banner still up is reused for the next push: its texts change
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        const target = change.target instanceof Element ? change.target : change.target.parentElement;
-        const banner = target?.closest('[data-push-banner]') ?? [...change.addedNodes].find((n) => n instanceof HTMLElement && n.hasAttribute('data-push-banner'));
-        if (banner instanceof HTMLElement && seen[seen.length - 1] !== banner.innerText) seen.push(banner.innerText);
-      }
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { lqBanners: string[] }).lqBanners);
-}
 
 const conversationList = (page: Page) => page.locator('.conversation').filter({ visible: true });
 const rowOf = (page: Page, name: string) => conversationList(page).locator('.conversation-row').filter({ hasText: name });
@@ -330,6 +304,21 @@ test.describe('chat', () => {
     await screenshot(her, 'chat-picture-preview');
     await preview.locator('.van-image-preview__close-icon').click();
     await expect(preview).toBeHidden();
+    // the system back closes the preview, not the chat under it
+    await herPicture.click();
+    await expect(preview).toBeVisible();
+    await her.goBack();
+    await expect(preview).toBeHidden();
+    await expect(chatScreen(her)).toBeVisible();
+
+    // the place opens on a map, which the system back closes before the chat
+    await received.locator('.message-location').last().click();
+    const map = her.locator('.map-viewer');
+    await expect(map).toBeVisible();
+    await expect(map.getByText(placeName, { exact: true })).toBeVisible();
+    await her.goBack();
+    await expect(map).toBeHidden();
+    await expect(chatScreen(her)).toBeVisible();
 
     // playing the voice takes its red dot away, also after the chat is opened again
     await voice.click();
@@ -442,7 +431,9 @@ test.describe('chat', () => {
     await expect(gift.getByText('x 1')).toBeVisible();
     await expect(gift).toContainText('收到好友赠送的玫瑰花，前往“我的礼物”查看');
     await expect(gift.getByText('“我的礼物”')).toBeVisible();
-    await expect(her.locator('[data-push-banner]')).toContainText('韩北辰送给你1个玫瑰花');
+    // she has his chat open: the gift is on screen, and no banner repeats it
+    await her.waitForTimeout(800);
+    await expect(her.locator('[data-push-banner]')).toHaveCount(0);
     await screenshot(her, 'chat-gift-received');
   });
 

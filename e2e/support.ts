@@ -10,6 +10,7 @@ import { hashPassword } from '../server/src/auth/password';
 import { DEMO_PASSWORD } from '../server/src/db/demoUsers';
 import { createMember } from '../server/src/db/users';
 import { makeFriends } from '../server/src/im/friends';
+import { sendSystemMessage } from '../server/src/im/system';
 import { startTestServer } from '../server/src/testing';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -18,6 +19,7 @@ const distDir = process.env.LANQI_E2E_CLIENT_DIR ?? `${root}dist`;
 const shotsDir = `${root}e2e/screenshots`;
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+export type Stack = TestServer;
 
 export interface Phones {
   /** a phone opened at the app, closed when the test ends */
@@ -111,8 +113,11 @@ export function newPhoneNumber(): string {
 
 // ---- through the screens
 
+/** The password of the demo accounts and of the accounts the flows make. */
+export const PASSWORD = DEMO_PASSWORD;
+
 /** Signs in on the login screen and waits until the session is stored; the app root routes from there. */
-export async function signIn(page: Page, phone: string, password = DEMO_PASSWORD): Promise<void> {
+export async function signIn(page: Page, phone: string, password = PASSWORD): Promise<void> {
   await page.getByPlaceholder('请输入手机号').fill(phone);
   await page.getByPlaceholder('请输入登录密码').fill(password);
   await page.getByRole('checkbox').click();
@@ -166,7 +171,7 @@ let passwordHash: Promise<string> | undefined;
 
 /** A fresh account with its registration done, as the demo accounts are, signing in with the demo password. */
 export async function newUser(stack: TestServer, gender: 'man' | 'woman', name: string): Promise<User> {
-  passwordHash ??= hashPassword(DEMO_PASSWORD);
+  passwordHash ??= hashPassword(PASSWORD);
   const phone = newPhoneNumber();
   const now = Date.now();
   const row = createMember(stack.db, phone, await passwordHash, now, {
@@ -187,6 +192,47 @@ export async function newFriends(stack: TestServer, man: string, woman: string):
   const b = await newUser(stack, 'woman', woman);
   makeFriends(stack.db, a.id, b.id, Date.now());
   return [a, b];
+}
+
+/**
+ * A message stored on the server as if `from` had written it: the friend list is not built yet, so a
+ * conversation row is the only way into a chat. The flows write it while `to` is signed in, so no
+ * push waits for `to` and shows up over a later screen.
+ */
+export function earlierMessage(stack: Stack, from: User, to: User, text: string): void {
+  sendSystemMessage(stack.db, from.id, to.id, { elemType: 1, textElem: { msg: text } });
+}
+
+// ---- push
+
+/** Resolves once the phone's push connection is bound to the user, so pushes reach it at once. */
+export function pushBound(page: Page, user: User): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        if (typeof payload !== 'string' || !payload.includes('tagAlias')) return;
+        const frame = JSON.parse(payload) as { op?: string; code?: number; alias?: string };
+        if (frame.op === 'setAlias' && frame.code === 0 && frame.alias === user.id) resolve();
+      }),
+    );
+  });
+}
+
+/** Starts noting every push banner the phone shows; the returned function reads their texts. */
+export async function recordBanners(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { lqBanners: string[] }).lqBanners = seen;
+    // a banner still up is reused for the next push: its texts change
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        const target = change.target instanceof Element ? change.target : change.target.parentElement;
+        const banner = target?.closest('[data-push-banner]') ?? [...change.addedNodes].find((n) => n instanceof HTMLElement && n.hasAttribute('data-push-banner'));
+        if (banner instanceof HTMLElement && seen[seen.length - 1] !== banner.innerText) seen.push(banner.innerText);
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { lqBanners: string[] }).lqBanners);
 }
 
 // ---- reading the app

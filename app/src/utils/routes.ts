@@ -13,6 +13,9 @@ export function routeOf(url: string): string {
 
 // ---- sign-in and registration
 
+/** The folder of the sign-in and registration screens, and of the payment and recharge screens. */
+export const LOGIN_FOLDER = '/pages/login/';
+
 /** Where every signed-out user lands: the request layer, the app root, push and the onboarding back rule. */
 export const LOGIN_ROUTE = '/pages/login/index';
 export const FORGET_ROUTE = '/pages/login/forget';
@@ -75,9 +78,12 @@ export const MY_TAB_ROUTE = '/pages/my/my';
 
 // ---- chat
 
+/** The chat page, as the stack names it; open it with getChatRoute. */
+export const CHAT_ROUTE = '/pages/ChatMessage/Tencent/Chat';
+
 /** The one-to-one chat with the IM user `id`. */
 export function getChatRoute(id: string): string {
-  return pageUrl('/pages/ChatMessage/Tencent/Chat', { id });
+  return pageUrl(CHAT_ROUTE, { id });
 }
 
 /** The chat location picker; it raises "onChatLocationChoose" with the chosen place. */
