@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { makeFriends } from '../server/src/im/friends';
 import { sendSystemMessage } from '../server/src/im/system';
 import {
+  conversationList,
   earlierMessage,
   expect,
   newFriends,
@@ -13,6 +14,7 @@ import {
   pushBound,
   recordBanners,
   openPages,
+  rowOf,
   screenshot,
   signInToList,
   signedInPhone,
@@ -80,8 +82,6 @@ function separatorFor(createdAtMs: number): string {
 
 // ---- screens
 
-const conversationList = (page: Page) => page.locator('.conversation').filter({ visible: true });
-const rowOf = (page: Page, name: string) => conversationList(page).locator('.conversation-row').filter({ hasText: name });
 const chatScreen = (page: Page) => page.locator('.chat').filter({ visible: true });
 const sendbar = (page: Page) => chatScreen(page).locator('.sendbar');
 const messages = (page: Page) => chatScreen(page).locator('.chat__list');

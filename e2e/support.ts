@@ -137,6 +137,10 @@ export async function signUp(page: Page, stack: TestServer, phone: string, passw
   await expect.poll(async () => (await lifeData(page)).token ?? '').not.toBe('');
 }
 
+/** The conversation list on screen, and one of its rows by the name it shows. */
+export const conversationList = (page: Page) => page.locator('.conversation').filter({ visible: true });
+export const rowOf = (page: Page, name: string) => conversationList(page).locator('.conversation-row').filter({ hasText: name });
+
 /** The tab bar's selected item with this text. */
 export const tabSelected = (page: Page, text: string) => page.locator('.lq-tabbar__item--selected').getByText(text);
 
