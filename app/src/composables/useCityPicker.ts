@@ -5,6 +5,7 @@ import { ref, type Ref } from 'vue';
 import { isAmapOk } from '@contracts/amap';
 import type { CityRecord } from '@/components/citySelect/citySelect';
 import { config } from '@/config';
+import { fetchJson } from '@/utils/fetchJson';
 
 const PLACE_SEARCH_TIMEOUT_MS = 10000;
 
@@ -20,17 +21,7 @@ export function provinceOf(answer: unknown): string | null {
 export async function fetchProvince(deviceCity: string, send: typeof fetch = fetch): Promise<string | null> {
   const city = encodeURIComponent(deviceCity);
   const url = `${config.AMapBase}/v3/place/text?key=${encodeURIComponent(config.AMapWebKey)}&city=${city}&keywords=${city}`;
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), PLACE_SEARCH_TIMEOUT_MS);
-  try {
-    const response = await send(url, { signal: controller.signal });
-    if (response.status !== 200) return null;
-    return provinceOf(await response.json());
-  } catch {
-    return null;
-  } finally {
-    clearTimeout(timer);
-  }
+  return provinceOf(await fetchJson(url, PLACE_SEARCH_TIMEOUT_MS, send));
 }
 
 export function useCityPicker(city: Ref<string>, province?: Ref<string>) {
