@@ -1,6 +1,7 @@
 // Checks a client frame against the protocol's schema of its operation (compiled once) and keeps only
 // the fields the schema knows, so nothing a client adds reaches the store.
 
+import { IsArray, IsObject, IsUnion, type TSchema } from 'typebox';
 import { Compile, type Validator } from 'typebox/compile';
 import { CONVERSATION_MAX_COUNT, ELEM, HISTORY_MAX_COUNT, type ImElem, type ImOp, type ImRequestFrame } from '../../../contracts/im';
 import { ImElem as ElemSchema, imRequests, requestFrame } from '../../../contracts/schemas/im';
@@ -9,8 +10,46 @@ class Invalid extends Error {}
 
 type Obj = Record<string, unknown>;
 
-const frames = new Map<string, Validator>(Object.keys(imRequests).map((op) => [op, Compile(requestFrame(op as ImOp))]));
-const elems = Compile(ElemSchema);
+type Keep = (value: unknown) => unknown;
+
+/**
+ * A copy of a checked value with the schema's fields only, through objects, lists and unions (a union
+ * keeps what its matching branch declares). Built once per schema: the library's own clean walks the
+ * schema on every call, a hundred times slower on a message frame.
+ */
+function keeper(schema: TSchema): Keep {
+  if (IsObject(schema)) {
+    const fields = Object.entries(schema.properties).map(([name, field]) => [name, keeper(field)] as const);
+    return (value) => {
+      const record = value as Obj;
+      const kept: Obj = {};
+      for (const [name, keep] of fields) if (record[name] !== undefined) kept[name] = keep(record[name]);
+      return kept;
+    };
+  }
+  if (IsArray(schema)) {
+    const keep = keeper(schema.items);
+    return (value) => (value as unknown[]).map(keep);
+  }
+  if (IsUnion(schema)) {
+    const branches = schema.anyOf.map((branch) => [Compile(branch), keeper(branch)] as const);
+    return (value) => {
+      for (const [validator, keep] of branches) if (validator.Check(value)) return keep(value);
+      return value;
+    };
+  }
+  return (value) => value;
+}
+
+interface Checker {
+  validator: Validator;
+  keep: Keep;
+}
+
+const checkerOf = (schema: TSchema): Checker => ({ validator: Compile(schema), keep: keeper(schema) });
+
+const frames = new Map<string, Checker>(Object.keys(imRequests).map((op) => [op, checkerOf(requestFrame(op as ImOp))]));
+const elems = checkerOf(ElemSchema);
 
 /** The field a failed check names: the deepest path among the errors (a union reports every branch). */
 function failedField(validator: Validator, value: unknown): string {
@@ -19,9 +58,9 @@ function failedField(validator: Validator, value: unknown): string {
   return deepest.replace(/^\//, '').replace(/\//g, '.') || 'frame';
 }
 
-function checked<T>(validator: Validator, value: unknown): T {
+function checked<T>({ validator, keep }: Checker, value: unknown): T {
   if (!validator.Check(value)) throw new Invalid(failedField(validator, value));
-  return validator.Clean(value) as T;
+  return keep(value) as T;
 }
 
 /** A picture's list holds the stored picture itself, whatever address the sender listed. */
@@ -69,10 +108,10 @@ export function parseRequest(raw: string): Parsed {
   const f = value as Obj;
   const rid = typeof f.id === 'number' && Number.isSafeInteger(f.id) ? f.id : undefined;
   if (rid === undefined) return { ok: false, id: undefined, field: 'id' };
-  const validator = typeof f.op === 'string' ? frames.get(f.op) : undefined;
-  if (!validator) return { ok: false, id: rid, field: 'op' };
+  const checker = typeof f.op === 'string' ? frames.get(f.op) : undefined;
+  if (!checker) return { ok: false, id: rid, field: 'op' };
   try {
-    return { ok: true, frame: normalFrame(checked<ImRequestFrame>(validator, f)) };
+    return { ok: true, frame: normalFrame(checked<ImRequestFrame>(checker, f)) };
   } catch (e) {
     if (e instanceof Invalid) return { ok: false, id: rid, field: e.message };
     throw e;
