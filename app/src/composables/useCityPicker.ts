@@ -2,7 +2,7 @@
 // from the map service's keyword search when the form keeps one.
 
 import { ref, type Ref } from 'vue';
-import { isAmapOk } from '@contracts/amap';
+import { isAmapOk, type PlaceAnswer } from '@contracts/amap';
 import type { CityRecord } from '@/components/citySelect/citySelect';
 import { config } from '@/config';
 import { fetchJson } from '@/utils/fetchJson';
@@ -12,7 +12,7 @@ const PLACE_SEARCH_TIMEOUT_MS = 10000;
 /** `pname` of the first place of a keyword search answer; null when the answer is not usable. */
 export function provinceOf(answer: unknown): string | null {
   if (!isAmapOk(answer)) return null;
-  const pois = (answer as { pois?: unknown }).pois;
+  const pois: unknown = (answer as Partial<PlaceAnswer>).pois;
   const pname = Array.isArray(pois) ? (pois[0] as { pname?: unknown } | undefined)?.pname : undefined;
   return typeof pname === 'string' && pname !== '' ? pname : null;
 }

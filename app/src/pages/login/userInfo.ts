@@ -1,7 +1,7 @@
 // Rules of the profile form: the submit checks, a woman's age and birthday from her ID number, the
 // catalogue lists and the tag text (the pickers' own rules live with them in composables/).
 
-import type { GenderValue, UserInfoUpload } from '@contracts/rest';
+import type { GenderValue, Page, TagRecord, UserInfoUpload } from '@contracts/rest';
 import { birthFromIdCard, type UserInfo } from '@/store/userInfo';
 
 export const MALE: GenderValue = 'Gender_Type_Male';
@@ -92,7 +92,7 @@ export function uploadParams(form: ProfileForm): UserInfoUpload {
 
 /** Names of the catalogue rows for a gender that are "UP", in order; null when the payload has no records. */
 export function catalogueNames(payload: unknown, gender: string | undefined): string[] | null {
-  const records = (payload as { records?: unknown } | null | undefined)?.records;
+  const records: unknown = (payload as Partial<Page<TagRecord>> | null | undefined)?.records;
   if (!Array.isArray(records)) return null;
   return records
     .filter((r): r is { name: string } => !!r && r.gender === gender && r.status === 'UP' && typeof r.name === 'string')
