@@ -3,10 +3,20 @@
 
 import type { OperationName } from '../operations';
 import type { OperationSchema, Static } from './common';
+import { bulletinOperations } from './bulletins';
+import { friendOperations } from './friends';
+import { giftRecordOperations } from './giftRecords';
+import { matchOperations } from './match';
+import { reportOperations } from './reports';
 import { walletOperations } from './wallets';
 
 export const contract = {
   ...walletOperations,
+  ...friendOperations,
+  ...matchOperations,
+  ...reportOperations,
+  ...bulletinOperations,
+  ...giftRecordOperations,
 } satisfies Partial<Record<OperationName, OperationSchema>>;
 
 export type DeclaredOperation = keyof typeof contract;

@@ -3,9 +3,13 @@
 
 import { hashPassword } from '../auth/password';
 import { seedCopywritings } from './copywritings';
-import { DEMO_PASSWORD, demoUsers, type DemoUser } from './demoUsers';
+import { cities } from '../../../contracts/cities';
+import { DEMO_PASSWORD, demoUsers, matchStandIns, type DemoUser } from './demoUsers';
 import type { Db } from './index';
+import { publishBulletinOnce } from './bulletins';
+import { setPoint } from './userPoints';
 import { areFriends, makeFriends } from '../im/friends';
+import { storeOf } from '../im/store';
 import { sendSystemMessage } from '../im/system';
 import { WELCOME_TEXT } from '../rest/notices';
 import { createMember, ensureServiceAccount, findUserByPhone } from './users';
@@ -53,7 +57,7 @@ function demoColumns(user: DemoUser, now: number) {
 }
 
 export async function seedDemoUsers(db: Db, now: number, accounts?: { notifyUserId: string }): Promise<void> {
-  for (const user of demoUsers) {
+  for (const user of [...demoUsers, ...matchStandIns]) {
     if (findUserByPhone(db, user.phone)) continue;
     const hash = await hashPassword(DEMO_PASSWORD);
     const created = db.transaction(() =>
@@ -63,6 +67,9 @@ export async function seedDemoUsers(db: Db, now: number, accounts?: { notifyUser
     if (created && accounts) sendSystemMessage(db, accounts.notifyUserId, created.id, { elemType: 1, textElem: { msg: WELCOME_TEXT } });
   }
   seedDemoFriends(db, now);
+  seedDemoChat(db, now);
+  seedStandInPoints(db, now);
+  seedDemoBulletins(db, now);
 }
 
 /** Demo couples who are already friends, so a demo sign-in finds someone to chat with. */
@@ -74,4 +81,57 @@ function seedDemoFriends(db: Db, now: number): void {
     const b = findUserByPhone(db, phoneB);
     if (a && b && !areFriends(db, a.id, b.id)) makeFriends(db, a.id, b.id, now);
   }
+}
+
+/** A short chat between the first demo couple, so a demo sign-in finds a living conversation list. */
+export const DEMO_CHAT: readonly { from: 0 | 1; text: string; minutesAgo: number }[] = [
+  { from: 0, text: '你好，看到你也喜欢读书，最近在读什么？', minutesAgo: 95 },
+  { from: 1, text: '在读《人间草木》，汪曾祺写花草写得特别温柔。', minutesAgo: 92 },
+  { from: 0, text: '我也很喜欢他写吃的那几篇，看完就饿了😄', minutesAgo: 90 },
+  { from: 1, text: '哈哈，周末西湖边有个旧书市集，要不要一起去逛逛？', minutesAgo: 30 },
+  { from: 0, text: '好呀，周六上午十点断桥见？', minutesAgo: 28 },
+  { from: 1, text: '好，到时候见～', minutesAgo: 26 },
+];
+
+function seedDemoChat(db: Db, now: number): void {
+  const [pair] = DEMO_FRIENDS;
+  const a = findUserByPhone(db, pair[0]);
+  const b = findUserByPhone(db, pair[1]);
+  if (!a || !b) return;
+  const store = storeOf(db);
+  const users = [a.id, b.id];
+  db.transaction(() => {
+    // fixed client ids: a later start finds them stored and adds nothing
+    DEMO_CHAT.forEach(({ from, text, minutesAgo }, i) =>
+      store.insert(users[from], users[1 - from], `demo-chat-${i + 1}`, { elemType: 1, textElem: { msg: text } }, now - minutesAgo * 60_000),
+    );
+  })();
+}
+
+/** Where each stand-in's phone reports from: its city's centre, a little apart from one another. */
+function seedStandInPoints(db: Db, now: number): void {
+  matchStandIns.forEach((user, i) => {
+    const row = findUserByPhone(db, user.phone);
+    const city = cities.find((c) => c.fullName === user.profile?.residentCity);
+    if (!row || !city) return;
+    const step = 0.004 * ((i % 6) + 1);
+    setPoint(db, row.id, city.longitude + step, city.latitude - step / 2, now);
+  });
+}
+
+export const DEMO_BULLETINS: readonly { title: string; content: string }[] = [
+  {
+    title: '澜栖同城匹配上线啦，快来认识身边的Ta',
+    content:
+      '<p>在「同城匹配」选好年龄段和希望匹配的标签，点击“同城匹配”，同城的异性同时点击即可匹配成功，并自动成为好友。</p><p>也可以试试“全国匹配”和“随机匹配”。</p>',
+  },
+  {
+    title: '文明交友公约',
+    content: '<p>请尊重每一位用户，不发布违法、低俗或骚扰信息。遇到不当行为，可在聊天页或动态中点击“举报”，我们会尽快处理。</p>',
+  },
+];
+
+function seedDemoBulletins(db: Db, now: number): void {
+  // the newest first: the first one is published last
+  [...DEMO_BULLETINS].reverse().forEach((b, i) => publishBulletinOnce(db, b.title, b.content, now + i));
 }

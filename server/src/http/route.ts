@@ -36,7 +36,7 @@ function paramsSchema(fields: TObject, names: readonly string[]): TObject {
   return objectOf(Object.fromEntries(names.map((n) => [n, fields.properties[n]])), names);
 }
 
-export function schemaOf(name: DeclaredOperation): FastifySchema {
+export function schemaOf(name: DeclaredOperation, envelope = true): FastifySchema {
   const op: Operation = operations[name];
   const { request: fields, payload } = contract[name];
   const pathParams = op.pathParams ?? [];
@@ -44,7 +44,7 @@ export function schemaOf(name: DeclaredOperation): FastifySchema {
     ...(pathParams.length ? { params: paramsSchema(fields, pathParams) } : {}),
     // the path parameters travel in the record as well, so the record is validated whole
     ...(op.method === 'GET' ? { querystring: fields } : { body: fields }),
-    response: { 200: objectOf({ data: payload }, ['data']) },
+    ...(envelope ? { response: { 200: objectOf({ data: payload }, ['data']) } } : {}),
   };
 }
 
@@ -69,5 +69,22 @@ export function operationRoute<N extends DeclaredOperation>(
     schema: schemaOf(name),
     ...options,
     handler: async (request, reply) => ({ data: await handler(fieldsOf(op, request) as OperationRequest<N>, request, reply) }),
+  });
+}
+
+/** An operation answered with bytes instead of the envelope (the QR picture); the handler sets the type. */
+export function rawOperationRoute<N extends DeclaredOperation>(
+  app: FastifyInstance,
+  name: N,
+  options: OperationRouteOptions,
+  handler: (fields: OperationRequest<N>, request: FastifyRequest, reply: FastifyReply) => Buffer | Promise<Buffer>,
+): void {
+  const op: Operation = operations[name];
+  app.route({
+    method: op.method,
+    url: routeUrl(op),
+    schema: schemaOf(name, false),
+    ...options,
+    handler: async (request, reply) => handler(fieldsOf(op, request) as OperationRequest<N>, request, reply),
   });
 }

@@ -59,6 +59,14 @@ function statements(db: Db) {
     blockedIds: db.prepare<[string], { blocked_id: string }>(
       'SELECT blocked_id FROM black_list WHERE owner_id = ? ORDER BY created_at, blocked_id',
     ),
+    recordEnding: db.prepare<[string, string, number]>(
+      `INSERT INTO black_list_endings (owner_id, other_id, ended_at) VALUES (?, ?, ?)
+       ON CONFLICT (owner_id, other_id) DO UPDATE SET ended_at = excluded.ended_at`,
+    ),
+    ending: db.prepare<[string, string], { one: 1 }>(
+      'SELECT 1 AS one FROM black_list_endings WHERE owner_id = ? AND other_id = ?',
+    ),
+    forgetEnding: db.prepare<[string, string]>('DELETE FROM black_list_endings WHERE owner_id = ? AND other_id = ?'),
   };
 }
 
@@ -132,13 +140,36 @@ export function isBlackListed(db: Db, ownerId: string, blockedId: string): boole
   return sql(db).isBlocked.get(ownerId, blockedId) !== undefined;
 }
 
-/** Black-lists and ends the friendship both ways; lifting the block does not restore it. */
+/**
+ * Black-lists and ends the friendship both ways. Lifting the block does not restore it by itself, but
+ * the ended friendship is remembered, so the owner may restore it afterwards (restoreEndedFriendship).
+ */
 export function addToBlackList(db: Db, ownerId: string, blockedId: string, now: number): void {
   if (ownerId === blockedId) throw new Error('a user cannot black-list themselves');
   db.transaction(() => {
     if (sql(db).block.run(ownerId, blockedId, now).changes > 0) announce(db, ownerId, 'blackAdded', [blockedId]);
-    removeFriendship(db, ownerId, blockedId);
-    removeFriendship(db, blockedId, ownerId);
+    const mine = removeFriendship(db, ownerId, blockedId);
+    const theirs = removeFriendship(db, blockedId, ownerId);
+    if (mine || theirs) sql(db).recordEnding.run(ownerId, blockedId, now);
+  })();
+}
+
+/** Whether black-listing `otherId` ended `ownerId`'s friendship with them (and it was not restored since). */
+export function endedByBlackList(db: Db, ownerId: string, otherId: string): boolean {
+  return sql(db).ending.get(ownerId, otherId) !== undefined;
+}
+
+/**
+ * Makes the two friends again when `ownerId`'s black-listing had ended their friendship and neither
+ * black-lists the other now; false otherwise. Each ending restores once.
+ */
+export function restoreEndedFriendship(db: Db, ownerId: string, otherId: string, now: number): boolean {
+  return db.transaction(() => {
+    if (!endedByBlackList(db, ownerId, otherId)) return false;
+    if (isBlackListed(db, ownerId, otherId) || isBlackListed(db, otherId, ownerId)) return false;
+    sql(db).forgetEnding.run(ownerId, otherId);
+    makeFriends(db, ownerId, otherId, now);
+    return true;
   })();
 }
 

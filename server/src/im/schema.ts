@@ -68,3 +68,16 @@ export const imMigrations: string[] = [
   CREATE INDEX im_revokes_receiver ON im_revokes(receiver_id, id);
   `,
 ];
+
+/** Entries added after the first: the main list takes them at its end, in this order. */
+export const imLaterMigrations: string[] = [
+  `
+  -- friendships that a black-listing ended: lifting the block may restore them
+  CREATE TABLE black_list_endings (
+    owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    other_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    ended_at INTEGER NOT NULL,
+    PRIMARY KEY (owner_id, other_id)
+  ) WITHOUT ROWID;
+  `,
+];

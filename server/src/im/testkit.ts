@@ -16,7 +16,7 @@ import type {
   ImServerFrame,
 } from '../../../contracts/im';
 import { signUserSig, verifyUserSig } from '../auth/userSig';
-import { attachIm, imMigrations, type ImHandle, type ImOptions } from './index';
+import { attachIm, imLaterMigrations, imMigrations, type ImHandle, type ImOptions } from './index';
 
 export const SECRET = 'im-test-secret';
 export const KEHU = '100001';
@@ -43,7 +43,7 @@ export function openImDb(file = ':memory:'): Database.Database {
   db.pragma('foreign_keys = ON');
   db.exec('CREATE TABLE IF NOT EXISTS users (id TEXT PRIMARY KEY, nick TEXT, avatar TEXT, gender TEXT)');
   if (!(db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'im_messages'").get())) {
-    for (const m of imMigrations) db.exec(m);
+    for (const m of [...imMigrations, ...imLaterMigrations]) db.exec(m);
   }
   return db;
 }
