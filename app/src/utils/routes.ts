@@ -115,3 +115,16 @@ export function getConsumeHistoryRoute(type: 'CONSUME' | 'RECHARGE'): string {
 }
 
 export const RECHARGE_DOCUMENT_ROUTE = getDocumentRoute('用户充值协议', 'RECHARGE_RULE');
+
+export const ADD_FRIENDS_ROUTE = '/pages/friends/addFriends';
+export const CITY_FITTER_ROUTE = '/pages/city/fitter';
+
+/** A post with its comments. */
+export function getPostDetailRoute(id: string | number): string {
+  return pageUrl('/pages/trends/detail', { id });
+}
+
+/** A notice shown on the document screen with its own title and text. */
+export function getNoticeRoute(title: string, content: string): string {
+  return pageUrl('/pages/login/showInforPage', { title, content });
+}
