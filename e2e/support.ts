@@ -4,6 +4,9 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { REGISTRATION_STEP } from '../contracts/rest';
+import { hashPassword } from '../server/src/auth/password';
+import { createMember, type NewUserFields } from '../server/src/db/users';
 import { startTestServer } from '../server/src/testing';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -130,4 +133,52 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
   } finally {
     await cdp.detach();
   }
+}
+
+// ---- accounts and screens that several journeys share
+
+export const PASSWORD = 'lanqi123';
+
+export interface TestUser {
+  id: string;
+  phone: string;
+  name: string;
+}
+
+let passwordHash: Promise<string> | undefined;
+
+/** A fresh account with its registration done, as the demo accounts are. */
+export async function createUser(stack: TestServer, gender: 'man' | 'woman', name: string, fields: NewUserFields = {}): Promise<TestUser> {
+  passwordHash ??= hashPassword(PASSWORD);
+  const phone = newPhoneNumber();
+  const now = Date.now();
+  const row = createMember(stack.db, phone, await passwordHash, now, {
+    step: REGISTRATION_STEP.done,
+    gender: gender === 'man' ? 'Gender_Type_Male' : 'Gender_Type_Female',
+    right_to_use_until: gender === 'man' ? now + 365 * 24 * 3600 * 1000 : null,
+    nick: name,
+    age: 28,
+    birthday: '1997-05-20',
+    resident_city: '杭州市',
+    ...fields,
+  });
+  return { id: row.id, phone, name };
+}
+
+/** Signs in on the login screen; the app then opens the conversation list, or the city tab for a user without friends. */
+export async function signInAs(page: Page, phone: string): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByPlaceholder('请输入登录密码').fill(PASSWORD);
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(async () => (await lifeData(page)).token ?? '').not.toBe('');
+  await expect(page.locator('.lq-tabbar')).toBeVisible();
+}
+
+/** A screenshot once slides, fades and closing overlays are over (endless spinners may run). */
+export async function settledShot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY),
+  );
+  await screenshot(page, name);
 }
