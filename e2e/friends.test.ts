@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { createSession } from '../server/src/auth/session';
 import { areFriends, makeFriends } from '../server/src/im/friends';
-import { createUser, expect, openPhone, settledShot, signInAs, test as base, type Phone, type TestUser } from './support';
+import { expect, newUser, openPhone, settledShot, signInAs, test as base, type Phone, type User } from './support';
 
 type Stack = Parameters<typeof openPhone>[1];
 
@@ -25,7 +25,7 @@ const test = base.extend<{ phones: { open(): Promise<Phone> } }>({
   },
 });
 
-async function phoneOf(phones: { open(): Promise<Phone> }, user: TestUser): Promise<Page> {
+async function phoneOf(phones: { open(): Promise<Phone> }, user: User): Promise<Page> {
   const { page } = await phones.open();
   await signInAs(page, user.phone);
   return page;
@@ -37,7 +37,7 @@ const titleButton = (page: Page, route: string) => visiblePage(page, route).loca
 const friendList = (page: Page) => visiblePage(page, 'pages/friends/friends');
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text);
 
-function requestRow(stack: Stack, from: TestUser, to: TestUser) {
+function requestRow(stack: Stack, from: User, to: User) {
   return stack.db.prepare('SELECT message, status, reason FROM friend_requests WHERE from_user_id = ? AND to_user_id = ?').get(from.id, to.id) as
     | { message: string; status: string; reason: string }
     | undefined;
@@ -77,15 +77,15 @@ async function scanPicture(page: Page, png: Buffer): Promise<void> {
   await (await chooser).setFiles(file);
 }
 
-async function qrOf(stack: Stack, user: TestUser): Promise<Buffer> {
+async function qrOf(stack: Stack, user: User): Promise<Buffer> {
   const res = await fetch(`${stack.url}/users/qrcode`, { headers: { token: createSession(stack.db, user.id, Date.now()) } });
   return Buffer.from(await res.arrayBuffer());
 }
 
 test.describe('friends', () => {
   test('a search and a request, passed from the requests screen, put each on the other\'s list', async ({ stack, phones }) => {
-    const a = await createUser(stack, 'man', '周明远');
-    const b = await createUser(stack, 'woman', '林小雨');
+    const a = await newUser(stack, 'man', '周明远');
+    const b = await newUser(stack, 'woman', '林小雨');
     const her = await phoneOf(phones, b);
     const him = await phoneOf(phones, a);
 
@@ -131,8 +131,8 @@ test.describe('friends', () => {
   });
 
   test('a refused stranger stays a stranger', async ({ stack, phones }) => {
-    const b = await createUser(stack, 'woman', '江晚');
-    const c = await createUser(stack, 'man', '陌生人');
+    const b = await newUser(stack, 'woman', '江晚');
+    const c = await newUser(stack, 'man', '陌生人');
     const her = await phoneOf(phones, b);
     const him = await phoneOf(phones, c);
 
@@ -160,8 +160,8 @@ test.describe('friends', () => {
   });
 
   test('scanning a QR code opens its owner\'s profile; one\'s own is refused', async ({ stack, phones }) => {
-    const a = await createUser(stack, 'man', '扫码人');
-    const b = await createUser(stack, 'woman', '被扫的');
+    const a = await newUser(stack, 'man', '扫码人');
+    const b = await newUser(stack, 'woman', '被扫的');
     const her = await phoneOf(phones, b);
     await openFriendMenuItem(her, '添加好友');
     await visiblePage(her, 'pages/friends/addFriends').getByText(`我的ID：${b.id}`).click();
@@ -181,8 +181,8 @@ test.describe('friends', () => {
   });
 
   test('a report with a reason, and a remark that files the friend under its letter', async ({ stack, phones }) => {
-    const a = await createUser(stack, 'man', '吴起');
-    const b = await createUser(stack, 'woman', '孙悦');
+    const a = await newUser(stack, 'man', '吴起');
+    const b = await newUser(stack, 'woman', '孙悦');
     makeFriends(stack.db, a.id, b.id, Date.now());
     const him = await phoneOf(phones, a);
     await tab(him, '好友列表').click();

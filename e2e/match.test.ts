@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import { areFriends } from '../server/src/im/friends';
-import { createUser, expect, openPhone, settledShot, signInAs, test as base, type Phone, type TestUser } from './support';
+import { expect, newUser, openPhone, settledShot, signInAs, test as base, type Phone, type User } from './support';
 
 const test = base.extend<{ phones: { open(): Promise<Phone> } }>({
   phones: async ({ browser, stack }, use) => {
@@ -22,7 +22,7 @@ const test = base.extend<{ phones: { open(): Promise<Phone> } }>({
 const visiblePage = (page: Page, route: string) => page.locator(`section.lq-page[data-route="${route}"]`).filter({ visible: true });
 const cityTab = (page: Page) => visiblePage(page, 'pages/city/city');
 
-async function phoneOf(phones: { open(): Promise<Phone> }, user: TestUser): Promise<Page> {
+async function phoneOf(phones: { open(): Promise<Phone> }, user: User): Promise<Page> {
   const { page } = await phones.open();
   await signInAs(page, user.phone);
   // a user without friends lands on the city tab
@@ -44,8 +44,8 @@ const card = (page: Page) => cityTab(page).locator('.card');
 
 test.describe('city matching', () => {
   test('a man and a woman asking at once see each other; a city match makes them friends', async ({ stack, phones }) => {
-    const man = await createUser(stack, 'man', '何以琛', { tag: '摄影', age: 30 });
-    const woman = await createUser(stack, 'woman', '赵默笙', { tag: '瑜伽', age: 27 });
+    const man = await newUser(stack, 'man', '何以琛', { tag: '摄影', age: 30 });
+    const woman = await newUser(stack, 'woman', '赵默笙', { tag: '瑜伽', age: 27 });
     const him = await phoneOf(phones, man);
     const her = await phoneOf(phones, woman);
 
@@ -71,8 +71,8 @@ test.describe('city matching', () => {
   });
 
   test('a nationwide match shows the add button, which sends the greeting', async ({ stack, phones }) => {
-    const man = await createUser(stack, 'man', '韩东', { tag: '旅行', resident_city: '上海市' });
-    const woman = await createUser(stack, 'woman', '夏晴', { tag: '美食', resident_city: '北京市' });
+    const man = await newUser(stack, 'man', '韩东', { tag: '旅行', resident_city: '上海市' });
+    const woman = await newUser(stack, 'woman', '夏晴', { tag: '美食', resident_city: '北京市' });
     const him = await phoneOf(phones, man);
     const her = await phoneOf(phones, woman);
     await wantTag(him, '美食');

@@ -1,7 +1,6 @@
 // Owner of bulletins: the notices the operators publish, newest first.
 
-import type { Db } from './index';
-import { preparedOnce } from './prepared';
+import { statements, type Db } from './index';
 
 export interface BulletinRow {
   id: number;
@@ -10,7 +9,7 @@ export interface BulletinRow {
   created_at: number;
 }
 
-const sql = preparedOnce((db) => ({
+const sql = statements((db) => ({
   page: db.prepare<[number, number], BulletinRow>(
     "SELECT id, title, content, created_at FROM bulletins WHERE status = 'UP' ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?",
   ),

@@ -2,8 +2,7 @@
 // from one user to another (a unique index holds it), and a repeat greeting renews that one.
 
 import type { RequestOutcome } from '../../../contracts/api/friends';
-import type { Db } from './index';
-import { preparedOnce } from './prepared';
+import { statements, type Db } from './index';
 
 export type RequestStatus = 'OPEN' | RequestOutcome;
 
@@ -26,7 +25,7 @@ export interface ReceivedRequestRow extends FriendRequestRow {
   from_avatar: string;
 }
 
-const sql = preparedOnce((db) => ({
+const sql = statements((db) => ({
   open: db.prepare<[string, string], FriendRequestRow>(
     "SELECT * FROM friend_requests WHERE from_user_id = ? AND to_user_id = ? AND status = 'OPEN'",
   ),

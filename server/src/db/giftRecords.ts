@@ -1,8 +1,7 @@
 // Reads of what sendGift wrote: gift_sends (one row per gift given) for the public ticker, and
 // gift_records (one row per item received) for a receiver's own list.
 
-import type { Db } from './index';
-import { preparedOnce } from './prepared';
+import { statements, type Db } from './index';
 
 export interface TickerRow {
   id: number;
@@ -28,7 +27,7 @@ export interface ReceivedGiftRow {
   to_nick: string;
 }
 
-const sql = preparedOnce((db) => ({
+const sql = statements((db) => ({
   ticker: db.prepare<[number, number], TickerRow>(
     `SELECT s.id, s.gift_name, COALESCE(g.image, '') AS image, s.price, s.quantity, s.created_at,
             COALESCE(f.nick, '') AS from_nick, COALESCE(t.nick, '') AS to_nick

@@ -2,10 +2,9 @@
 // two users were really matched (a city match makes them friends without a request, once).
 
 import type { MatchKind } from '../../../contracts/api/match';
-import type { Db } from './index';
-import { preparedOnce } from './prepared';
+import { statements, type Db } from './index';
 
-const sql = preparedOnce((db) => ({
+const sql = statements((db) => ({
   insert: db.prepare<[string, string, MatchKind, number]>(
     'INSERT INTO match_pairs (user_a, user_b, kind, created_at) VALUES (?, ?, ?, ?)',
   ),

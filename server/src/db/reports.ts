@@ -1,10 +1,9 @@
 // Owner of report_reasons (the catalogue) and reports (what users reported, for the operators).
 
 import type { ReportReason } from '../../../contracts/api/reports';
-import type { Db } from './index';
-import { preparedOnce } from './prepared';
+import { statements, type Db } from './index';
 
-const sql = preparedOnce((db) => ({
+const sql = statements((db) => ({
   reasons: db.prepare<[number, number], ReportReason>(
     'SELECT id, name, status FROM report_reasons ORDER BY sort, id LIMIT ? OFFSET ?',
   ),

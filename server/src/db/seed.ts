@@ -1,17 +1,17 @@
 // Data every start makes sure of (service accounts, documents) and the demo accounts of demo mode.
 // Each step is idempotent: it only adds what is missing.
 
-import { hashPassword } from '../auth/password';
-import { seedCopywritings } from './copywritings';
+import { randomUUID } from 'node:crypto';
 import { cities } from '../../../contracts/cities';
-import { DEMO_PASSWORD, demoUsers, matchStandIns, type DemoUser } from './demoUsers';
-import type { Db } from './index';
+import { hashPassword } from '../auth/password';
 import { publishBulletinOnce } from './bulletins';
-import { setPoint } from './userPoints';
-import { areFriends, makeFriends } from '../im/friends';
-import { storeOf } from '../im/store';
-import { sendSystemMessage } from '../im/system';
-import { WELCOME_TEXT } from '../rest/notices';
+import { touchConversation } from './conversations';
+import { insertMissingCopywritings, seedCopywritings } from './copywritings';
+import { DEMO_PASSWORD, demoUsers, matchStandIns, type DemoUser } from './demoUsers';
+import { areFriends, makeFriends } from './friendships';
+import type { Db } from './index';
+import { convKey, insertMessage, lastSeq, messageByClientId } from './messages';
+import { savePoint } from './points';
 import { createMember, ensureServiceAccount, findUserByPhone } from './users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -20,11 +20,7 @@ export function seedBase(db: Db, accounts: { kehuUserId: string; notifyUserId: s
   db.transaction(() => {
     ensureServiceAccount(db, accounts.kehuUserId, '在线客服', now);
     ensureServiceAccount(db, accounts.notifyUserId, '系统消息', now);
-    const insert = db.prepare(
-      `INSERT OR IGNORE INTO copywritings (id, copywriting_type, title, content, status, sort)
-       VALUES (@id, @copywritingType, @title, @content, 'UP', @id)`,
-    );
-    for (const doc of seedCopywritings) insert.run(doc);
+    insertMissingCopywritings(db, seedCopywritings);
   })();
 }
 
@@ -56,20 +52,22 @@ function demoColumns(user: DemoUser, now: number) {
   };
 }
 
-export async function seedDemoUsers(db: Db, now: number, accounts?: { notifyUserId: string }): Promise<void> {
+/** Adds the demo accounts that are missing; the ids of those it created, to be greeted like new registrations. */
+export async function seedDemoUsers(db: Db, now: number): Promise<string[]> {
+  const created: string[] = [];
   for (const user of [...demoUsers, ...matchStandIns]) {
     if (findUserByPhone(db, user.phone)) continue;
     const hash = await hashPassword(DEMO_PASSWORD);
-    const created = db.transaction(() =>
+    const row = db.transaction(() =>
       findUserByPhone(db, user.phone) ? undefined : createMember(db, user.phone, hash, now, demoColumns(user, now)),
     )();
-    // demo accounts are greeted like new registrations, so the system-notice row has content
-    if (created && accounts) sendSystemMessage(db, accounts.notifyUserId, created.id, { elemType: 1, textElem: { msg: WELCOME_TEXT } });
+    if (row) created.push(row.id);
   }
   seedDemoFriends(db, now);
   seedDemoChat(db, now);
   seedStandInPoints(db, now);
   seedDemoBulletins(db, now);
+  return created;
 }
 
 /** Demo couples who are already friends, so a demo sign-in finds someone to chat with. */
@@ -98,13 +96,29 @@ function seedDemoChat(db: Db, now: number): void {
   const a = findUserByPhone(db, pair[0]);
   const b = findUserByPhone(db, pair[1]);
   if (!a || !b) return;
-  const store = storeOf(db);
   const users = [a.id, b.id];
+  const key = convKey(a.id, b.id);
   db.transaction(() => {
-    // fixed client ids: a later start finds them stored and adds nothing
-    DEMO_CHAT.forEach(({ from, text, minutesAgo }, i) =>
-      store.insert(users[from], users[1 - from], `demo-chat-${i + 1}`, { elemType: 1, textElem: { msg: text } }, now - minutesAgo * 60_000),
-    );
+    DEMO_CHAT.forEach(({ from, text, minutesAgo }, i) => {
+      const [senderId, receiverId] = [users[from], users[1 - from]];
+      // fixed client ids: a later start finds them stored and adds nothing
+      const clientMsgId = `demo-chat-${i + 1}`;
+      if (messageByClientId(db, senderId, clientMsgId)) return;
+      const at = now - minutesAgo * 60_000;
+      const id = insertMessage(db, {
+        msgId: randomUUID().replace(/-/g, ''),
+        convKey: key,
+        seq: lastSeq(db, key) + 1,
+        senderId,
+        receiverId,
+        clientMsgId,
+        elemType: 1,
+        payload: JSON.stringify({ msg: text }),
+        createdAt: at,
+      });
+      touchConversation(db, senderId, receiverId, id, 0, at);
+      touchConversation(db, receiverId, senderId, id, 1, at);
+    });
   })();
 }
 
@@ -115,7 +129,7 @@ function seedStandInPoints(db: Db, now: number): void {
     const city = cities.find((c) => c.fullName === user.profile?.residentCity);
     if (!row || !city) return;
     const step = 0.004 * ((i % 6) + 1);
-    setPoint(db, row.id, city.longitude + step, city.latitude - step / 2, now);
+    savePoint(db, row.id, city.longitude + step, city.latitude - step / 2, now);
   });
 }
 

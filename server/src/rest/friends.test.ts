@@ -5,7 +5,7 @@ import type { NotificationFrame, ServerFrame } from '../../../contracts/push';
 import { IM_PATH } from '../../../contracts/im';
 import { hashPassword } from '../auth/password';
 import { signUserSig } from '../auth/userSig';
-import { creditCoins } from '../db/orders';
+import { creditCoins } from '../db/wallets';
 import { recordPair } from '../db/matchPairs';
 import { createMember } from '../db/users';
 import { addToBlackList, areFriends, makeFriends, removeFromBlackList } from '../im/friends';

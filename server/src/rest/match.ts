@@ -7,7 +7,7 @@ import { currentUserId } from '../auth/session';
 import type { AppContext } from '../context';
 import { matchStandInPhones } from '../db/demoUsers';
 import { recordPair } from '../db/matchPairs';
-import { pointOf, setPoint } from '../db/userPoints';
+import { pointOf, savePoint } from '../db/points';
 import { findUserById, findUserByPhone, type UserRow } from '../db/users';
 import { createRateLimit } from '../http/rateLimit';
 import { refuse } from '../http/errors';
@@ -82,7 +82,7 @@ export function createMatchQueue(ctx: AppContext): MatchQueue {
       recordPair(db, a.userId, b.userId, kind, now);
       // a stand-in behaves like a phone in front of its user: it was just seen where it is
       const point = standIns.has(b.userId) ? pointOf(db, b.userId) : undefined;
-      if (point) setPoint(db, b.userId, point.longitude, point.latitude, now);
+      if (point) savePoint(db, b.userId, point.longitude, point.latitude, now);
     },
   });
   if (ctx.dev) {

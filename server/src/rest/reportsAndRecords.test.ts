@@ -4,7 +4,7 @@ import type { Page } from '../../../contracts/api/common';
 import type { Bulletin } from '../../../contracts/api/bulletins';
 import type { ReportReason } from '../../../contracts/api/reports';
 import { createSession } from '../auth/session';
-import { creditCoins } from '../db/orders';
+import { creditCoins } from '../db/wallets';
 import { createMember } from '../db/users';
 import { makeFriends } from '../im/friends';
 import { call, type CallResult } from '../testHelpers';

@@ -4,7 +4,7 @@
 import type { FriendRecord, PublicProfile, UserCard } from '../../../contracts/api/friends';
 import type { AppContext } from '../context';
 import type { UserRow } from '../db/users';
-import { pointOf, type PointRow } from '../db/userPoints';
+import { pointOf, type PointRow } from '../db/points';
 import { formatDateTime } from '../time';
 
 const EARTH_RADIUS_M = 6_371_000;
