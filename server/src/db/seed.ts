@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { cities } from '../../../contracts/cities';
 import { hashPassword } from '../auth/password';
 import { publishBulletinOnce } from './bulletins';
-import { touchConversation } from './conversations';
+import { markConversationRead, touchConversation } from './conversations';
 import { insertMissingCopywritings, seedCopywritings } from './copywritings';
 import { DEMO_PASSWORD, demoUsers, matchStandIns, type DemoUser } from './demoUsers';
 import { areFriends, makeFriends } from './friendships';
@@ -105,10 +105,11 @@ function seedDemoChat(db: Db, now: number): void {
       const clientMsgId = `demo-chat-${i + 1}`;
       if (messageByClientId(db, senderId, clientMsgId)) return;
       const at = now - minutesAgo * 60_000;
+      const seq = lastSeq(db, key) + 1;
       const id = insertMessage(db, {
         msgId: randomUUID().replace(/-/g, ''),
         convKey: key,
-        seq: lastSeq(db, key) + 1,
+        seq,
         senderId,
         receiverId,
         clientMsgId,
@@ -118,6 +119,8 @@ function seedDemoChat(db: Db, now: number): void {
       });
       touchConversation(db, senderId, receiverId, id, 0, at);
       touchConversation(db, receiverId, senderId, id, 1, at);
+      // whoever writes has read what came before: only her last reply waits for him
+      markConversationRead(db, senderId, receiverId, seq, at);
     });
   })();
 }
