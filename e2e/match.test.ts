@@ -31,11 +31,12 @@ async function phoneOf(phones: { open(): Promise<Phone> }, user: User): Promise<
 }
 
 /** Chooses the wanted tag on the filter screen and comes back. */
-async function wantTag(page: Page, tag: string): Promise<void> {
+async function wantTag(page: Page, tag: string, shot?: string): Promise<void> {
   await cityTab(page).getByRole('button', { name: '筛选' }).click();
   const fitter = visiblePage(page, 'pages/city/fitter');
   await fitter.getByRole('button', { name: tag, exact: true }).click();
   await expect(fitter.getByRole('button', { name: tag, exact: true })).toHaveAttribute('aria-pressed', 'true');
+  if (shot) await settledShot(page, shot);
   await fitter.getByRole('button', { name: '返回' }).click();
   await expect(cityTab(page)).toBeVisible();
 }
@@ -52,7 +53,7 @@ test.describe('city matching', () => {
     // without a tag the city and nationwide matches ask for conditions first
     await cityTab(him).getByRole('button', { name: '同城匹配' }).click();
     await expect(him.locator('.van-toast').getByText('请先设置匹配条件')).toBeVisible();
-    await wantTag(him, '瑜伽');
+    await wantTag(him, '瑜伽', 'match-filter');
     await settledShot(him, 'match-city');
     await wantTag(her, '摄影');
 
