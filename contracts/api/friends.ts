@@ -1,7 +1,7 @@
 // Friends: requests and their answers, the friend list, finding users by id or phone, public profiles
 // and the QR code of one's id.
 
-import { NoFields, operation, pageFields, Text, Type, type Static } from './common';
+import { fileOperation, NoFields, operation, pageFields, Text, Type, type Static } from './common';
 
 /** A user id: six digits for members, longer for the service accounts. */
 export const UserId = Text(64, { minLength: 1 });
@@ -89,9 +89,6 @@ export type HandleAddMeRequest = Static<typeof HandleAddMeRequest>;
 /** Ids separated by ",", as the profile page sends one id. */
 export const MAX_PROFILE_IDS = 50;
 
-/** The PNG bytes of `getQRCode`; not the JSON envelope. */
-export const PngBytes = Type.Unsafe<ArrayBuffer>({ contentMediaType: 'image/png' });
-
 export const friendOperations = {
   requestFriend: operation(RequestFriendRequest, Type.Object({ id: Type.Integer() })),
   addMeList: operation(Type.Object(pageFields), AddMeListPayload),
@@ -101,5 +98,6 @@ export const friendOperations = {
   getFriendsList: operation(NoFields, Type.Array(FriendRecord)),
   searchUser: operation(Type.Object({ searchKey: Text(64) }), Type.Array(UserCard)),
   getUserInfoById: operation(Type.Object({ ids: Text(MAX_PROFILE_IDS * 65, { minLength: 1 }) }), Type.Array(PublicProfile)),
-  getQRCode: operation(NoFields, PngBytes),
+  /** the PNG bytes of a QR code of the caller's id, not the envelope */
+  getQRCode: fileOperation(NoFields, 'image/png'),
 };

@@ -8,7 +8,7 @@ import { currentUserId } from '../auth/session';
 import type { AppContext } from '../context';
 import { findUserById, findUserByPhone, type UserRow } from '../db/users';
 import { createRateLimit } from '../http/rateLimit';
-import { rawOperationRoute, operationRoute } from '../http/route';
+import { operationRoute } from '../http/route';
 import { refuse } from '../http/errors';
 import { PHONE_PATTERN } from '../sms';
 import type { RestModule } from './module';
@@ -61,10 +61,9 @@ export const userSearchModule: RestModule = {
       return searchUsers(ctx, me, searchKey);
     });
     operationRoute(app, 'getUserInfoById', auth, ({ ids }, request) => profilesByIds(ctx, currentUserId(request), ids));
-    rawOperationRoute(app, 'getQRCode', auth, async (_fields, request, reply) => {
-      const png = await qrCodeOf(currentUserId(request));
-      reply.type('image/png').header('cache-control', 'private, max-age=3600');
-      return png;
+    operationRoute(app, 'getQRCode', auth, async (_fields, request, reply) => {
+      reply.header('cache-control', 'private, max-age=3600');
+      return qrCodeOf(currentUserId(request));
     });
   },
 };
