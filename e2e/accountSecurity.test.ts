@@ -3,7 +3,7 @@
 
 import type { Browser, Page } from '@playwright/test';
 import {
-  PASSWORD, expect, newFriends, newPhoneNumber, openPhone, openTab, settledShot, signIn, smsCode, test, topPage,
+  PASSWORD, expect, newFriends, newPhoneNumber, openPhone, openTab, screenshot, signIn, smsCode, test, topPage,
   type Stack, type User,
 } from './support';
 
@@ -46,7 +46,7 @@ test.describe('account security', () => {
     await openAccount(page);
     const masked = `+86 ${man.phone.slice(0, 3)}****${man.phone.slice(-4)}`;
     await expect(topPage(page).getByRole('button', { name: /账户与安全/ })).toContainText(masked);
-    await settledShot(page, 'account-security');
+    await screenshot(page, 'account-security');
     await topPage(page).getByRole('button', { name: /账户与安全/ }).click();
     const dialog = page.getByRole('dialog').filter({ hasText: '更换绑定手机号' });
     await expect(dialog).toContainText('当前绑定手机号');
@@ -72,7 +72,7 @@ test.describe('account security', () => {
     await form.getByRole('button', { name: '确定' }).click();
     await expect(page.getByText('请输入正确的验证码！')).toBeVisible();
     await form.getByLabel('验证码').fill(await smsCode(stack, man.phone));
-    await settledShot(page, 'change-phone-step1');
+    await screenshot(page, 'change-phone-step1');
     await form.getByRole('button', { name: '确定' }).click();
 
     await expect(bar(page).getByText('手机号绑定')).toBeVisible();
@@ -83,7 +83,7 @@ test.describe('account security', () => {
     await form.getByRole('button', { name: '获取验证码' }).click();
     await expect.poll(() => smsCode(stack, next).catch(() => '')).toMatch(/^\d{4}$/);
     await form.getByLabel('验证码').fill(await smsCode(stack, next));
-    await settledShot(page, 'change-phone-step2');
+    await screenshot(page, 'change-phone-step2');
     await form.getByRole('button', { name: '确定' }).click();
     await expect(page.getByText('绑定成功')).toBeVisible();
     await expect(topPage(page).getByRole('button', { name: /账户与安全/ })).toContainText(`+86 ${next.slice(0, 3)}****${next.slice(-4)}`);
@@ -113,7 +113,7 @@ test.describe('account security', () => {
     await expect(page.getByText('请输入6位以上的密码！')).toBeVisible();
     await form.getByLabel('新密码', { exact: true }).fill('newpass88');
     await form.getByLabel('确认新密码').fill('newpass88');
-    await settledShot(page, 'change-password');
+    await screenshot(page, 'change-password');
     await form.getByRole('button', { name: '确认修改' }).click();
     await expect(page.getByText('修改成功')).toBeVisible();
     await expect(bar(page).getByText('账号与安全')).toBeVisible();
@@ -136,7 +136,7 @@ test.describe('account security', () => {
     const sheet = page.locator('.lq-oauth').filter({ visible: true });
     await expect(sheet.getByText('模拟授权')).toBeVisible();
     await sheet.getByPlaceholder('请输入微信账号').fill('wx_zhouyian');
-    await settledShot(page, 'bind-wechat-sheet');
+    await screenshot(page, 'bind-wechat-sheet');
     await sheet.getByRole('button', { name: '确认授权' }).click();
     await expect(page.getByText('绑定成功')).toBeVisible();
     await expect(wechat).toContainText('已绑定 wx_zhouyian');
@@ -168,7 +168,7 @@ test.describe('account security', () => {
     const logoff = topPage(page);
     await expect(logoff.getByText('填写注销原因')).toBeVisible();
     await logoff.getByLabel('注销原因').fill('找到另一半了');
-    await settledShot(page, 'logoff');
+    await screenshot(page, 'logoff');
     await logoff.locator('.status-bar__right').click();
     await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
     // no toast of a sign-in elsewhere on the phone that asked

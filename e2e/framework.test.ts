@@ -7,6 +7,7 @@ import { hashPassword } from '../server/src/auth/password';
 import { createMember } from '../server/src/db/users';
 import {
   PASSWORD,
+  conversationList,
   earlierMessage,
   expect,
   newFriends,
@@ -15,6 +16,7 @@ import {
   openPhone,
   pushBound,
   recordBanners,
+  rowOf,
   screenshot,
   signIn,
   test,
@@ -25,8 +27,6 @@ import {
 const NETWORK_TEXT = '网络不给力，请稍后重试';
 const NOT_OPEN = '暂未开放';
 
-const conversationList = (page: Page) => page.locator('.conversation').filter({ visible: true });
-const rowOf = (page: Page, name: string) => conversationList(page).locator('.conversation-row').filter({ hasText: name });
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ visible: true }).getByText(text, { exact: true });
 const topRoute = async (page: Page) => (await openPages(page)).at(-1)?.route;
 
@@ -70,14 +70,18 @@ test.describe('framework', () => {
     await expect(page.locator('.more-list')).toHaveCount(0);
     expect(await topRoute(page)).toBe('pages/ChatMessage/Tencent/Conversation');
 
+    // a built screen opens
     await rowOf(page, woman.name).locator('img').first().click();
-    await expect(toast(page, NOT_OPEN)).toBeVisible();
-    expect(await topRoute(page)).toBe('pages/ChatMessage/Tencent/Conversation');
+    await expect.poll(() => topRoute(page)).toBe('pages/friends/friendPage');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('pages/ChatMessage/Tencent/Conversation');
 
-    for (const tab of ['好友列表', '同城匹配', '动态', '我的']) {
+    for (const tab of ['动态', '我的']) {
       await page.getByRole('tab').filter({ hasText: tab }).click();
       await expect(page.locator('.lq-page').filter({ visible: true }).getByText(NOT_OPEN, { exact: true })).toBeVisible();
     }
+    await page.getByRole('tab').filter({ hasText: '好友列表' }).click();
+    await expect(page.locator('.lq-page').filter({ visible: true }).getByText(woman.name, { exact: true })).toBeVisible();
     await expect(page.getByText('暂无好友')).toHaveCount(0);
     await screenshot(page, 'framework-placeholder-tab');
     await context.close();

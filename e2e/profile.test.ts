@@ -1,23 +1,22 @@
 // The my page and profile editing: nickname, avatar through the cropper, tag, city and signature show
 // on the my page, to a friend in the chat title and on the friend page; the level screen and its rules.
 
-import type { Browser, Page } from '@playwright/test';
-import { earlierMessage, expect, newFriends, openPhone, openTab, settledShot, signIn, test, topPage, type Stack, type User } from './support';
+import type { Page } from '@playwright/test';
+import { earlierMessage, expect, newFriends, openTab, screenshot, signInAs, test, topPage, type Phones, type User } from './support';
 
 const AVATAR = new URL('./fixtures/chat_picture.png', import.meta.url).pathname;
 
-async function phoneFor(browser: Browser, stack: Stack, user: User, platform?: 'ios' | 'android'): Promise<Page> {
-  const { page } = await openPhone(browser, stack, { platform, permissions: ['notifications'] });
-  await signIn(page, user.phone);
-  await expect(page.locator('.lq-tabbar')).toBeVisible();
+async function phoneFor(phones: Phones, user: User, platform?: 'ios' | 'android'): Promise<Page> {
+  const { page } = await phones.open({ platform, permissions: ['notifications'] });
+  await signInAs(page, user.phone);
   return page;
 }
 
 test.describe('the my page and profile editing', () => {
   for (const platform of ['android', 'ios'] as const) {
-    test(`the my page lists the user's entries (${platform})`, async ({ browser, stack }) => {
+    test(`the my page lists the user's entries (${platform})`, async ({ phones, stack }) => {
       const [man, woman] = await newFriends(stack, '陆承宇', '苏念');
-      const him = await phoneFor(browser, stack, man, platform);
+      const him = await phoneFor(phones, man, platform);
       await openTab(him, '我的');
       const my = topPage(him);
       await expect(my.locator('.my__nick')).toHaveText(man.name);
@@ -25,21 +24,19 @@ test.describe('the my page and profile editing', () => {
       await expect(my.locator('.my__row')).toHaveCount(9);
       const code = (stack.db.prepare('SELECT invitation_code AS code FROM users WHERE id = ?').get(man.id) as { code: string }).code;
       await expect(my.getByRole('button', { name: '我的邀请码' })).toContainText(code);
-      await settledShot(him, `my-page-${platform}`);
+      await screenshot(him, `my-page-${platform}`);
 
-      const her = await phoneFor(browser, stack, woman, platform);
+      const her = await phoneFor(phones, woman, platform);
       await openTab(her, '我的');
       await expect(topPage(her).locator('.my__row')).toHaveCount(8);
       await expect(topPage(her).getByRole('button', { name: '实名认证' })).toHaveCount(0);
-      await settledShot(her, `my-page-woman-${platform}`);
-      await him.context().close();
-      await her.context().close();
+      await screenshot(her, `my-page-woman-${platform}`);
     });
   }
 
-  test('edited nickname, avatar, tag, city and signature show on the my page and to a friend', async ({ browser, stack }) => {
+  test('edited nickname, avatar, tag, city and signature show on the my page and to a friend', async ({ phones, stack }) => {
     const [man, woman] = await newFriends(stack, '陆承宇', '苏念');
-    const him = await phoneFor(browser, stack, man);
+    const him = await phoneFor(phones, man);
     await openTab(him, '我的');
     await topPage(him).getByRole('button', { name: /编辑资料/ }).click();
     const edit = him.locator('.edit').filter({ visible: true });
@@ -69,7 +66,7 @@ test.describe('the my page and profile editing', () => {
 
     await edit.getByPlaceholder('让你的个性签名变得更个性').fill('周末去海边拍日落');
     await expect(edit.locator('.edit__count')).toHaveText('8/200');
-    await settledShot(him, 'profile-edit');
+    await screenshot(him, 'profile-edit');
 
     // a nickname the rules refuse stays on the screen with its toast
     await edit.getByPlaceholder('请输入昵称').fill('承宇 2');
@@ -85,18 +82,16 @@ test.describe('the my page and profile editing', () => {
     expect(row).toEqual({ nick: '承宇_2', tag: '摄影', resident_city: '上海', signature: '周末去海边拍日落' });
 
     // the friend sees the new name in the chat title
-    const her = await phoneFor(browser, stack, woman);
+    const her = await phoneFor(phones, woman);
     earlierMessage(stack, { ...man, name: '承宇_2' }, woman, '换了头像');
     await her.locator('.conversation-row').filter({ hasText: '承宇_2' }).getByText('承宇_2', { exact: true }).click();
     await expect(her.locator('.chat').filter({ visible: true }).locator('.status-bar').getByText('承宇_2', { exact: true })).toBeVisible();
-    await him.context().close();
-    await her.context().close();
   });
 
-  test('the level screen shows the level and opens its rules', async ({ browser, stack }) => {
+  test('the level screen shows the level and opens its rules', async ({ phones, stack }) => {
     const [man] = await newFriends(stack, '陆承宇', '苏念');
     stack.db.prepare('UPDATE users SET growth = 450, level = 3 WHERE id = ?').run(man.id);
-    const him = await phoneFor(browser, stack, man);
+    const him = await phoneFor(phones, man);
     await openTab(him, '我的');
     await topPage(him).getByRole('button', { name: /编辑资料/ }).click();
     await topPage(him).getByRole('button', { name: /我的等级/ }).click();
@@ -104,11 +99,10 @@ test.describe('the my page and profile editing', () => {
     await expect(level.getByText('我的等级', { exact: true })).toBeVisible();
     await expect(level.locator('.level__badge')).toHaveText('Lv3');
     await expect(level.locator('.van-progress__portion')).toHaveAttribute('style', /width: 50%/);
-    await settledShot(him, 'level');
+    await screenshot(him, 'level');
     await level.locator('.status-bar__right').click();
     await expect(him.locator('.lq-titlebar').filter({ visible: true }).getByText('等级说明')).toBeVisible();
     await expect(topPage(him).getByText('Lv3：成长值达到 300')).toBeVisible();
-    await settledShot(him, 'level-rules');
-    await him.context().close();
+    await screenshot(him, 'level-rules');
   });
 });

@@ -2,16 +2,15 @@
 // complaints with a picture, customer service, and the invite card shared as a picture.
 
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { addToBlackList } from '../server/src/im/friends';
-import { earlierMessage, expect, newFriends, openPhone, openTab, settledShot, signIn, swipe, test, topPage, type Stack, type User } from './support';
+import { earlierMessage, expect, newFriends, openTab, screenshot, signInAs, swipe, test, topPage, type Phones, type User } from './support';
 
 const PICTURE = new URL('./fixtures/chat_picture.png', import.meta.url).pathname;
 
-async function phoneFor(browser: Browser, stack: Stack, user: User, platform?: 'ios' | 'android'): Promise<Page> {
-  const { page } = await openPhone(browser, stack, { platform, permissions: ['notifications', 'clipboard-read', 'clipboard-write'] });
-  await signIn(page, user.phone);
-  await expect(page.locator('.lq-tabbar')).toBeVisible();
+async function phoneFor(phones: Phones, user: User, platform?: 'ios' | 'android'): Promise<Page> {
+  const { page } = await phones.open({ platform, permissions: ['notifications', 'clipboard-read', 'clipboard-write'] });
+  await signInAs(page, user.phone);
   return page;
 }
 
@@ -26,14 +25,14 @@ async function openSetting(page: Page, row?: string): Promise<void> {
 }
 
 test.describe('settings and support', () => {
-  test('signing out returns to the login screen, and a new start asks for a sign-in', async ({ browser, stack }) => {
+  test('signing out returns to the login screen, and a new start asks for a sign-in', async ({ phones, stack }) => {
     const [man] = await newFriends(stack, '林子墨', '江晚');
-    const page = await phoneFor(browser, stack, man, 'ios');
+    const page = await phoneFor(phones, man, 'ios');
     await openSetting(page);
     await expect(topPage(page).locator('.setting__row')).toHaveText([
       '账户与安全', '黑名单', '关于我们', '隐私协议', '用户协议', '投诉与建议', '帮助', '清除缓存',
     ]);
-    await settledShot(page, 'settings-ios');
+    await screenshot(page, 'settings-ios');
     await topPage(page).locator('.setting__row').filter({ hasText: '关于我们' }).click();
     await expect(bar(page).getByText('关于我们')).toBeVisible();
     await expect(topPage(page).getByRole('heading', { name: '关于澜栖' })).toBeVisible();
@@ -42,12 +41,11 @@ test.describe('settings and support', () => {
     await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
     await page.reload();
     await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
-    await page.context().close();
   });
 
-  test('clearing the cache keeps the user signed in until the next start', async ({ browser, stack }) => {
+  test('clearing the cache keeps the user signed in until the next start', async ({ phones, stack }) => {
     const [man] = await newFriends(stack, '林子墨', '江晚');
-    const page = await phoneFor(browser, stack, man);
+    const page = await phoneFor(phones, man);
     await openSetting(page, '清除缓存');
     await expect(page.getByText('清理完成！')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('lifeData'))).toBeNull();
@@ -55,18 +53,17 @@ test.describe('settings and support', () => {
     await expect(topPage(page).locator('.my__nick')).toHaveText(man.name);
     await page.reload();
     await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
-    await page.context().close();
   });
 
-  test('removing a user from the black list makes the two friends again, and they chat', async ({ browser, stack }) => {
+  test('removing a user from the black list makes the two friends again, and they chat', async ({ phones, stack }) => {
     test.fixme(true, 'addFriend (re-adding a friend whom black-listing had ended) is not served on this branch yet');
     const [man, woman] = await newFriends(stack, '林子墨', '江晚');
     addToBlackList(stack.db, man.id, woman.id, Date.now());
-    const page = await phoneFor(browser, stack, man);
+    const page = await phoneFor(phones, man);
     await openSetting(page, '黑名单');
     const row = topPage(page).locator('.black__row').filter({ hasText: woman.name });
     await expect(row).toBeVisible();
-    await settledShot(page, 'black-list');
+    await screenshot(page, 'black-list');
     const box = (await row.boundingBox())!;
     await swipe(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, { x: box.x + 60, y: box.y + box.height / 2 });
     await topPage(page).getByRole('button', { name: '删除' }).click();
@@ -85,12 +82,11 @@ test.describe('settings and support', () => {
     await input.fill('又是好友了');
     await input.press('Enter');
     await expect(page.locator('.chat').filter({ visible: true }).getByText('又是好友了', { exact: true })).toBeVisible();
-    await page.context().close();
   });
 
-  test('help articles show in two columns and open with their pictures and video', async ({ browser, stack }) => {
+  test('help articles show in two columns and open with their pictures and video', async ({ phones, stack }) => {
     const [man] = await newFriends(stack, '林子墨', '江晚');
-    const page = await phoneFor(browser, stack, man);
+    const page = await phoneFor(phones, man);
     await openSetting(page, '帮助');
     const help = topPage(page);
     const cards = help.locator('.help__card');
@@ -102,7 +98,7 @@ test.describe('settings and support', () => {
       .poll(() => help.locator('.help__cover img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth > 0)))
       .toEqual(Array(6).fill(true));
     await expect(help.locator('.help__play')).toHaveCount(2);
-    await settledShot(page, 'help');
+    await screenshot(page, 'help');
 
     await cards.filter({ hasText: '如何修改个人资料' }).click();
     await expect(bar(page).getByText('如何修改个人资料')).toBeVisible();
@@ -110,15 +106,14 @@ test.describe('settings and support', () => {
     await back(page);
     await cards.filter({ hasText: '一分钟了解澜栖' }).click();
     await expect(topPage(page).locator('.video .cover')).toHaveCount(1);
-    await settledShot(page, 'help-video-article');
+    await screenshot(page, 'help-video-article');
     await topPage(page).locator('.video').click();
     await expect(page.locator('video')).toBeVisible();
-    await page.context().close();
   });
 
-  test('a complaint with a picture is stored for the operators', async ({ browser, stack }) => {
+  test('a complaint with a picture is stored for the operators', async ({ phones, stack }) => {
     const [man] = await newFriends(stack, '林子墨', '江晚');
-    const page = await phoneFor(browser, stack, man);
+    const page = await phoneFor(phones, man);
     await openSetting(page, '投诉与建议');
     const form = topPage(page);
     await form.getByPlaceholder('请输入内容').fill('希望能按城市筛选动态');
@@ -126,42 +121,40 @@ test.describe('settings and support', () => {
     await form.getByRole('button', { name: '添加图片' }).click();
     await (await chooser).setFiles(PICTURE);
     await expect(form.locator('.complaint__tile img').first()).toHaveAttribute('src', /\/files\/[^/]+\.png$/);
-    await settledShot(page, 'complaint');
+    await screenshot(page, 'complaint');
     await form.getByRole('button', { name: '确定' }).click();
     await expect(page.getByText('提交成功')).toBeVisible();
     await expect(bar(page).getByText('设置中心')).toBeVisible();
     const stored = stack.db.prepare('SELECT content, attachments FROM complaints WHERE user_id = ?').get(man.id) as { content: string; attachments: string };
     expect(stored.content).toBe('希望能按城市筛选动态');
     expect(JSON.parse(stored.attachments)).toHaveLength(1);
-    await page.context().close();
   });
 
-  test('customer service lists the contacts and copies the WeChat id', async ({ browser, stack }) => {
+  test('customer service lists the contacts and copies the WeChat id', async ({ phones, stack }) => {
     const [man] = await newFriends(stack, '林子墨', '江晚');
-    const page = await phoneFor(browser, stack, man);
+    const page = await phoneFor(phones, man);
     await openTab(page, '我的');
     await topPage(page).getByRole('button', { name: '联系客服' }).click();
     const rows = topPage(page).locator('.service__row');
     await expect(rows).toHaveCount(2);
     await expect(rows.nth(0)).toContainText('客服电话');
     await expect(rows.nth(0)).toContainText('(0571)88886666');
-    await settledShot(page, 'service');
+    await screenshot(page, 'service');
     await rows.nth(1).click();
     await expect(page.getByText('复制成功')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('lanqi_kefu');
-    await page.context().close();
   });
 
-  test('the invite card copies the code and is shared as a real picture of itself', async ({ browser, stack }) => {
+  test('the invite card copies the code and is shared as a real picture of itself', async ({ phones, stack }) => {
     const [man] = await newFriends(stack, '林子墨', '江晚');
     const code = (stack.db.prepare('SELECT invitation_code AS code FROM users WHERE id = ?').get(man.id) as { code: string }).code;
-    const page = await phoneFor(browser, stack, man);
+    const page = await phoneFor(phones, man);
     await openTab(page, '我的');
     await topPage(page).getByRole('button', { name: /我的邀请码/ }).click();
     const invite = topPage(page);
     await expect(invite.locator('.invite__code')).toHaveText(code);
     await expect.poll(() => invite.locator('.invite__qr').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    await settledShot(page, 'invite');
+    await screenshot(page, 'invite');
     await invite.getByRole('button', { name: '复制邀请码' }).click();
     await expect(page.getByText('复制成功')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
@@ -169,7 +162,7 @@ test.describe('settings and support', () => {
     await invite.locator('.status-bar__right').click();
     const sheet = page.locator('.van-share-sheet').filter({ visible: true });
     await expect(sheet.getByText('朋友圈')).toBeVisible();
-    await settledShot(page, 'invite-share-sheet');
+    await screenshot(page, 'invite-share-sheet');
     const download = page.waitForEvent('download');
     await sheet.getByText('微信好友').click();
     const file = await (await download).path();
@@ -197,6 +190,5 @@ test.describe('settings and support', () => {
     expect(r).toBeLessThan(150);
     expect(g).toBeLessThan(130);
     expect(Math.min(...picture.card)).toBeGreaterThan(235);
-    await page.context().close();
   });
 });

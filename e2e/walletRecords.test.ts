@@ -2,16 +2,15 @@
 // the recharge in "历史充值" with their totals, narrows the dates and deletes a record; the woman
 // sees the gifts on "我的礼物" and is asked for an address until she has saved one.
 
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
-  earlierMessage, expect, newFriends, openPhone, openTab, rechargeByAlipay, restAs, settledShot, signIn, swipe, test, topPage,
-  type Stack, type User,
+  earlierMessage, expect, newFriends, openTab, rechargeByAlipay, restAs, screenshot, signInAs, swipe, test, topPage,
+  type Phones, type User,
 } from './support';
 
-async function phoneFor(browser: Browser, stack: Stack, user: User, platform?: 'ios' | 'android'): Promise<Page> {
-  const { page } = await openPhone(browser, stack, { platform, permissions: ['notifications'] });
-  await signIn(page, user.phone);
-  await expect(page.locator('.lq-tabbar')).toBeVisible();
+async function phoneFor(phones: Phones, user: User, platform?: 'ios' | 'android'): Promise<Page> {
+  const { page } = await phones.open({ platform, permissions: ['notifications'] });
+  await signInAs(page, user.phone);
   return page;
 }
 
@@ -52,9 +51,9 @@ const recordRows = (page: Page) => topPage(page).locator('.records__row');
 
 test.describe('wallet records and gifts received', () => {
   for (const platform of ['android', 'ios'] as const) {
-    test(`spending and recharges are listed with their totals, narrowed and deleted (${platform})`, async ({ browser, stack }) => {
+    test(`spending and recharges are listed with their totals, narrowed and deleted (${platform})`, async ({ phones, stack }) => {
       const [man, woman] = await newFriends(stack, '韩北辰', '叶知秋');
-      const him = await phoneFor(browser, stack, man, platform);
+      const him = await phoneFor(phones, man, platform);
       if (platform === 'android') {
         earlierMessage(stack, woman, man, '在吗');
         await him.locator('.conversation-row').filter({ hasText: woman.name }).getByText(woman.name, { exact: true }).click();
@@ -74,14 +73,14 @@ test.describe('wallet records and gifts received', () => {
       await expect(recordRows(him).first()).toContainText('- ￥9.9');
       await expect(topPage(him).locator('.records__total')).toHaveText('历史消费:￥19.8');
       await expect(topPage(him).locator('[data-bound="start"]')).toHaveText('不限');
-      await settledShot(him, `records-consume-${platform}`);
+      await screenshot(him, `records-consume-${platform}`);
 
       // a record opens its detail
       await recordRows(him).first().click();
       await expect(topPage(him)).toContainText('-￥9.9');
       await expect(topPage(him)).toContainText('消费时间：');
       await expect(topPage(him)).toContainText('支付流水号：');
-      await settledShot(him, `records-consume-detail-${platform}`);
+      await screenshot(him, `records-consume-detail-${platform}`);
       await him.locator('.lq-titlebar').filter({ visible: true }).locator('.lq-titlebar__back').click();
 
       // an end date before today lists nothing
@@ -105,7 +104,7 @@ test.describe('wallet records and gifts received', () => {
       await expect(recordRows(him)).toHaveCount(1);
       await expect(recordRows(him)).toContainText('+ ￥300');
       await expect(topPage(him).locator('.records__total')).toHaveText('历史充值:￥300');
-      await settledShot(him, `records-recharge-${platform}`);
+      await screenshot(him, `records-recharge-${platform}`);
 
       // deleting a record takes it off the list; the balance stays
       const balance = () => stack.db.prepare('SELECT balance FROM wallets WHERE user_id = ?').get(man.id);
@@ -119,11 +118,10 @@ test.describe('wallet records and gifts received', () => {
       await expect(recordRows(him)).toHaveCount(0);
       expect(balance()).toEqual(before);
       expect(before).toEqual({ balance: 3000 - 99 - 99 });
-      await him.context().close();
     });
   }
 
-  test('the receiver sees the gift tile, its records, and the address hint until an address is saved', async ({ browser, stack }) => {
+  test('the receiver sees the gift tile, its records, and the address hint until an address is saved', async ({ phones, stack }) => {
     // the gift records of a receiver (getMyGiftList) come with the friends services
     test.fixme(true, 'getMyGiftList is not served on this branch yet');
     const [man, woman] = await newFriends(stack, '顾远舟', '沈知意');
@@ -131,7 +129,7 @@ test.describe('wallet records and gifts received', () => {
     const rest = await restAs(stack, man.phone);
     await rechargeByAlipay(rest, 30);
     for (let i = 0; i < 2; i++) await rest('POST', '/gifts', { giftType: '玫瑰花', price: 99, toAccount: woman.id, count: 1 });
-    const her = await phoneFor(browser, stack, woman);
+    const her = await phoneFor(phones, woman);
     await openTab(her, '我的');
     await topPage(her).getByRole('button', { name: '我的礼物' }).click();
     const tile = topPage(her).locator('.gifts__tile').filter({ hasText: '玫瑰花' });
@@ -139,14 +137,14 @@ test.describe('wallet records and gifts received', () => {
     await expect(tile.locator('img')).toHaveAttribute('src', '/static/gifts/rose.png');
     const hint = topPage(her).getByText('您还没有完善收货地址，点击这里去完善 >>');
     await expect(hint).toBeVisible();
-    await settledShot(her, 'gifts-received');
+    await screenshot(her, 'gifts-received');
 
     await tile.click();
     const rows = topPage(her).locator('.income__row');
     await expect(rows).toHaveCount(2);
     await expect(rows.first()).toContainText(`收到　${man.name}　玫瑰花`);
     await expect(rows.first()).toContainText('x1');
-    await settledShot(her, 'gifts-detail');
+    await screenshot(her, 'gifts-detail');
     await her.locator('.lq-titlebar').filter({ visible: true }).locator('.lq-titlebar__back').click();
 
     await hint.click();
@@ -156,11 +154,10 @@ test.describe('wallet records and gifts received', () => {
     await form.getByRole('button', { name: /所在区域/ }).click();
     await her.locator('.city-popup').filter({ visible: true }).getByRole('button', { name: '杭州', exact: true }).first().click();
     await form.getByPlaceholder('请输入').nth(2).fill('西湖区文三路90号');
-    await settledShot(her, 'address-form');
+    await screenshot(her, 'address-form');
     await form.getByRole('button', { name: '保存' }).click();
     await expect(her.getByText('保存成功')).toBeVisible();
     await expect(topPage(her).locator('.gifts__tile')).toBeVisible();
     await expect(hint).toBeHidden();
-    await her.context().close();
   });
 });

@@ -2,18 +2,40 @@
 // path parameters) stays in ../operations.ts, so the client can import it without the schema library.
 
 import type { OperationName } from '../operations';
+import { accountOperations } from './accounts';
+import { certificationOperations } from './certification';
 import type { OperationSchema, Static } from './common';
-import { accountOperations } from './account';
 import { addressOperations } from './addresses';
+import { bulletinOperations } from './bulletins';
+import { friendOperations } from './friends';
+import { giftOperations } from './gifts';
+import { giftRecordOperations } from './giftRecords';
+import { matchOperations } from './match';
+import { presenceOperations } from './presence';
+import { profileOperations } from './profile';
+import { reportOperations } from './reports';
+import { securityOperations } from './security';
 import { supportOperations } from './support';
+import { systemOperations } from './system';
 import { walletRecordOperations } from './walletRecords';
 import { walletOperations } from './wallets';
 
 export const contract = {
+  ...accountOperations,
+  ...certificationOperations,
+  ...profileOperations,
+  ...systemOperations,
+  ...presenceOperations,
+  ...giftOperations,
   ...walletOperations,
+  ...friendOperations,
+  ...matchOperations,
+  ...reportOperations,
+  ...bulletinOperations,
+  ...giftRecordOperations,
   ...walletRecordOperations,
   ...addressOperations,
-  ...accountOperations,
+  ...securityOperations,
   ...supportOperations,
 } satisfies Partial<Record<OperationName, OperationSchema>>;
 

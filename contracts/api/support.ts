@@ -1,6 +1,7 @@
 // Settings the client reads from the server, help articles, complaints and the download QR code.
 
-import { operation, Page, pageFields, Text, Type, type Static } from './common';
+import { MAX_COMPLAINT_PICTURES } from '../rest';
+import { fileOperation, NoFields, operation, Page, pageFields, Text, Type, type Static } from './common';
 
 /** `getConfigValue`: one setting by type; "CONSUMER" holds the contact entries as JSON text. */
 export const ConfigValueRequest = Type.Object({ configType: Text(64, { minLength: 1 }) });
@@ -32,9 +33,7 @@ export type HelpArticle = Static<typeof HelpArticle>;
 
 export const HelpInfoRequest = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 31 }) });
 
-/** At most nine pictures of ours; the text may be empty. */
-export const MAX_COMPLAINT_PICTURES = 9;
-export const ComplaintRequest = Type.Object({
+/** At most nine pictures of ours; the text may be empty. */export const ComplaintRequest = Type.Object({
   content: Type.Optional(Text(2000)),
   attachments: Type.Optional(Type.Array(Text(512), { maxItems: MAX_COMPLAINT_PICTURES })),
 });
@@ -46,4 +45,6 @@ export const supportOperations = {
   getHelpList: operation(Type.Object(pageFields), Page(HelpArticle)),
   getHelpInfo: operation(HelpInfoRequest, HelpArticle),
   complaints: operation(ComplaintRequest, ComplaintPayload),
+  /** the QR code of the app's download address; the invite card shows it straight from its address */
+  getDownLoadQRCode: fileOperation(NoFields, 'image/png'),
 };

@@ -22,6 +22,7 @@ import { browserOAuth, type OAuthService } from './oauth';
 import { browserPhone, type PhoneService } from './phone';
 import { browserScreenshot, type ScreenshotService } from './screenshot';
 import { browserShare, type ShareService } from './share';
+import { browserQrScan, type QrScanService } from './qrScan';
 
 export interface Platform {
   storage: KeyValueStorage;
@@ -45,6 +46,7 @@ export interface Platform {
   phone: PhoneService;
   screenshot: ScreenshotService;
   share: ShareService;
+  qrScan: QrScanService;
 }
 
 const defaults: Platform = {
@@ -69,6 +71,7 @@ const defaults: Platform = {
   phone: browserPhone,
   screenshot: browserScreenshot,
   share: browserShare,
+  qrScan: browserQrScan,
 };
 
 export const platform: Platform = { ...defaults };
@@ -81,5 +84,6 @@ export function resetPlatform(): void {
   Object.assign(platform, defaults);
 }
 
-export type { KeyValueStorage, SystemService, CloudService, BadgeService, PreviewService, MediaService, PositionService, ImageService, AppUpdateService, PaymentService, AudioService, MapViewerService, RecorderService, VideoThumbnailService, AmapService, AppDataService, ClipboardService, OAuthService, PhoneService, ScreenshotService, ShareService };
+export type { KeyValueStorage, SystemService, CloudService, BadgeService, PreviewService, MediaService, PositionService, ImageService, AppUpdateService, PaymentService, AudioService, MapViewerService, RecorderService, VideoThumbnailService, AmapService, QrScanService };
+export type { AppDataService, ClipboardService, OAuthService, PhoneService, ScreenshotService, ShareService };
 export { memoryStorage } from './storage';

@@ -1,7 +1,7 @@
 // The third_bindings table: the WeChat and Alipay accounts bound to a user; one account per provider
 // on each side.
 
-import type { BindProvider, ThirdBinding } from '../../../contracts/api/account';
+import type { BindProvider, ThirdBinding } from '../../../contracts/api/security';
 import { formatDateTime } from '../time';
 import { statements, type Db } from './index';
 

@@ -3,7 +3,7 @@
 // open id, stable for the account) and expires after a few minutes.
 
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { BindProvider } from '../../../contracts/api/account';
+import type { BindProvider } from '../../../contracts/api/security';
 
 export const GRANT_LIFETIME_MS = 5 * 60_000;
 

@@ -3,7 +3,7 @@
 
 import type { AuthorizePayload, AuthorizeRequest, OAuthProvider } from '../../../contracts/oauth';
 import { OAUTH_PROVIDERS } from '../../../contracts/oauth';
-import type { BindProvider } from '../../../contracts/api/account';
+import type { BindProvider } from '../../../contracts/api/security';
 import { currentUserId } from '../auth/session';
 import { ok } from '../http/envelope';
 import { refuse } from '../http/errors';

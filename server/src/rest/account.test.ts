@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import type { ThirdBinding } from '../../../contracts/api/account';
+import type { ThirdBinding } from '../../../contracts/api/security';
 import type { ImServerFrame } from '../../../contracts/im';
 import type { ServerFrame } from '../../../contracts/push';
 import { balanceOf } from '../db/wallets';

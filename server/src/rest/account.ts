@@ -2,7 +2,7 @@
 // switch, deleting the account, and the WeChat and Alipay accounts bound to it.
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { BindThirdRequest, ThirdBinding, UpdatePhoneRequest } from '../../../contracts/api/account';
+import type { BindThirdRequest, ThirdBinding, UpdatePhoneRequest } from '../../../contracts/api/security';
 import { currentUserId } from '../auth/session';
 import type { AppContext } from '../context';
 import { recordDeletion } from '../db/accountDeletions';

@@ -7,7 +7,13 @@ import { accountModule } from './account';
 import { addressesModule } from './addresses';
 import { certificationModule } from './certification';
 import { devModule } from './dev';
+import { bulletinsModule } from './bulletins';
+import { friendsModule } from './friends';
+import { giftRecordsModule } from './giftRecords';
 import { giftsModule } from './gifts';
+import { matchModule } from './match';
+import { reportsModule } from './reports';
+import { userSearchModule } from './userSearch';
 import type { RestModule } from './module';
 import { noticesModule } from './notices';
 import { checkModules, registerPending } from './pending';
@@ -21,7 +27,7 @@ import { walletRecordsModule } from './walletRecords';
 import { walletsModule } from './wallets';
 
 /** The resources of the REST server; add a module here to open its operations. */
-export const restModules: readonly RestModule[] = [usersModule, systemModule, storageModule, profileModule, certificationModule, registrationModule, walletsModule, paymentsModule, presenceModule, noticesModule, giftsModule,
+export const restModules: readonly RestModule[] = [usersModule, systemModule, storageModule, profileModule, certificationModule, registrationModule, walletsModule, paymentsModule, presenceModule, noticesModule, giftsModule, friendsModule, matchModule, userSearchModule, reportsModule, bulletinsModule, giftRecordsModule,
   walletRecordsModule, addressesModule, accountModule, supportModule, oauthModule];
 
 export async function registerRest(app: FastifyInstance, ctx: AppContext): Promise<void> {

@@ -4,7 +4,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { MessageUnreadCountPayload } from '../../../contracts/rest';
 import { currentUserId } from '../auth/session';
 import type { AppContext } from '../context';
-import { ok } from '../http/envelope';
+import { unseenRequests } from '../db/friendRequests';
+import { operationRoute } from '../http/route';
 import type { RestModule } from './module';
 
 /** One source of unread notices; the comments and friend-request features add theirs to `noticeCounters`. */
@@ -13,7 +14,10 @@ export interface NoticeCounter {
   count(ctx: AppContext, userId: string): number;
 }
 
-export const noticeCounters: readonly NoticeCounter[] = [];
+export const noticeCounters: readonly NoticeCounter[] = [
+  // friend requests count until the receiver opens the requests screen
+  { field: 'friendUnreadCount', count: (ctx, userId) => unseenRequests(ctx.db, userId) },
+];
 
 export function countUnreadNotices(
   ctx: AppContext,
@@ -44,8 +48,8 @@ export const noticesModule: RestModule = {
   name: 'notices',
   operations: ['getUnReadMessageCount'],
   register(app, ctx) {
-    app.get('/users/messageUnreadCount', { onRequest: ctx.authenticate, schema: {} }, async (request) =>
-      ok(countUnreadNotices(ctx, currentUserId(request))),
+    operationRoute(app, 'getUnReadMessageCount', { onRequest: ctx.authenticate }, (_fields, request) =>
+      countUnreadNotices(ctx, currentUserId(request)),
     );
   },
 };

@@ -74,11 +74,12 @@ export const supportModule: RestModule = {
       complain(ctx, currentUserId(request), fields, requestHost(request)),
     );
 
-    // a picture, not the envelope: the invite card shows it straight from this address
+    // drawn once: the address is a setting
     let picture: Promise<Buffer> | undefined;
-    app.get('/downloads', { schema: {} }, async (_request, reply) => {
+    operationRoute(app, 'getDownLoadQRCode', {}, async (_fields, _request, reply) => {
       picture ??= QRCode.toBuffer(ctx.support.downloadUrl, { type: 'png', width: 480, margin: 1, errorCorrectionLevel: 'M' });
-      return reply.header('Cache-Control', 'public, max-age=3600').type('image/png').send(await picture);
+      reply.header('Cache-Control', 'public, max-age=3600');
+      return picture;
     });
   },
 };

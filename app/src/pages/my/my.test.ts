@@ -53,7 +53,7 @@ describe('the my page', () => {
       '我的邀请码', '动态', '钱包', '联系客服', '实名认证', '我的二维码', '我的礼物', '收货地址', '设置中心',
     ]);
     expect(rows[0].find('.my__detail').text()).toBe('K7Q2ZP');
-    expect(fake.api).toHaveBeenCalledWith('getUserInfo', {});
+    expect(fake.api).toHaveBeenCalledWith('getUserInfo');
   });
 
   it('should list eight rows for a woman and the default avatar without one', async () => {

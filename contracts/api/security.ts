@@ -43,19 +43,7 @@ export const BindThirdRequest = Type.Object({
 });
 export type BindThirdRequest = Static<typeof BindThirdRequest>;
 
-/** `bind3rd` (public): completes a third-party sign-in with a mobile number proven by an SMS code. */
-export const Bind3rdRequest = Type.Object({
-  account: Text(128, { minLength: 1 }),
-  code: Text(16),
-  phone: Text(32),
-  type: Text(16),
-});
-export type Bind3rdRequest = Static<typeof Bind3rdRequest>;
-export const Bind3rdPayload = Type.Object({ token: Type.String(), userSig: Type.String() });
-export type Bind3rdPayload = Static<typeof Bind3rdPayload>;
-
-export const accountOperations = {
-  bind3rd: operation(Bind3rdRequest, Bind3rdPayload),
+export const securityOperations = {
   updatePhone: operation(UpdatePhoneRequest, Type.Boolean()),
   updateAddFriend: operation(UpdateAddFriendRequest, UpdateAddFriendPayload),
   logoff: operation(LogoffRequest, Type.Boolean()),
