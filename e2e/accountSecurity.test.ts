@@ -3,12 +3,18 @@
 
 import type { Browser, Page } from '@playwright/test';
 import {
-  PASSWORD, expect, newFriends, newPhoneNumber, openPhone, openTab, screenshot, signIn, smsCode, test, topPage,
+  PASSWORD, expect, newFriends, newUser, pushBound, searchUser, signInAs, newPhoneNumber, openPhone, openTab, screenshot, signIn, smsCode, test, topPage,
   type Stack, type User,
 } from './support';
 
-async function phoneFor(browser: Browser, stack: Stack, user: User, before?: (page: Page) => Promise<void>): Promise<Page> {
-  const { page } = await openPhone(browser, stack, { permissions: ['notifications', 'clipboard-read', 'clipboard-write'] });
+async function phoneFor(
+  browser: Browser,
+  stack: Stack,
+  user: User,
+  before?: (page: Page) => Promise<void>,
+  beforeOpen?: (page: Page) => void,
+): Promise<Page> {
+  const { page } = await openPhone(browser, stack, { permissions: ['notifications', 'clipboard-read', 'clipboard-write'], beforeOpen });
   await before?.(page);
   await signIn(page, user.phone);
   await expect(page.locator('.lq-tabbar')).toBeVisible();
@@ -126,6 +132,34 @@ test.describe('account security', () => {
     await page.context().close();
   });
 
+  test('with friend adding turned off, another user\'s request is refused with a clear message', async ({ phones, stack }) => {
+    const woman = await newUser(stack, 'woman', '温言');
+    const stranger = await newUser(stack, 'man', '魏子衿');
+    const { page: her } = await phones.open({ permissions: ['notifications'] });
+    await signInAs(her, woman.phone);
+    await openAccount(her);
+    const toggle = topPage(her).getByRole('switch', { name: '是否开启通讯录添加好友' });
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-checked', 'false');
+    await expect.poll(() => stack.db.prepare('SELECT add_friend FROM users WHERE id = ?').get(woman.id)).toEqual({ add_friend: 0 });
+
+    const { page: him } = await phones.open({ permissions: ['notifications'] });
+    await signInAs(him, stranger.phone);
+    const row = (await searchUser(him, woman.id)).filter({ hasText: woman.name });
+    await row.getByRole('button', { name: '添加' }).click();
+    await expect(him.getByText('对方已关闭好友添加')).toBeVisible();
+    await screenshot(him, 'friend-adding-closed');
+    expect(stack.db.prepare('SELECT COUNT(*) AS n FROM friend_requests WHERE to_user_id = ?').get(woman.id)).toEqual({ n: 0 });
+
+    // turned on again, the same request goes through
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    await expect.poll(() => stack.db.prepare('SELECT add_friend FROM users WHERE id = ?').get(woman.id)).toEqual({ add_friend: 1 });
+    await row.getByRole('button', { name: '添加' }).click();
+    await expect(him.getByText('好友申请已发送')).toBeVisible();
+  });
+
   test('a WeChat account is bound through the provider sheet and unbound', async ({ browser, stack }) => {
     const [man] = await newFriends(stack, '周以安', '温言');
     const page = await phoneFor(browser, stack, man);
@@ -150,6 +184,7 @@ test.describe('account security', () => {
     const [man, woman] = await newFriends(stack, '周以安', '温言');
     // the other phone was away when this one signed in, so it still holds its session: it missed the
     // IM service's kick, and hears of the deletion through the push service
+    let otherBound: Promise<void> = Promise.resolve();
     const other = await phoneFor(browser, stack, man, async (page) => {
       await page.routeWebSocket(/\/im$/, (ws) => {
         const server = ws.connectToServer();
@@ -159,9 +194,13 @@ test.describe('account security', () => {
         });
         server.onClose(() => undefined);
       });
+    }, (page) => {
+      // its push connection bound to the user, as a phone that is signed in has it
+      otherBound = pushBound(page, man);
     });
     const page = await phoneFor(browser, stack, man);
     await expect(other.locator('.lq-tabbar')).toBeVisible();
+    await otherBound;
 
     await openAccount(page);
     await topPage(page).getByRole('button', { name: /注销用户/ }).click();

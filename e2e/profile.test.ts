@@ -2,7 +2,8 @@
 // on the my page, to a friend in the chat title and on the friend page; the level screen and its rules.
 
 import type { Page } from '@playwright/test';
-import { earlierMessage, expect, newFriends, openTab, screenshot, signInAs, test, topPage, type Phones, type User } from './support';
+import { earlierMessage, expect, finishedProfile, newFriends, newUser, openTab, screenshot, searchUser, signInAs, test, topPage, type Phones, type User } from './support';
+import { makeFriends } from '../server/src/im/friends';
 
 const AVATAR = new URL('./fixtures/chat_picture.png', import.meta.url).pathname;
 
@@ -35,7 +36,9 @@ test.describe('the my page and profile editing', () => {
   }
 
   test('edited nickname, avatar, tag, city and signature show on the my page and to a friend', async ({ phones, stack }) => {
-    const [man, woman] = await newFriends(stack, '陆承宇', '苏念');
+    const man = await newUser(stack, 'man', '陆承宇', finishedProfile('man'));
+    const woman = await newUser(stack, 'woman', '苏念', finishedProfile('woman'));
+    makeFriends(stack.db, man.id, woman.id, Date.now());
     const him = await phoneFor(phones, man);
     await openTab(him, '我的');
     await topPage(him).getByRole('button', { name: /编辑资料/ }).click();
@@ -81,8 +84,20 @@ test.describe('the my page and profile editing', () => {
     const row = stack.db.prepare('SELECT nick, tag, resident_city, signature FROM users WHERE id = ?').get(man.id);
     expect(row).toEqual({ nick: '承宇_2', tag: '摄影', resident_city: '上海', signature: '周末去海边拍日落' });
 
-    // the friend sees the new name in the chat title
+    // the friend sees the new profile on his page, and the new name in the chat title
     const her = await phoneFor(phones, woman);
+    const result = (await searchUser(her, man.id)).filter({ hasText: '承宇_2' });
+    await result.locator('.result__name').click();
+    const friendPage = her.locator('section.lq-page[data-route="pages/friends/friendPage"]').filter({ visible: true });
+    await expect(friendPage.getByText('承宇_2', { exact: true }).first()).toBeVisible();
+    await expect(friendPage.locator('img[src*="/files/"]').first()).toHaveAttribute('src', /\/files\/[^/]+\.jpg$/);
+    await expect(friendPage).toContainText('上海');
+    await expect(friendPage).toContainText('摄影');
+    await expect(friendPage).toContainText('周末去海边拍日落');
+    await screenshot(her, 'profile-seen-by-friend');
+    await friendPage.locator('.band__back').click();
+    await her.locator('section.lq-page[data-route="pages/friends/addFriends"]').filter({ visible: true }).getByRole('button', { name: '返回' }).click();
+    await her.locator('.lq-tabbar').getByText('消息', { exact: true }).click();
     earlierMessage(stack, { ...man, name: '承宇_2' }, woman, '换了头像');
     await her.locator('.conversation-row').filter({ hasText: '承宇_2' }).getByText('承宇_2', { exact: true }).click();
     await expect(her.locator('.chat').filter({ visible: true }).locator('.status-bar').getByText('承宇_2', { exact: true })).toBeVisible();

@@ -56,7 +56,6 @@ test.describe('settings and support', () => {
   });
 
   test('removing a user from the black list makes the two friends again, and they chat', async ({ phones, stack }) => {
-    test.fixme(true, 'addFriend (re-adding a friend whom black-listing had ended) is not served on this branch yet');
     const [man, woman] = await newFriends(stack, '林子墨', '江晚');
     addToBlackList(stack.db, man.id, woman.id, Date.now());
     const page = await phoneFor(phones, man);

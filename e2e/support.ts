@@ -339,3 +339,15 @@ export function finishedProfile(gender: 'man' | 'woman'): NewUserFields {
     ...(gender === 'woman' ? { id_card: '330106199705201282' } : {}),
   };
 }
+
+/** Finds a user by id on the add-friends screen, from the friend list's menu; resolves with the result row. */
+export async function searchUser(page: Page, key: string) {
+  await page.locator('.lq-tabbar').getByText('好友列表', { exact: true }).click();
+  await page.locator('section.lq-page[data-route="pages/friends/friends"] .lq-title-button[data-index="0"]').click();
+  await page.locator('.more-list').getByText('添加好友', { exact: true }).click();
+  const screen = page.locator('section.lq-page[data-route="pages/friends/addFriends"]').filter({ visible: true });
+  const field = screen.getByPlaceholder('请输入ID/手机号搜索');
+  await field.fill(key);
+  await field.press('Enter');
+  return screen.locator('.result');
+}

@@ -122,8 +122,6 @@ test.describe('wallet records and gifts received', () => {
   }
 
   test('the receiver sees the gift tile, its records, and the address hint until an address is saved', async ({ phones, stack }) => {
-    // the gift records of a receiver (getMyGiftList) come with the friends services
-    test.fixme(true, 'getMyGiftList is not served on this branch yet');
     const [man, woman] = await newFriends(stack, '顾远舟', '沈知意');
     // two roses given in chat, one at a time, as the gift panel sends them
     const rest = await restAs(stack, man.phone);

@@ -50,6 +50,7 @@ it.each([
   ["changing another user's address", () => as(other, 'PUT', `/shippingAddresses/${ownerAddress.id}`, { id: ownerAddress.id, name: '张三', phone: '13912345678', area: '', address: '别处' }), '收货地址不存在'],
   ["a path id that differs from the body's", () => as(owner, 'PUT', `/shippingAddresses/${ownerAddress.id}`, { id: ownerAddress.id + 1, name: '张三', phone: '13912345678', area: '', address: '别处' }), '请求参数不一致'],
   ["binding another user's phone number", async () => as(other, 'POST', '/users/phone', { phone: owner.phone, code: '1234' }), '该手机号已被其他账号绑定'],
+  ["reading another user's gifts received", () => as(other, 'POST', '/system/gifts/records', { current: 1, size: 10, userId: owner.id }), '只能查看自己收到的礼物'],
   ["binding another user's WeChat account", async () => as(other, 'POST', '/users/binding', { type: 'WECHAT', action: 'BIND', authCode: await ownerWechatCode() }), '该微信账号已绑定其他用户'],
 ])('refuses %s and changes nothing', async (_name, act, text) => {
   const before = fingerprint(server.db);
