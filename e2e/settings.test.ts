@@ -190,4 +190,27 @@ test.describe('settings and support', () => {
     expect(g).toBeLessThan(130);
     expect(Math.min(...picture.card)).toBeGreaterThan(235);
   });
+
+  test('the lists and forms of the account look right on iOS', async ({ phones, stack }) => {
+    const [man] = await newFriends(stack, '林子墨', '江晚');
+    const page = await phoneFor(phones, man, 'ios');
+    await openTab(page, '我的');
+    await topPage(page).getByRole('button', { name: '收货地址' }).click();
+    await expect(topPage(page).getByText('还没有收货地址，点击右上角添加')).toBeVisible();
+    await screenshot(page, 'address-empty-ios');
+    await bar(page).getByRole('button', { name: '添加' }).click();
+    await expect(bar(page).getByText('新增地址')).toBeVisible();
+    await topPage(page).getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('收货人姓名仅支持0~10个字符')).toBeVisible();
+    await screenshot(page, 'address-form-ios');
+    await back(page);
+    await back(page);
+    await topPage(page).getByRole('button', { name: '我的礼物' }).click();
+    await expect(topPage(page).getByText('还没有收到礼物')).toBeVisible();
+    await screenshot(page, 'gifts-empty-ios');
+    await back(page);
+    await openSetting(page, '账户与安全');
+    await expect(topPage(page).getByRole('button', { name: /注销用户/ })).toBeVisible();
+    await screenshot(page, 'account-security-ios');
+  });
 });
