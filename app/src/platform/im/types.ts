@@ -38,6 +38,12 @@ export type WebSocketFactory = new (url: string) => WebSocketLike;
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
+/** The device's network as far as the platform can tell. */
+export interface NetworkWatch {
+  /** calls `onChange` whenever the device goes off or back on line; returns the unsubscribe */
+  watch(onChange: (online: boolean) => void): () => void;
+}
+
 export interface ImSdkOptions {
   /** ws(s) address of the service; the page's own origin + /im when left out */
   url?: string;
@@ -49,6 +55,8 @@ export interface ImSdkOptions {
   getToken?: () => string;
   /** picture size for image and snapshot records; 0 × 0 where it cannot be measured */
   measureImage?: (file: Blob) => Promise<{ width: number; height: number }>;
+  /** the browser's online and offline events by default */
+  network?: NetworkWatch | null;
   reconnectMinMs?: number;
   reconnectMaxMs?: number;
   heartbeatMs?: number;
@@ -119,25 +127,34 @@ export interface ImSdk {
 
   getConversationList(params: { nextSeq?: number; count?: number }, callback: Callback<ConversationListAnswer | ImFailure>): void;
   deleteConversation(params: { conversationId: string }, callback?: Callback<ImAnswer>): void;
+  /** the newest page (`msgId` "") also holds the user's own unsent messages to `userId` */
   getC2CHistoryMessageList(
     params: { userId: string; count?: number; msgId?: string },
     callback: Callback<ImAnswer<{ msgs: ImMessage[] }>>,
   ): void;
   markC2CMessageAsRead(params: { userId: string }, callback?: Callback<ImAnswer>): void;
 
-  sendC2CTextMessage(params: { userId: string; textMsg: string }, callback: Callback<SendAnswer>): void;
-  sendC2CCustomMessage(params: { userId: string; customMsg: string | object }, callback: Callback<SendAnswer>): void;
-  sendImageMessage(params: { userId: string; path: string }, callback: Callback<SendAnswer>): void;
-  sendSoundMessage(params: { userId: string; path: string; duration: number | string }, callback: Callback<SendAnswer>): void;
+  // Each send returns the sender's own copy at once (status MSG_STATUS.SENDING, a local `msgId`) and calls
+  // back later; a failed one stays with the SDK, status MSG_STATUS.FAILED, for `resendMessage`.
+  sendC2CTextMessage(params: { userId: string; textMsg: string }, callback: Callback<SendAnswer>): ImMessage;
+  sendC2CCustomMessage(params: { userId: string; customMsg: string | object }, callback: Callback<SendAnswer>): ImMessage;
+  sendImageMessage(params: { userId: string; path: string }, callback: Callback<SendAnswer>): ImMessage;
+  sendSoundMessage(params: { userId: string; path: string; duration: number | string }, callback: Callback<SendAnswer>): ImMessage;
   sendVideoMessage(
     params: { userId: string; path: string; type?: string; snapshotPath?: string; desc?: string; duration?: number | string },
     callback: Callback<SendAnswer>,
-  ): void;
+  ): ImMessage;
   sendLocationMessage(
     params: { userId: string; longitude: number | string; latitude: number | string; des: string | object },
     callback: Callback<SendAnswer>,
-  ): void;
+  ): ImMessage;
+  /**
+   * Sends an unsent message again under its first client id, so the service stores it once even if the
+   * first try did reach it. A message still under way is not sent twice: the callback waits for it.
+   */
+  resendMessage(params: { msgId: string }, callback: Callback<SendAnswer>): void;
   revokeMessage(params: { msgId: string }, callback?: Callback<ImAnswer>): void;
+  /** unsent messages in the list are dropped here and never sent */
   deleteMessages(params: { msgIdList: string[] }, callback?: Callback<ImAnswer>): void;
 
   getImageUrl(params: { msgId: string }, callback: Callback<ImAnswer<{ imageList: ImImageEntry[] }>>): void;
