@@ -1,11 +1,11 @@
 // What the SDK's operations share: the request call, the cache of messages seen, the outbox, the media helpers,
 // and the small conversions of the parameters the screens pass.
 
-import { IM_CODE, IM_TEXT, type ImConversation, type ImMessage, type ImOp, type ImParams } from '@contracts/im';
+import { IM_CODE, IM_TEXT, type ImConversation, type ImOp, type ImParams } from '@contracts/im';
 import { isOk, type Reply } from './connection';
 import type { MediaDeps } from './media';
 import type { Outbox } from './outbox';
-import type { Callback, ImAnswer, ImFailure } from './types';
+import type { Callback, ImAnswer, ImFailure, ImMessage } from './types';
 
 const CACHE_SIZE = 2000;
 

@@ -1,12 +1,12 @@
 // Conversations, history, read marks, revokes and deletes, the media addresses of messages, and the
 // friend and black lists.
 
-import { ELEM, MSG_STATUS, type ImElem, type ImMessage } from '@contracts/im';
+import { ELEM, MSG_STATUS, type ImElem } from '@contracts/im';
 import { isOk } from './connection';
 import { callbackOf, fail, later, nothing, run, toNumber, type SdkCore } from './core';
 import { withUnsent } from './outbox';
 import type { SendOps } from './sends';
-import type { ImFailure, ImSdk } from './types';
+import type { ImFailure, ImMessage, ImSdk } from './types';
 
 type Ops = Omit<
   ImSdk,

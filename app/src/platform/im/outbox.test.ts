@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { IM_CODE, MSG_STATUS, type ImMessage } from '@contracts/im';
+import { IM_CODE, MSG_STATUS } from '@contracts/im';
 import { makeFriends } from '../../../../server/src/im/friends';
 import { startIm, type ImHarness, type RawClient } from '../../../../server/src/im/testkit';
 import { answer, stopAll, testNetwork, testSdk, TestSocket, waitFor, type TestSdk } from './testSupport';
-import type { ImAnswer, SendAnswer } from './types';
+import type { ImAnswer, ImMessage, SendAnswer } from './types';
 
 const A = '200001';
 const B = '200002';

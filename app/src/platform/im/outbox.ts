@@ -1,8 +1,8 @@
 // The user's unsent messages: each is shown at once as SENDING, kept as FAILED when a try fails, and
 // sent again under the client id of its first try, so the service stores it once whatever happened.
 
-import { MSG_STATUS, type ImElem, type ImMessage } from '@contracts/im';
-import type { Callback, SendAnswer } from './types';
+import { MSG_STATUS, type ImElem } from '@contracts/im';
+import type { Callback, ImMessage, SendAnswer } from './types';
 
 /** failed messages kept at most; the oldest failed one goes first */
 const LIMIT = 500;

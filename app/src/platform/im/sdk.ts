@@ -2,7 +2,7 @@
 // listener events of the chat screens. Every callback is called after the operation returns, with
 // `code` 0 or `code` and `errMsg`; media sends call with `progress` first.
 
-import { IM_CODE, IM_PATH, IM_TEXT, MSG_STATUS, type ImConversation, type ImEvent, type ImFriendChange, type ImMessage } from '@contracts/im';
+import { IM_CODE, IM_PATH, IM_TEXT, MSG_STATUS, type ImConversation, type ImEvent, type ImFriendChange } from '@contracts/im';
 import { ImConnection, type ConnectionStatus } from './connection';
 import { callbackOf, fail, later, Recent, type SdkCore } from './core';
 import { measureInBrowser, tokenFromLifeData } from './media';
@@ -13,6 +13,7 @@ import type {
   ImConversationEvent,
   ImFailure,
   ImFriendEvent,
+  ImMessage,
   ImMessageEvent,
   ImSdk,
   ImSdkOptions,

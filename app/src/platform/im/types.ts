@@ -7,8 +7,9 @@ import type {
   ImConversation,
   ImFriendInfo,
   ImImageEntry,
-  ImMessage,
+  ImMessage as StoredMessage,
   ImRelation,
+  MSG_STATUS,
 } from '@contracts/im';
 
 export type {
@@ -16,11 +17,18 @@ export type {
   ImConversation,
   ImFriendInfo,
   ImImageEntry,
-  ImMessage,
   ImRelation,
   ImUserFullInfo,
   ImErrorCode,
 } from '@contracts/im';
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+/**
+ * A message as the SDK hands it out: one the service stored (SUCCESS, REVOKED), or the user's own copy
+ * of one not stored yet (SENDING, FAILED).
+ */
+export type ImMessage = DistributiveOmit<StoredMessage, 'status'> & { status: (typeof MSG_STATUS)[keyof typeof MSG_STATUS] };
 
 // Method-derived function types compare bivariantly, so the browser's and ws's handler slots fit.
 type Handler<E> = { bivarianceHack(event: E): void }['bivarianceHack'];

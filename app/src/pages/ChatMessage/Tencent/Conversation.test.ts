@@ -2,7 +2,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import type { ImConversation, ImMessage } from '@/platform/im';
+import type { ImConversation } from '@/platform/im';
 
 const im = vi.hoisted(() => ({ getConversationList: vi.fn(), deleteConversation: vi.fn() }));
 const link = vi.hoisted(() => ({ down: null as null | { value: boolean } }));
@@ -51,7 +51,7 @@ function conversation(userId: string, patch: { text?: string; unread?: number; m
     seq: 1,
     time: patch.time ?? Math.floor(Date.now() / 1000),
     status: 2,
-  } as ImMessage;
+  } as ImConversation['lastMessage'];
   return {
     conversationId: `c2c_${userId}`,
     type: 1,
