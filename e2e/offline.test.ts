@@ -4,41 +4,25 @@
 
 import type { Page } from '@playwright/test';
 import {
+  conversationList,
   earlierMessage,
   expect,
   newFriends,
-  openPhone,
+  rowOf,
   screenshot,
-  signIn,
-  test as base,
-  type Phone,
+  signedInPhone,
+  test,
+  type Phones,
   type Stack,
   type User,
 } from './support';
 
-// every phone a test opens is closed after it
-const test = base.extend<{ phones: { open(): Promise<Phone> } }>({
-  phones: async ({ browser, stack }, use) => {
-    const opened: Phone[] = [];
-    await use({
-      async open() {
-        const phone = await openPhone(browser, stack);
-        opened.push(phone);
-        return phone;
-      },
-    });
-    for (const phone of opened) await phone.context.close();
-  },
-});
-
-async function phoneOf(phones: { open(): Promise<Phone> }, user: User): Promise<Phone> {
-  const phone = await phones.open();
-  await signIn(phone.page, user.phone);
-  await expect(phone.page.locator('.lq-tabbar__item--selected').getByText('消息')).toBeVisible();
-  return phone;
+/** A phone signed in as `user` on the conversation list, with its browser context to cut off. */
+async function phoneOf(phones: Phones, user: User) {
+  const page = await signedInPhone(phones, user);
+  return { page, context: page.context() };
 }
 
-const conversationList = (page: Page) => page.locator('.conversation').filter({ visible: true });
 const chatScreen = (page: Page) => page.locator('.chat').filter({ visible: true });
 const messages = (page: Page) => chatScreen(page).locator('.chat__list');
 /** The banner of the screen in front: the chat when one is open, else the conversation list. */
@@ -50,7 +34,7 @@ const spinner = (page: Page, text: string) => ownRow(page, text).getByRole('img'
 const redMark = (page: Page, text: string) => ownRow(page, text).getByRole('button', { name: '发送失败，点击重发' });
 
 async function openChat(page: Page, partner: User): Promise<void> {
-  await conversationList(page).locator('.conversation-row').filter({ hasText: partner.name }).getByText(partner.name, { exact: true }).click();
+  await rowOf(page, partner.name).getByText(partner.name, { exact: true }).click();
   await expect(chatScreen(page).locator('.status-bar').getByText(partner.name, { exact: true })).toBeVisible();
 }
 
