@@ -45,6 +45,12 @@ async function type(page: Page, text: string): Promise<void> {
   await expect(input).toHaveValue('');
 }
 
+const PICTURE = new URL('./fixtures/chat_picture.png', import.meta.url).pathname;
+
+function imageRows(stack: Stack, from: User, to: User): number {
+  return (stack.db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE sender_id = ? AND receiver_id = ? AND elem_type = 3').get(from.id, to.id) as { n: number }).n;
+}
+
 function storedTexts(stack: Stack, from: User, to: User): string[] {
   const rows = stack.db
     .prepare('SELECT payload FROM im_messages WHERE sender_id = ? AND receiver_id = ? ORDER BY id')
@@ -136,5 +142,38 @@ test.describe('the chat without network', () => {
     await expect(messages(him.page).getByText('九点老地方', { exact: true })).toHaveCount(1);
     expect(storedTexts(stack, a, b)).toEqual(['九点老地方']);
     await shot(him.page, 'offline-chat-resent');
+  });
+
+  test('a picture chosen offline is kept with its red mark, and one tap uploads and sends it, once', async ({ stack, phones }) => {
+    const [a, b] = await newFriends(stack, '陆修远', '秦暖');
+    const him = await phoneOf(phones, a);
+    earlierMessage(stack, b, a, '拍张照看看');
+    const her = await phoneOf(phones, b);
+    await openChat(her.page, a);
+    await openChat(him.page, b);
+
+    // the panel opened (and its pictures loaded) while the network was there
+    const sendbar = chatScreen(him.page).locator('.sendbar');
+    await sendbar.getByRole('button', { name: '更多', exact: true }).click();
+    await expect.poll(() => sendbar.locator('.sendbar__more-picture').evaluateAll((imgs: HTMLImageElement[]) => imgs.every((i) => i.naturalWidth > 0))).toBe(true);
+    await him.context.setOffline(true);
+    const chooser = him.page.waitForEvent('filechooser');
+    await sendbar.getByRole('button', { name: '图片', exact: true }).click();
+    await (await chooser).setFiles(PICTURE);
+    // the file storage cannot be reached: the picture stays, shown from the phone, with its red mark
+    const mine = messages(him.page).locator('.message-row--self').filter({ has: him.page.locator('.message-picture') });
+    await expect(mine.getByRole('button', { name: '发送失败，点击重发' })).toBeVisible();
+    await expect(him.page.getByText('文件上传失败')).toBeVisible();
+    await expect.poll(() => mine.locator('img.message-picture__image').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(240);
+    expect(imageRows(stack, a, b)).toBe(0);
+    await shot(him.page, 'offline-chat-picture-failed');
+
+    await him.context.setOffline(false);
+    await expect(banner(him.page)).toHaveCount(0);
+    await mine.getByRole('button', { name: '发送失败，点击重发' }).click();
+    await expect(mine.getByText(/^(未读|已读)$/)).toBeVisible();
+    await expect(mine).toHaveCount(1);
+    await expect(messages(her.page).locator('.message-picture')).toHaveCount(1);
+    expect(imageRows(stack, a, b)).toBe(1);
   });
 });
