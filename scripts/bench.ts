@@ -9,11 +9,14 @@ import { dirname } from 'node:path';
 import { buildBenchClient } from './bench/client';
 import { measureScreens, type ScreenOptions } from './bench/browser';
 import { measureThroughput } from './bench/imThroughput';
+import { measureFriendList, measureMatching } from './bench/friends';
 import { median, ms, percentile } from './bench/stats';
 
 const SCREENS: ScreenOptions = { conversations: 1000, chatMessages: 100, reloads: 7, opens: 7, samples: 300, warmup: 20 };
 const THROUGHPUT = { pairs: 100, perSender: 200, warmup: 20, window: 16, clientProcesses: 4 };
-const TARGET = { messageMs: 30, echoFactor: 5, conversationsMs: 100, chatMs: 200, perSecond: 5000 };
+const TARGET = { messageMs: 30, echoFactor: 5, conversationsMs: 100, chatMs: 200, perSecond: 5000, friendsMs: 100, matchMs: 1000 };
+const FRIENDS = { friends: 2000, refiles: 7 };
+const MATCH_ASKS = 1000;
 
 type Row = [figure: string, measured: string, target: string, result: string];
 
@@ -31,14 +34,20 @@ async function main(): Promise<number> {
   console.log('building the bench client (LANQI_BENCH=1) …');
   const clientDir = buildBenchClient();
   let screens;
+  let friendList;
   try {
     console.log('figures 1–3: two phones in Chromium …');
     screens = await measureScreens(clientDir, SCREENS);
+    console.log(`figure 5: a friend list of ${FRIENDS.friends} in Chromium …`);
+    friendList = await measureFriendList(clientDir, FRIENDS.friends, FRIENDS.refiles);
   } finally {
     rmSync(dirname(clientDir), { recursive: true, force: true });
   }
   console.log('figure 4: the IM service with 200 clients …');
   const tp = await measureThroughput(THROUGHPUT);
+  console.log(`figure 6: ${MATCH_ASKS} match asks at once …`);
+  const match = await measureMatching(MATCH_ASKS);
+  const friendWorst = Math.max(friendList.first, ...friendList.refiles);
 
   const { message, conversations, chat } = screens;
   const msgMedian = median(message.latency);
@@ -54,6 +63,8 @@ async function main(): Promise<number> {
     conversations: conversationWorst < TARGET.conversationsMs,
     chat: chatWorst < TARGET.chatMs,
     throughput: tp.perSecond >= TARGET.perSecond && tp.lost === 0,
+    friends: friendWorst < TARGET.friendsMs,
+    match: match.serverMs < TARGET.matchMs,
   };
   const checks: [string, boolean][] = [
     [`${message.latency.length} messages and ${message.echo.length} echoes sampled`, message.latency.length === SCREENS.samples && message.echo.length === SCREENS.samples],
@@ -64,6 +75,8 @@ async function main(): Promise<number> {
     [`throughput: ${tp.duplicated} duplicated, ${tp.outOfOrder} out of order, ${tp.failedSends} sends refused, ${tp.stored}/${tp.expectedStored} stored`,
       tp.duplicated === 0 && tp.outOfOrder === 0 && tp.failedSends === 0 && tp.stored === tp.expectedStored],
     [`requests off 127.0.0.1: ${screens.foreignRequests.length}`, screens.foreignRequests.length === 0],
+    [`the friend list held ${friendList.rows} rows (the demo friend too), ${friendList.drawnRows} drawn`, friendList.rows >= FRIENDS.friends && friendList.drawnRows < 100],
+    [`matching: ${match.pairedUsers} of ${match.asks} paired, ${match.faults} faults`, match.faults === 0 && match.pairedUsers > match.asks / 2],
   ];
 
   const rows: Row[] = [
@@ -98,6 +111,19 @@ async function main(): Promise<number> {
       verdict(results.throughput),
     ],
     ['  CPU during the run', `service ${ms(tp.serverCpuMs, 0)}, clients ${ms(tp.clientCpuMs, 0)}`, '', ''],
+    [
+      `5 ${FRIENDS.friends} friends filed + drawn`,
+      `first ${ms(friendList.first)}, refile median ${ms(median(friendList.refiles))}, worst ${ms(friendWorst)}`,
+      `< ${TARGET.friendsMs} ms (worst)`,
+      verdict(results.friends),
+    ],
+    [
+      `6 ${MATCH_ASKS} match asks paired at the server, then polled`,
+      `${ms(match.serverMs)}`,
+      `< ${TARGET.matchMs} ms`,
+      verdict(results.match),
+    ],
+    ['  the same over HTTP from one process', `${ms(match.wallMs, 0)} (${match.pairedUsers} paired)`, '', ''],
   ];
   console.log('');
   console.log(table(rows));
