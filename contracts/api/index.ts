@@ -3,10 +3,14 @@
 
 import type { OperationName } from '../operations';
 import type { OperationSchema, Static } from './common';
+import { commentOperations } from './comments';
+import { postOperations } from './posts';
 import { walletOperations } from './wallets';
 
 export const contract = {
   ...walletOperations,
+  ...postOperations,
+  ...commentOperations,
 } satisfies Partial<Record<OperationName, OperationSchema>>;
 
 export type DeclaredOperation = keyof typeof contract;

@@ -3,20 +3,23 @@ import type { AppContext } from '../context';
 import { paymentsModule } from '../payments';
 import { storageModule } from '../storage';
 import { certificationModule } from './certification';
+import { commentsModule } from './comments';
 import { devModule } from './dev';
 import { giftsModule } from './gifts';
 import type { RestModule } from './module';
 import { noticesModule } from './notices';
+import { postsModule } from './posts';
 import { checkModules, registerPending } from './pending';
 import { presenceModule } from './presence';
 import { profileModule } from './profile';
 import { registrationModule } from './registration';
+import { remindsModule } from './reminds';
 import { systemModule } from './system';
 import { usersModule } from './users';
 import { walletsModule } from './wallets';
 
 /** The resources of the REST server; add a module here to open its operations. */
-export const restModules: readonly RestModule[] = [usersModule, systemModule, storageModule, profileModule, certificationModule, registrationModule, walletsModule, paymentsModule, presenceModule, noticesModule, giftsModule];
+export const restModules: readonly RestModule[] = [usersModule, systemModule, storageModule, profileModule, certificationModule, registrationModule, walletsModule, paymentsModule, presenceModule, noticesModule, giftsModule, postsModule, commentsModule, remindsModule];
 
 export async function registerRest(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const modules = ctx.dev ? [...restModules, devModule] : restModules;

@@ -6,6 +6,7 @@ import { currentUserId } from '../auth/session';
 import type { AppContext } from '../context';
 import { ok } from '../http/envelope';
 import type { RestModule } from './module';
+import { commentNoticeCounter } from './reminds';
 
 /** One source of unread notices; the comments and friend-request features add theirs to `noticeCounters`. */
 export interface NoticeCounter {
@@ -13,7 +14,7 @@ export interface NoticeCounter {
   count(ctx: AppContext, userId: string): number;
 }
 
-export const noticeCounters: readonly NoticeCounter[] = [];
+export const noticeCounters: readonly NoticeCounter[] = [commentNoticeCounter];
 
 export function countUnreadNotices(
   ctx: AppContext,
