@@ -9,6 +9,7 @@ import { makeAuthenticate } from './auth/session';
 import { installNotFound, serveClient } from './client';
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db';
+import { seedDemoPosts } from './db/demoPosts';
 import { seedBase, seedDemoUsers } from './db/seed';
 import { frameworkErrors, installEnvelope } from './http/envelope';
 import { registerOcr } from './ocr';
@@ -77,7 +78,10 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
 
   try {
     seedBase(db, ctx.accounts, now());
-    if (opts.dev) await seedDemoUsers(db, now(), ctx.accounts);
+    if (opts.dev) {
+      await seedDemoUsers(db, now(), ctx.accounts);
+      seedDemoPosts(db, dataDir, now());
+    }
 
     installEnvelope(app);
     ctx.realtime = attachRealtime(app, ctx);

@@ -26,6 +26,8 @@ export interface ReaderPostRow extends PostRow {
 }
 
 export type PostListKind = 'ALL' | 'CITY' | 'FRIEND' | 'MY' | 'COLLECT' | 'AUTHOR';
+/** The FRIEND list has two plans (see friendsList). */
+type Statement = 'FRIEND_WALK' | PostListKind;
 
 export interface Anchor {
   /** the newest id of the list's order (posts, or collect rows for COLLECT) */
@@ -39,10 +41,11 @@ export interface ListPage {
   offset: number;
 }
 
+const NOT_BLOCKED = `NOT EXISTS (SELECT 1 FROM black_list b WHERE b.owner_id = @me AND b.blocked_id = p.user_id)
+    AND NOT EXISTS (SELECT 1 FROM black_list b WHERE b.owner_id = p.user_id AND b.blocked_id = @me)`;
+
 // The reader always sees their own posts; others see a post by its visibility, never across a black list.
-const SEEN = `(p.user_id = @me OR (
-    NOT EXISTS (SELECT 1 FROM black_list b WHERE b.owner_id = @me AND b.blocked_id = p.user_id)
-    AND NOT EXISTS (SELECT 1 FROM black_list b WHERE b.owner_id = p.user_id AND b.blocked_id = @me)
+const SEEN = `(p.user_id = @me OR (${NOT_BLOCKED}
     AND (p.visible = 'ALL'
       OR (p.visible = 'CITY' AND @city <> '' AND (p.city = @city OR a.resident_city = @city))
       OR (p.visible = 'FRIEND'
@@ -57,13 +60,28 @@ const MUTUAL_FRIENDS = `SELECT f.friend_id FROM friendships f
 const FROM = 'FROM posts p JOIN users a ON a.id = p.user_id';
 const PAGE = 'LIMIT @limit OFFSET @offset';
 
+/**
+ * A mutual friend's post is seen unless it is the author's alone or of another city. With "+" the
+ * author column is not looked up by index: the posts are walked newest first instead, which is faster
+ * once the friends' posts are a good share of all posts.
+ */
+function friendsList(walk: '' | '+'): string {
+  return `SELECT p.id ${FROM} WHERE p.id <= @anchor AND ${LIVE} AND (${walk}p.user_id = @me OR (${walk}p.user_id IN (${MUTUAL_FRIENDS})
+      AND (p.visible IN ('ALL', 'FRIEND') OR (p.visible = 'CITY' AND @city <> '' AND (p.city = @city OR a.resident_city = @city)))
+      AND ${NOT_SKIPPED} AND ${NOT_BLOCKED}))
+    ORDER BY p.id DESC ${PAGE}`;
+}
+
+/** From this many mutual friends on, the friends' feed walks the posts newest first. */
+export const WALK_FROM_FRIENDS = 100;
+
 // Every list's ids, newest first; the conditions are constants of this module.
-const LIST_SQL: Record<PostListKind, string> = {
+const LIST_SQL: Record<Statement, string> = {
   ALL: `SELECT p.id ${FROM} WHERE p.id <= @anchor AND ${LIVE} AND ${NOT_SKIPPED} AND ${SEEN} ORDER BY p.id DESC ${PAGE}`,
   CITY: `SELECT p.id ${FROM} WHERE p.id <= @anchor AND @city <> '' AND (p.city = @city OR a.resident_city = @city)
     AND ${LIVE} AND ${NOT_SKIPPED} AND ${SEEN} ORDER BY p.id DESC ${PAGE}`,
-  FRIEND: `SELECT p.id ${FROM} WHERE p.id <= @anchor AND (p.user_id = @me OR p.user_id IN (${MUTUAL_FRIENDS}))
-    AND ${LIVE} AND ${NOT_SKIPPED} AND ${SEEN} ORDER BY p.id DESC ${PAGE}`,
+  FRIEND: friendsList(''),
+  FRIEND_WALK: friendsList('+'),
   MY: `SELECT p.id FROM posts p WHERE p.user_id = @me AND p.id <= @anchor AND ${LIVE} ORDER BY p.id DESC ${PAGE}`,
   AUTHOR: `SELECT p.id ${FROM} WHERE p.user_id = @author AND p.id <= @anchor AND ${LIVE} AND ${SEEN} ORDER BY p.id DESC ${PAGE}`,
   COLLECT: `SELECT p.id FROM post_collects c JOIN posts p ON p.id = c.post_id JOIN users a ON a.id = p.user_id
@@ -87,8 +105,8 @@ interface ListParams {
 
 const statements = preparedFor((db) => {
   const lists = Object.fromEntries(
-    (Object.keys(LIST_SQL) as PostListKind[]).map((kind) => [kind, db.prepare<Partial<ListParams>, { id: number }>(LIST_SQL[kind])]),
-  ) as Record<PostListKind, ReturnType<typeof db.prepare<Partial<ListParams>, { id: number }>>>;
+    (Object.keys(LIST_SQL) as Statement[]).map((kind) => [kind, db.prepare<Partial<ListParams>, { id: number }>(LIST_SQL[kind])]),
+  ) as Record<Statement, ReturnType<typeof db.prepare<Partial<ListParams>, { id: number }>>>;
   return {
     lists,
     rowsByIds: db.prepare<{ me: string; ids: string }, ReaderPostRow>(
@@ -99,14 +117,16 @@ const statements = preparedFor((db) => {
     ),
     newestCollect: db.prepare<[string], { id: number | null }>('SELECT MAX(id) AS id FROM post_collects WHERE user_id = ?'),
     newestPost: db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM posts'),
+    mutualFriends: db.prepare<{ me: string }, { n: number }>(`SELECT COUNT(*) AS n FROM (${MUTUAL_FRIENDS})`),
   };
 });
 
 // Each list statement names only some parameters; better-sqlite3 refuses the others.
-const PARAMS: Record<PostListKind, readonly (keyof ListParams)[]> = {
+const PARAMS: Record<Statement, readonly (keyof ListParams)[]> = {
   ALL: ['me', 'city', 'anchor', 'at', 'limit', 'offset'],
   CITY: ['me', 'city', 'anchor', 'at', 'limit', 'offset'],
   FRIEND: ['me', 'city', 'anchor', 'at', 'limit', 'offset'],
+  FRIEND_WALK: ['me', 'city', 'anchor', 'at', 'limit', 'offset'],
   MY: ['me', 'anchor', 'at', 'limit', 'offset'],
   AUTHOR: ['me', 'city', 'author', 'anchor', 'at', 'limit', 'offset'],
   COLLECT: ['me', 'city', 'anchor', 'at', 'limit', 'offset'],
@@ -123,8 +143,9 @@ export function newAnchor(db: Db, kind: PostListKind, reader: Reader, now: numbe
 export function listPosts(db: Db, kind: PostListKind, reader: Reader, anchor: Anchor, page: ListPage, author = ''): ReaderPostRow[] {
   const s = statements(db);
   const all: ListParams = { me: reader.id, city: reader.city, author, anchor: anchor.id, at: anchor.at, ...page };
-  const params = Object.fromEntries(PARAMS[kind].map((name) => [name, all[name]]));
-  const ids = s.lists[kind].all(params).map((r) => r.id);
+  const statement: Statement = kind === 'FRIEND' && (s.mutualFriends.get({ me: reader.id })?.n ?? 0) >= WALK_FROM_FRIENDS ? 'FRIEND_WALK' : kind;
+  const params = Object.fromEntries(PARAMS[statement].map((name) => [name, all[name]]));
+  const ids = s.lists[statement].all(params).map((r) => r.id);
   if (!ids.length) return [];
   const byId = new Map(s.rowsByIds.all({ me: reader.id, ids: JSON.stringify(ids) }).map((row) => [row.id, row]));
   return ids.map((id) => byId.get(id)).filter((row): row is ReaderPostRow => row !== undefined);

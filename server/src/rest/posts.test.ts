@@ -131,6 +131,30 @@ describe('who sees a post', () => {
   });
 });
 
+describe("the friends' feed", () => {
+  it.each([
+    ['a few friends', 3],
+    ['many friends (the posts are walked newest first)', 120],
+  ])('with %s holds the posts the reader may see of friends and of the reader', async (_what, count) => {
+    const reader = member('杭州市');
+    const friends = Array.from({ length: count }, (_, i) => member(i === 0 ? '上海市' : '杭州市'));
+    for (const friend of friends) makeFriends(server.db, reader.id, friend.id, Date.now());
+    const [far, near, skipped] = friends;
+    data(await send(reader, 'POST', `/posts/skip/${skipped.id}`, { userId: skipped.id }));
+    const seen = [
+      earlierPost(reader, { visible: 'MY' }),
+      earlierPost(far, { visible: 'ALL' }),
+      earlierPost(far, { visible: 'FRIEND' }),
+      earlierPost(near, { visible: 'CITY' }),
+    ];
+    earlierPost(far, { visible: 'MY' });
+    earlierPost(far, { visible: 'CITY' });
+    earlierPost(skipped, { visible: 'ALL' });
+    earlierPost(member('杭州市'), { visible: 'ALL' });
+    expect(await shown(reader, { visible: 'FRIEND' })).toEqual(seen.reverse());
+  });
+});
+
 describe('paging', () => {
   it('never lists a post twice nor skips one while posts are added and deleted between pages', async () => {
     const author = member();
