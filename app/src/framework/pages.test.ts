@@ -34,6 +34,13 @@ describe('the page table', () => {
     ['pages/my/my', { navigationStyle: 'custom' }],
     ['pages/login/index', { navigationStyle: 'custom' }],
     ['pages/login/showInforPage', { navigationStyle: 'default' }],
+    ['pages/trends/newTrends', { navigationStyle: 'default', title: '发布动态', titleAlign: 'center', backText: '取消', buttons: [{ type: 'text', text: '发布', float: 'right' }] }],
+    ['pages/trends/showLimit', { navigationStyle: 'default', title: '选择可见范围' }],
+    ['pages/trends/detail', { navigationStyle: 'default', title: '动态详情', pullDown: true }],
+    ['pages/message/comment', { navigationStyle: 'default', title: '评论', pullDown: true }],
+    ['pages/message/likeTrends', { navigationStyle: 'default', title: '点赞' }],
+    ['pages/message/chooseLocation', { navigationStyle: 'default', title: '发送定位' }],
+    ['pages/my/trends', { navigationStyle: 'default', title: '动态' }],
     ['pages/message/videoPlayer', { navigationStyle: 'default', title: '', titleAlign: 'center', barBackground: '#000000', barTextColor: '#FFFFFF', noBackButton: true, buttons: [{ type: 'close', float: 'right' }], safeAreaBottom: false }],
   ])('should give %s its window', (path, settings) => {
     expect(page(path)).toMatchObject(settings);
@@ -50,7 +57,7 @@ describe('the tab pages', () => {
   it.each([
     ['pages/friends/friends', '暂无好友', '  好友列表'],
     ['pages/city/city', '附近暂时没有人', '同城匹配'],
-    ['pages/trends/trends', '暂无动态', ''],
+    ['pages/trends/trends', '没有更多动态', ''],
     ['pages/my/my', '暂无个人资料', '我的'],
   ])('should open %s with its empty state, its title and the tab bar', async (path, empty, title) => {
     const app = await mountApp({ pages: pages.filter((p) => p.tab), tabBar, entry: entryPage });
