@@ -3,14 +3,27 @@
 // iOS, the black list, and deleting a conversation by swiping it.
 
 import type { Locator, Page } from '@playwright/test';
-import { hashPassword } from '../server/src/auth/password';
-import { createMember } from '../server/src/db/users';
 import { makeFriends } from '../server/src/im/friends';
 import { sendSystemMessage } from '../server/src/im/system';
-import { REGISTRATION_STEP } from '../contracts/rest';
-import { expect, lifeData, newPhoneNumber, openPages, openPhone, screenshot, swipe, test as base, type Phone } from './support';
+import {
+  earlierMessage,
+  expect,
+  lifeData,
+  newFriends,
+  newUser,
+  pushBound,
+  recordBanners,
+  openPages,
+  openPhone,
+  screenshot,
+  swipe,
+  test as base,
+  userOf,
+  type Phone,
+  type Stack,
+  type User,
+} from './support';
 
-type Stack = Parameters<typeof openPhone>[1];
 type PhoneOptions = Parameters<typeof openPhone>[2];
 
 const PASSWORD = 'lanqi123';
@@ -37,53 +50,7 @@ const test = base.extend<{ phones: { open(options?: PhoneOptions): Promise<Phone
   },
 });
 
-// ---- users and server-side set-up
-
-interface User {
-  id: string;
-  phone: string;
-  name: string;
-}
-
-function userOf(stack: Stack, who: { phone: string; name: string }): User {
-  const row = stack.db.prepare('SELECT id FROM users WHERE phone = ?').get(who.phone) as { id: string };
-  return { id: row.id, ...who };
-}
-
-let passwordHash: Promise<string> | undefined;
-
-/** A fresh account with its registration done, as the demo accounts are. */
-async function newUser(stack: Stack, gender: 'man' | 'woman', name: string): Promise<User> {
-  passwordHash ??= hashPassword(PASSWORD);
-  const phone = newPhoneNumber();
-  const now = Date.now();
-  const row = createMember(stack.db, phone, await passwordHash, now, {
-    step: REGISTRATION_STEP.done,
-    gender: gender === 'man' ? 'Gender_Type_Male' : 'Gender_Type_Female',
-    right_to_use_until: gender === 'man' ? now + 365 * 24 * 3600 * 1000 : null,
-    nick: name,
-    age: 28,
-    birthday: '1997-05-20',
-    resident_city: '杭州市',
-  });
-  return { id: row.id, phone, name };
-}
-
-async function newFriends(stack: Stack, man: string, woman: string): Promise<[User, User]> {
-  const a = await newUser(stack, 'man', man);
-  const b = await newUser(stack, 'woman', woman);
-  makeFriends(stack.db, a.id, b.id, Date.now());
-  return [a, b];
-}
-
-/**
- * A message stored on the server as if `from` had written it: the friend list is not built yet, so a
- * conversation row is the only way into a chat. The flows write it while `to` is signed in, so no
- * push waits for `to` and shows up over a later screen.
- */
-function earlierMessage(stack: Stack, from: User, to: User, text: string): void {
-  sendSystemMessage(stack.db, from.id, to.id, { elemType: 1, textElem: { msg: text } });
-}
+// ---- server-side set-up
 
 /** A notice from the system-notice account, while `to` is signed in. */
 function systemNotice(stack: Stack, to: User, text: string): void {
@@ -139,36 +106,6 @@ async function signIn(page: Page, phone: string): Promise<void> {
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect.poll(async () => (await lifeData(page)).token ?? '').not.toBe('');
   await expect(page.locator('.lq-tabbar__item--selected').getByText('消息')).toBeVisible();
-}
-
-/** Resolves once the phone's push connection is bound to the user, so pushes reach it at once. */
-function pushBound(page: Page, user: User): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) =>
-      socket.on('framereceived', ({ payload }) => {
-        if (typeof payload !== 'string' || !payload.includes('tagAlias')) return;
-        const frame = JSON.parse(payload) as { op?: string; code?: number; alias?: string };
-        if (frame.op === 'setAlias' && frame.code === 0 && frame.alias === user.id) resolve();
-      }),
-    );
-  });
-}
-
-/** Starts noting every push banner the phone shows; the returned function reads their texts. */
-async function recordBanners(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { lqBanners: string[] }).lqBanners = seen;
-    // a banner still up is reused for the next push: its texts change
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        const target = change.target instanceof Element ? change.target : change.target.parentElement;
-        const banner = target?.closest('[data-push-banner]') ?? [...change.addedNodes].find((n) => n instanceof HTMLElement && n.hasAttribute('data-push-banner'));
-        if (banner instanceof HTMLElement && seen[seen.length - 1] !== banner.innerText) seen.push(banner.innerText);
-      }
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { lqBanners: string[] }).lqBanners);
 }
 
 async function phoneOf(phones: { open(options?: PhoneOptions): Promise<Phone> }, user: User, options?: PhoneOptions): Promise<Page> {
@@ -407,6 +344,21 @@ test.describe('chat', () => {
     await shot(her, 'chat-picture-preview');
     await preview.locator('.van-image-preview__close-icon').click();
     await expect(preview).toBeHidden();
+    // the system back closes the preview, not the chat under it
+    await herPicture.click();
+    await expect(preview).toBeVisible();
+    await her.goBack();
+    await expect(preview).toBeHidden();
+    await expect(chatScreen(her)).toBeVisible();
+
+    // the place opens on a map, which the system back closes before the chat
+    await received.locator('.message-location').last().click();
+    const map = her.locator('.map-viewer');
+    await expect(map).toBeVisible();
+    await expect(map.getByText(placeName, { exact: true })).toBeVisible();
+    await her.goBack();
+    await expect(map).toBeHidden();
+    await expect(chatScreen(her)).toBeVisible();
 
     // playing the voice takes its red dot away, also after the chat is opened again
     await voice.click();
@@ -519,7 +471,9 @@ test.describe('chat', () => {
     await expect(gift.getByText('x 1')).toBeVisible();
     await expect(gift).toContainText('收到好友赠送的玫瑰花，前往“我的礼物”查看');
     await expect(gift.getByText('“我的礼物”')).toBeVisible();
-    await expect(her.locator('[data-push-banner]')).toContainText('韩北辰送给你1个玫瑰花');
+    // she has his chat open: the gift is on screen, and no banner repeats it
+    await her.waitForTimeout(800);
+    await expect(her.locator('[data-push-banner]')).toHaveCount(0);
     await shot(her, 'chat-gift-received');
   });
 

@@ -4,7 +4,12 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { hashPassword } from '../server/src/auth/password';
+import { createMember } from '../server/src/db/users';
+import { makeFriends } from '../server/src/im/friends';
+import { sendSystemMessage } from '../server/src/im/system';
 import { startTestServer } from '../server/src/testing';
+import { REGISTRATION_STEP } from '../contracts/rest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 // another build folder keeps a run apart from builds made meanwhile (e.g. vite build --outDir)
@@ -12,6 +17,7 @@ const distDir = process.env.LANQI_E2E_CLIENT_DIR ?? `${root}dist`;
 const shotsDir = `${root}e2e/screenshots`;
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+export type Stack = TestServer;
 
 export const test = base.extend<object, { stack: TestServer }>({
   stack: [
@@ -130,4 +136,96 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
   } finally {
     await cdp.detach();
   }
+}
+
+// ---- users made on the server side
+
+/** The password of the demo accounts and of the accounts the flows make. */
+export const PASSWORD = 'lanqi123';
+
+export interface User {
+  id: string;
+  phone: string;
+  name: string;
+}
+
+export function userOf(stack: Stack, who: { phone: string; name: string }): User {
+  const row = stack.db.prepare('SELECT id FROM users WHERE phone = ?').get(who.phone) as { id: string };
+  return { id: row.id, ...who };
+}
+
+let passwordHash: Promise<string> | undefined;
+
+/** A fresh account with its registration done, as the demo accounts are. */
+export async function newUser(stack: Stack, gender: 'man' | 'woman', name: string): Promise<User> {
+  passwordHash ??= hashPassword(PASSWORD);
+  const phone = newPhoneNumber();
+  const now = Date.now();
+  const row = createMember(stack.db, phone, await passwordHash, now, {
+    step: REGISTRATION_STEP.done,
+    gender: gender === 'man' ? 'Gender_Type_Male' : 'Gender_Type_Female',
+    right_to_use_until: gender === 'man' ? now + 365 * 24 * 3600 * 1000 : null,
+    nick: name,
+    age: 28,
+    birthday: '1997-05-20',
+    resident_city: '杭州市',
+  });
+  return { id: row.id, phone, name };
+}
+
+export async function newFriends(stack: Stack, man: string, woman: string): Promise<[User, User]> {
+  const a = await newUser(stack, 'man', man);
+  const b = await newUser(stack, 'woman', woman);
+  makeFriends(stack.db, a.id, b.id, Date.now());
+  return [a, b];
+}
+
+/**
+ * A message stored on the server as if `from` had written it: the friend list is not built yet, so a
+ * conversation row is the only way into a chat. The flows write it while `to` is signed in, so no
+ * push waits for `to` and shows up over a later screen.
+ */
+export function earlierMessage(stack: Stack, from: User, to: User, text: string): void {
+  sendSystemMessage(stack.db, from.id, to.id, { elemType: 1, textElem: { msg: text } });
+}
+
+/** Signs in on the login screen and waits for the session to be stored. */
+export async function signIn(page: Page, phone: string, password = PASSWORD): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByPlaceholder('请输入登录密码').fill(password);
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(async () => (await lifeData(page)).token ?? '').not.toBe('');
+}
+
+// ---- push
+
+/** Resolves once the phone's push connection is bound to the user, so pushes reach it at once. */
+export function pushBound(page: Page, user: User): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        if (typeof payload !== 'string' || !payload.includes('tagAlias')) return;
+        const frame = JSON.parse(payload) as { op?: string; code?: number; alias?: string };
+        if (frame.op === 'setAlias' && frame.code === 0 && frame.alias === user.id) resolve();
+      }),
+    );
+  });
+}
+
+/** Starts noting every push banner the phone shows; the returned function reads their texts. */
+export async function recordBanners(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { lqBanners: string[] }).lqBanners = seen;
+    // a banner still up is reused for the next push: its texts change
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        const target = change.target instanceof Element ? change.target : change.target.parentElement;
+        const banner = target?.closest('[data-push-banner]') ?? [...change.addedNodes].find((n) => n instanceof HTMLElement && n.hasAttribute('data-push-banner'));
+        if (banner instanceof HTMLElement && seen[seen.length - 1] !== banner.innerText) seen.push(banner.innerText);
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { lqBanners: string[] }).lqBanners);
 }

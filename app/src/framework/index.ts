@@ -48,6 +48,7 @@ export {
   type ActionSheetOptions,
 } from './feedback';
 export { rpx, windowInfo, type WindowInfo } from './layout';
+export { openOverlay, overlayBack, useOverlay } from './overlays';
 export { registerPages, type TabBarItem } from './registry';
 export { parseQuery, resolveUrl, type PageAddress } from './url';
 export { default as PageHost } from './PageHost.vue';

@@ -124,8 +124,14 @@ export function stopLocationTimer(): void {
   locationTimer = null;
 }
 
+/** The first page: the login screen straight away when no session is stored, else the entry tab. */
+export function startPage(): string {
+  return state.token ? CONVERSATION_ROUTE : LOGIN_ROUTE;
+}
+
 export function onLaunch(): void {
-  void fetchProfileAndRoute();
+  // Without a session there is no profile to fetch: the app opened at the login screen already.
+  if (state.token) void fetchProfileAndRoute();
   master.init();
   setTimeout(() => void checkVersion(), VERSION_DELAY_MS);
 }

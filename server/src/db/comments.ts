@@ -1,9 +1,8 @@
 // Comments and replies. A reply hangs under its top-level comment and names whom it answers; the
 // post's comment counter counts both and moves in the transaction that adds the row.
 
-import type { Db } from './index';
+import { statements, type Db } from './index';
 import { movePostCounter } from './posts';
-import { preparedFor } from './prepared';
 
 export interface CommentRow {
   id: number;
@@ -32,7 +31,7 @@ const LIVE_POST = 'EXISTS (SELECT 1 FROM posts p WHERE p.id = c.post_id AND p.de
 const VIEW = `SELECT c.*, u.nick, u.avatar, r.nick AS reply_nick
   FROM comments c JOIN users u ON u.id = c.user_id LEFT JOIN users r ON r.id = c.reply_to_user_id`;
 
-const statements = preparedFor((db) => ({
+const sql = statements((db) => ({
   insert: db.prepare<NewComment>(
     `INSERT INTO comments (post_id, post_author_id, user_id, parent_id, reply_to_user_id, content, created_at)
      VALUES (@post_id, @post_author_id, @user_id, @parent_id, @reply_to_user_id, @content, @created_at)`,
@@ -60,18 +59,18 @@ const statements = preparedFor((db) => ({
 
 export function insertComment(db: Db, comment: NewComment): number {
   return db.transaction(() => {
-    const id = Number(statements(db).insert.run(comment).lastInsertRowid);
+    const id = Number(sql(db).insert.run(comment).lastInsertRowid);
     movePostCounter(db, comment.post_id, 'comment_count', 1);
     return id;
   })();
 }
 
 export function findComment(db: Db, id: number): CommentRow | undefined {
-  return statements(db).find.get(id);
+  return sql(db).find.get(id);
 }
 
 export function commentView(db: Db, id: number): CommentViewRow | undefined {
-  return statements(db).view.get(id);
+  return sql(db).view.get(id);
 }
 
 export interface Thread {
@@ -82,7 +81,7 @@ export interface Thread {
 
 /** The newest `limit` top-level comments of a post, each with its oldest `repliesEach` replies. */
 export function threadsOf(db: Db, postId: number, limit: number, repliesEach: number): Thread[] {
-  const s = statements(db);
+  const s = sql(db);
   const top = s.top.all(postId, limit);
   if (!top.length) return [];
   const threads = new Map<number, Thread>(top.map((comment) => [comment.id, { comment, replies: [], replyTotal: 0 }]));
@@ -96,23 +95,23 @@ export function threadsOf(db: Db, postId: number, limit: number, repliesEach: nu
 }
 
 export function commentsWrittenSince(db: Db, userId: string, since: number): number {
-  return statements(db).writtenSince.get(userId, since)?.n ?? 0;
+  return sql(db).writtenSince.get(userId, since)?.n ?? 0;
 }
 
 /** The user's comment notices under an anchor (the newest comment id when the first page was asked for). */
 export function commentNotices(db: Db, me: string, anchor: number, limit: number, offset: number): CommentViewRow[] {
-  return statements(db).notices.all({ me, anchor, limit, offset });
+  return sql(db).notices.all({ me, anchor, limit, offset });
 }
 
 export function unseenComments(db: Db, me: string, seen: number): number {
-  return statements(db).unseen.get({ me, seen })?.n ?? 0;
+  return sql(db).unseen.get({ me, seen })?.n ?? 0;
 }
 
 /** The newest comment by others for the user, 0 when none. */
 export function newestCommentFor(db: Db, me: string): number {
-  return statements(db).newestForMe.get({ me })?.id ?? 0;
+  return sql(db).newestForMe.get({ me })?.id ?? 0;
 }
 
 export function newestCommentId(db: Db): number {
-  return statements(db).newest.get()?.id ?? 0;
+  return sql(db).newest.get()?.id ?? 0;
 }

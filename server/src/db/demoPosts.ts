@@ -10,7 +10,7 @@ import { filesDir } from '../storage';
 import { insertComment } from './comments';
 import type { Db } from './index';
 import { addLike } from './postLikes';
-import { insertPost } from './posts';
+import { hasPosted, insertPost } from './posts';
 import { findUserByPhone } from './users';
 
 const SOURCE_DIR = fileURLToPath(new URL('./demoPosts', import.meta.url));
@@ -84,7 +84,7 @@ function storeFiles(dataDir: string): void {
 export function seedDemoPosts(db: Db, dataDir: string, now: number): void {
   const idOf = (phone: string) => findUserByPhone(db, phone)?.id;
   const first = idOf(demoPosts[0].phone);
-  if (!first || db.prepare('SELECT 1 FROM posts WHERE user_id = ? LIMIT 1').get(first)) return;
+  if (!first || hasPosted(db, first)) return;
   storeFiles(dataDir);
   db.transaction(() => {
     // oldest first, so ids grow with time as they do in use

@@ -5,9 +5,8 @@
 // Posts published later are past the anchor, and posts deleted later stay in as deleted, so the
 // pages of one anchor never shift: no post is listed twice or skipped.
 
-import type { Db } from './index';
+import { statements, type Db } from './index';
 import type { PostRow } from './posts';
-import { preparedFor } from './prepared';
 
 /** The signed-in reader: their id and resident city. */
 export interface Reader {
@@ -103,7 +102,7 @@ interface ListParams {
   offset: number;
 }
 
-const statements = preparedFor((db) => {
+const sql = statements((db) => {
   const lists = Object.fromEntries(
     (Object.keys(LIST_SQL) as Statement[]).map((kind) => [kind, db.prepare<Partial<ListParams>, { id: number }>(LIST_SQL[kind])]),
   ) as Record<Statement, ReturnType<typeof db.prepare<Partial<ListParams>, { id: number }>>>;
@@ -134,14 +133,14 @@ const PARAMS: Record<Statement, readonly (keyof ListParams)[]> = {
 
 /** The anchor a first page starts under. */
 export function newAnchor(db: Db, kind: PostListKind, reader: Reader, now: number): Anchor {
-  const s = statements(db);
+  const s = sql(db);
   const row = kind === 'COLLECT' ? s.newestCollect.get(reader.id) : s.newestPost.get();
   return { id: row?.id ?? 0, at: now };
 }
 
 /** One page of a list, newest first; `author` names the author of an AUTHOR list. */
 export function listPosts(db: Db, kind: PostListKind, reader: Reader, anchor: Anchor, page: ListPage, author = ''): ReaderPostRow[] {
-  const s = statements(db);
+  const s = sql(db);
   const all: ListParams = { me: reader.id, city: reader.city, author, anchor: anchor.id, at: anchor.at, ...page };
   const statement: Statement = kind === 'FRIEND' && (s.mutualFriends.get({ me: reader.id })?.n ?? 0) >= WALK_FROM_FRIENDS ? 'FRIEND_WALK' : kind;
   const params = Object.fromEntries(PARAMS[statement].map((name) => [name, all[name]]));
@@ -153,5 +152,5 @@ export function listPosts(db: Db, kind: PostListKind, reader: Reader, anchor: An
 
 /** The post if the reader may see it (deleted ones included), else undefined. */
 export function seenPost(db: Db, reader: Reader, id: number): ReaderPostRow | undefined {
-  return statements(db).seenPost.get({ me: reader.id, city: reader.city, id });
+  return sql(db).seenPost.get({ me: reader.id, city: reader.city, id });
 }

@@ -1,9 +1,8 @@
 // Likes: one row per user and post. The post's like counter moves with the row, in one transaction,
 // so it always equals the rows behind it.
 
-import type { Db } from './index';
+import { statements, type Db } from './index';
 import { movePostCounter, postCounters } from './posts';
-import { preparedFor } from './prepared';
 
 export interface LikeNoticeRow {
   id: number;
@@ -18,7 +17,7 @@ export interface LikeNoticeRow {
 const NOTICE_WHERE = `l.post_author_id = @me AND l.user_id <> @me
   AND EXISTS (SELECT 1 FROM posts p WHERE p.id = l.post_id AND p.deleted_at IS NULL)`;
 
-const statements = preparedFor((db) => ({
+const sql = statements((db) => ({
   add: db.prepare<[number, string, string, number]>(
     'INSERT OR IGNORE INTO post_likes (post_id, user_id, post_author_id, created_at) VALUES (?, ?, ?, ?)',
   ),
@@ -43,7 +42,7 @@ function countAfter(db: Db, postId: number): number {
 /** Likes the post once; a repeated like changes nothing. Answers the like count. */
 export function addLike(db: Db, postId: number, authorId: string, userId: string, now: number): number {
   return db.transaction(() => {
-    if (statements(db).add.run(postId, userId, authorId, now).changes === 1) movePostCounter(db, postId, 'like_count', 1);
+    if (sql(db).add.run(postId, userId, authorId, now).changes === 1) movePostCounter(db, postId, 'like_count', 1);
     return countAfter(db, postId);
   })();
 }
@@ -51,22 +50,22 @@ export function addLike(db: Db, postId: number, authorId: string, userId: string
 /** Undoes the like; without one nothing changes. Answers the like count. */
 export function removeLike(db: Db, postId: number, userId: string): number {
   return db.transaction(() => {
-    if (statements(db).remove.run(postId, userId).changes === 1) movePostCounter(db, postId, 'like_count', -1);
+    if (sql(db).remove.run(postId, userId).changes === 1) movePostCounter(db, postId, 'like_count', -1);
     return countAfter(db, postId);
   })();
 }
 
 /** Likes of the user's posts by others, newest first. */
 export function likeNotices(db: Db, me: string, limit: number, offset: number): { rows: LikeNoticeRow[]; total: number } {
-  const s = statements(db);
+  const s = sql(db);
   return { rows: s.notices.all({ me, limit, offset }), total: s.noticeCount.get({ me })?.n ?? 0 };
 }
 
 export function unseenLikes(db: Db, me: string, seen: number): number {
-  return statements(db).unseen.get({ me, seen })?.n ?? 0;
+  return sql(db).unseen.get({ me, seen })?.n ?? 0;
 }
 
 /** The newest like of the user's posts, 0 when none. */
 export function newestLikeOf(db: Db, me: string): number {
-  return statements(db).newest.get(me)?.id ?? 0;
+  return sql(db).newest.get(me)?.id ?? 0;
 }

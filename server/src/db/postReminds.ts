@@ -1,14 +1,13 @@
 // The newest like and comment notice each user has looked at.
 
-import type { Db } from './index';
-import { preparedFor } from './prepared';
+import { statements, type Db } from './index';
 
 export interface SeenMarks {
   like_seen_id: number;
   comment_seen_id: number;
 }
 
-const statements = preparedFor((db) => ({
+const sql = statements((db) => ({
   get: db.prepare<[string], SeenMarks>('SELECT like_seen_id, comment_seen_id FROM post_reminds WHERE user_id = ?'),
   // marks only move forward, so a late clear never brings notices back
   likes: db.prepare<[string, number]>(
@@ -22,13 +21,13 @@ const statements = preparedFor((db) => ({
 }));
 
 export function seenMarks(db: Db, userId: string): SeenMarks {
-  return statements(db).get.get(userId) ?? { like_seen_id: 0, comment_seen_id: 0 };
+  return sql(db).get.get(userId) ?? { like_seen_id: 0, comment_seen_id: 0 };
 }
 
 export function markLikesSeen(db: Db, userId: string, upTo: number): void {
-  statements(db).likes.run(userId, upTo);
+  sql(db).likes.run(userId, upTo);
 }
 
 export function markCommentsSeen(db: Db, userId: string, upTo: number): void {
-  statements(db).comments.run(userId, upTo);
+  sql(db).comments.run(userId, upTo);
 }

@@ -2,8 +2,7 @@
 // and comment rows (their owners move a counter in the same transaction as the row).
 
 import type { PostType, PostVisible } from '../../../contracts/api/posts';
-import type { Db } from './index';
-import { preparedFor } from './prepared';
+import { statements, type Db } from './index';
 
 export interface PostRow {
   id: number;
@@ -37,7 +36,7 @@ export interface NewPost {
 
 export type PostCounter = 'like_count' | 'collect_count' | 'comment_count';
 
-const statements = preparedFor((db) => ({
+const sql = statements((db) => ({
   insert: db.prepare<Omit<NewPost, 'attachments'> & { attachments: string }>(
     `INSERT INTO posts (user_id, content, post_type, attachments, visible, city, longitude, latitude, created_at)
      VALUES (@user_id, @content, @post_type, @attachments, @visible, @city, @longitude, @latitude, @created_at)`,
@@ -52,43 +51,48 @@ const statements = preparedFor((db) => ({
   counters: db.prepare<[number], Pick<PostRow, PostCounter>>('SELECT like_count, collect_count, comment_count FROM posts WHERE id = ?'),
   publishedSince: db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM posts WHERE user_id = ? AND created_at > ?'),
   newestId: db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM posts'),
+  anyBy: db.prepare<[string], { one: 1 }>('SELECT 1 AS one FROM posts WHERE user_id = ? LIMIT 1'),
 }));
 
 export function insertPost(db: Db, post: NewPost): number {
-  const result = statements(db).insert.run({ ...post, attachments: JSON.stringify(post.attachments) });
+  const result = sql(db).insert.run({ ...post, attachments: JSON.stringify(post.attachments) });
   return Number(result.lastInsertRowid);
 }
 
 export function findPost(db: Db, id: number): PostRow | undefined {
-  return statements(db).find.get(id);
+  return sql(db).find.get(id);
 }
 
 /** false when the post is gone or deleted. */
 export function setPostVisible(db: Db, id: number, visible: PostVisible): boolean {
-  return statements(db).setVisible.run(visible, id).changes === 1;
+  return sql(db).setVisible.run(visible, id).changes === 1;
 }
 
 /** false when it was deleted already. */
 export function markPostDeleted(db: Db, id: number, now: number): boolean {
-  return statements(db).markDeleted.run(now, id).changes === 1;
+  return sql(db).markDeleted.run(now, id).changes === 1;
 }
 
 /** Moves one counter; callers do it in the transaction that adds or removes the row it counts. */
 export function movePostCounter(db: Db, id: number, counter: PostCounter, delta: number): void {
-  statements(db)[counter].run(delta, id);
+  sql(db)[counter].run(delta, id);
 }
 
 export function postCounters(db: Db, id: number): Pick<PostRow, PostCounter> | undefined {
-  return statements(db).counters.get(id);
+  return sql(db).counters.get(id);
 }
 
 /** How many posts the user published after `since` (ms). */
 export function postsPublishedSince(db: Db, userId: string, since: number): number {
-  return statements(db).publishedSince.get(userId, since)?.n ?? 0;
+  return sql(db).publishedSince.get(userId, since)?.n ?? 0;
+}
+
+export function hasPosted(db: Db, userId: string): boolean {
+  return sql(db).anyBy.get(userId) !== undefined;
 }
 
 export function newestPostId(db: Db): number {
-  return statements(db).newestId.get()?.id ?? 0;
+  return sql(db).newestId.get()?.id ?? 0;
 }
 
 export function attachmentNames(row: Pick<PostRow, 'attachments'>): string[] {

@@ -17,11 +17,11 @@ import { PAYMENT_PROVIDERS } from '../../../contracts/payments';
 import { currentUserId } from '../auth/session';
 import type { AppContext } from '../context';
 import { findOrder, findProduct, yuan, type PriceRow } from '../db/orders';
+import { insertTransaction, transactionForOrder, unfinishedApplePurchases, type TransactionRow } from '../db/paymentTransactions';
 import { ok } from '../http/envelope';
 import { refuse } from '../http/errors';
 import type { RestModule } from '../rest/module';
 import { signReceipt, verifyOrderText, type OrderTextClaims } from './signing';
-import { insertTransaction, transactionForOrder, unfinishedApplePurchases, type TransactionRow } from './transactions';
 
 const ORDER_TEXT_INVALID = '订单信息无效';
 const ALREADY_PAID = '订单已支付';

@@ -8,7 +8,7 @@ import type { CertificationRequest } from '../../../contracts/rest';
 import { REGISTRATION_STEP } from '../../../contracts/rest';
 import { currentUserId } from '../auth/session';
 import type { AppContext } from '../context';
-import { findUserById, toProfile } from '../db/users';
+import { findUserById, setCertification, toProfile } from '../db/users';
 import { ok } from '../http/envelope';
 import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
 import { filesDir } from '../storage';
@@ -81,12 +81,13 @@ export const certificationModule: RestModule = {
           const certifying = user.gender === FEMALE && user.step === REGISTRATION_STEP.afterGender;
           // registration asks a woman for a woman's ID number, whichever way she certifies
           if (certifying && !isFemaleIdCard(body.idCard)) return '请输入正确的女性身份证号码';
-          ctx.db
-            .prepare(
-              `UPDATE users SET id_card = ?, real_name = ?, id_image_a = ?, id_image_b = ?, step = ?, updated_at = ?
-               WHERE id = ?`,
-            )
-            .run(body.idCard, body.name, body.idImageA, body.idImageB, certifying ? REGISTRATION_STEP.profile : user.step, ctx.now(), userId);
+          const step = certifying ? REGISTRATION_STEP.profile : user.step;
+          setCertification(
+            ctx.db,
+            userId,
+            { id_card: body.idCard, real_name: body.name, id_image_a: body.idImageA, id_image_b: body.idImageB, step },
+            ctx.now(),
+          );
           return findUserById(ctx.db, userId)!;
         })();
         if (result === null) throw new SessionRequired(SESSION_LOST_TEXT);

@@ -2,6 +2,7 @@
 
 import type { AppContext } from '../context';
 import { currentUserId } from '../auth/session';
+import { savePoint } from '../db/points';
 import { ok } from '../http/envelope';
 import { refuse } from '../http/errors';
 import type { RestModule } from './module';
@@ -40,13 +41,7 @@ export const presenceModule: RestModule = {
       async (request) => {
         const [longitude, latitude] = request.body.coordinates;
         if (Math.abs(longitude) > 180 || Math.abs(latitude) > 90) refuse('位置信息不正确');
-        ctx.db
-          .prepare(
-            `INSERT INTO user_points (user_id, longitude, latitude, updated_at) VALUES (?, ?, ?, ?)
-             ON CONFLICT (user_id) DO UPDATE SET longitude = excluded.longitude, latitude = excluded.latitude,
-               updated_at = excluded.updated_at`,
-          )
-          .run(currentUserId(request), longitude, latitude, ctx.now());
+        savePoint(ctx.db, currentUserId(request), longitude, latitude, ctx.now());
         return ok(null);
       },
     );

@@ -6,13 +6,14 @@ import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import {
   REGISTRATION_STEP, TAG_TYPES,
-  type GenderValue, type Page, type TagRecord, type TagRequest, type TagType, type UserInfoUpload,
+  type GenderValue, type Page, type TagRecord, type TagRequest, type UserInfoUpload,
 } from '../../../contracts/rest';
 import { currentUserId } from '../auth/session';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { ageOn } from '../db/seed';
-import { findUserById, toProfile, type UserRow } from '../db/users';
+import { isTagOffered, tagPage } from '../db/tags';
+import { findUserById, setProfile, toProfile, type ProfileColumns, type UserRow } from '../db/users';
 import { ok } from '../http/envelope';
 import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
 import { filesDir } from '../storage';
@@ -33,27 +34,7 @@ const MALE: GenderValue = 'Gender_Type_Male';
 const ID_CARD = /^\d{6}(\d{4})(\d{2})(\d{2})\d{3}[\dXx]$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** Columns the form writes. */
-interface ProfileColumns {
-  nick: string;
-  avatar: string;
-  age: number;
-  birthday: string;
-  profession: string;
-  resident_city: string;
-  native_place: string;
-  signature: string;
-  tag: string;
-  province: string | null;
-}
-
 const chars = (text: string) => [...text].length;
-
-function inCatalogue(db: Db, tagType: TagType, gender: string, name: string): boolean {
-  return !!db
-    .prepare("SELECT 1 FROM tags WHERE tag_type = ? AND gender = ? AND name = ? AND status = 'UP'")
-    .get(tagType, gender, name);
-}
 
 /** A real calendar date written "yyyy-MM-dd"; its year, or null. */
 function yearOfDate(text: string): number | null {
@@ -108,7 +89,7 @@ function checkTags(db: Db, user: UserRow, tag: string): string {
   if (tag === '') refuse('请选择个人标签');
   const names = tag.split('/');
   const held = new Set(user.tag.split('/').filter((t) => t !== ''));
-  const fits = (name: string) => held.has(name) || inCatalogue(db, 'PERSONAL', user.gender, name);
+  const fits = (name: string) => held.has(name) || isTagOffered(db, 'PERSONAL', user.gender, name);
   if (names.length > TAGS_MAX || new Set(names).size !== names.length || !names.every((n) => n !== '' && fits(n))) {
     refuse('个人标签不正确');
   }
@@ -132,7 +113,7 @@ export function checkProfile(db: Db, user: UserRow, body: UserInfoUpload, host: 
     : birthOfIdCard(user.id_card, now);
 
   if (body.profession === '') refuse('请选择职业');
-  if (body.profession !== user.profession && !inCatalogue(db, 'PROFESSION', user.gender, body.profession)) {
+  if (body.profession !== user.profession && !isTagOffered(db, 'PROFESSION', user.gender, body.profession)) {
     refuse('职业不在可选范围内');
   }
 
@@ -209,14 +190,7 @@ export const profileModule: RestModule = {
           if (!user) throw new SessionRequired(SESSION_LOST_TEXT);
           const now = ctx.now();
           const columns = checkProfile(ctx.db, user, request.body, requestHost(request), dir, now);
-          ctx.db
-            .prepare(
-              `UPDATE users SET nick = @nick, avatar = @avatar, age = @age, birthday = @birthday, profession = @profession,
-                 resident_city = @resident_city, native_place = @native_place, signature = @signature, tag = @tag,
-                 province = COALESCE(@province, province), step = @step, updated_at = @now
-               WHERE id = @id`,
-            )
-            .run({ ...columns, step: stepAfterProfile(user), now, id });
+          setProfile(ctx.db, id, columns, stepAfterProfile(user), now);
           return findUserById(ctx.db, id)!;
         })();
         request.log.info({ userId: id, step: saved.step }, 'profile saved');
@@ -244,10 +218,7 @@ export const profileModule: RestModule = {
       },
       async (request) => {
         const { tagType, current, size } = request.body;
-        const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM tags WHERE tag_type = ?').get(tagType) as { total: number };
-        const records = ctx.db
-          .prepare('SELECT id, name, gender, status, tag_type AS tagType FROM tags WHERE tag_type = ? ORDER BY id LIMIT ? OFFSET ?')
-          .all(tagType, size, (current - 1) * size) as TagRecord[];
+        const { records, total } = tagPage(ctx.db, tagType, (current - 1) * size, size);
         const page: Page<TagRecord> = { records, total, current, size };
         return ok(page);
       },

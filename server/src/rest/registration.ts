@@ -17,7 +17,15 @@ import { hashPassword } from '../auth/password';
 import { createSession, currentUserId } from '../auth/session';
 import { signUserSig } from '../auth/userSig';
 import type { AppContext } from '../context';
-import { findUserById, findUserByPhone, type UserRow } from '../db/users';
+import {
+  findUserById,
+  findUserByPhone,
+  memberIdByInvitationCode,
+  setGenderOnce,
+  setInviteColumns,
+  setPasswordHash,
+  type UserRow,
+} from '../db/users';
 import { ok } from '../http/envelope';
 import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
 import { CODE_WRONG_TEXT, PHONE_PATTERN, PHONE_WRONG_TEXT, checkCode, consumeCode } from '../sms';
@@ -86,10 +94,8 @@ function inviteChange(ctx: AppContext, user: UserRow, body: Required<UploadInvit
   const code = body.invitationCode.trim().toUpperCase();
   let inviterCode = user.inviter_code;
   if (code) {
-    const inviter = ctx.db
-      .prepare("SELECT id FROM users WHERE invitation_code = ? AND kind = 'member'")
-      .get(code) as { id: string } | undefined;
-    if (!inviter || inviter.id === user.id) refuse(TEXTS.inviteUnknown);
+    const inviterId = memberIdByInvitationCode(ctx.db, code);
+    if (!inviterId || inviterId === user.id) refuse(TEXTS.inviteUnknown);
     // the first inviter keeps the credit; a man back here after his period ended may type another
     if (!inviterCode) inviterCode = code;
   }
@@ -145,7 +151,7 @@ export const registrationModule: RestModule = {
         const done = ctx.db.transaction(() => {
           const now = ctx.now();
           if (!consumeCode(ctx.db, codeId, now)) return false;
-          ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, now, user.id);
+          setPasswordHash(ctx.db, user.id, hash, now);
           return true;
         })();
         if (!done) refuse(CODE_WRONG_TEXT);
@@ -208,10 +214,7 @@ export const registrationModule: RestModule = {
         if (user.step !== REGISTRATION_STEP.gender) refuse(TEXTS.genderSet);
         const step = stepAfterGender(gender, user.user_type);
         // conditional, so two racing requests cannot both set it
-        const { changes } = ctx.db
-          .prepare("UPDATE users SET gender = ?, step = ?, updated_at = ? WHERE id = ? AND gender = '' AND step = ?")
-          .run(gender, step, ctx.now(), user.id, REGISTRATION_STEP.gender);
-        if (changes !== 1) refuse(TEXTS.genderSet);
+        if (!setGenderOnce(ctx.db, user.id, gender, step, ctx.now())) refuse(TEXTS.genderSet);
         const payload: StepPayload = { step };
         return ok(payload);
       },
@@ -246,14 +249,9 @@ export const registrationModule: RestModule = {
           change.name === user.real_name &&
           change.step === user.step;
         if (!same) {
-          const { changes } = ctx.db
-            .prepare(
-              `UPDATE users SET inviter_code = ?, id_card = ?, real_name = ?, step = ?, updated_at = ?
-               WHERE id = ? AND step = ? AND inviter_code = ?`,
-            )
-            .run(change.inviterCode, change.idCard, change.name, change.step, ctx.now(), user.id, user.step, user.inviter_code);
+          const columns = { inviter_code: change.inviterCode, id_card: change.idCard, real_name: change.name, step: change.step };
           // another request moved the account on meanwhile: let the client try again on fresh data
-          if (changes !== 1) refuse('请求过于频繁，请稍后再试');
+          if (!setInviteColumns(ctx.db, user.id, user, columns, ctx.now())) refuse('请求过于频繁，请稍后再试');
         }
         const payload: StepPayload = { step: change.step };
         return ok(payload);

@@ -1,6 +1,7 @@
 // Catalogues and documents of the system area.
 
 import type { CopywritingRecord, CopywritingRequest, Page } from '../../../contracts/rest';
+import { copywritingPage } from '../db/copywritings';
 import { ok } from '../http/envelope';
 import type { RestModule } from './module';
 
@@ -27,13 +28,7 @@ export const systemModule: RestModule = {
       },
       async (request) => {
         const { copywritingType, current, size } = request.body;
-        const where = "FROM copywritings WHERE copywriting_type = ? AND status = 'UP'";
-        const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total ${where}`).get(copywritingType) as { total: number };
-        const records = ctx.db
-          .prepare(
-            `SELECT id, copywriting_type AS copywritingType, title, content, status ${where} ORDER BY sort, id LIMIT ? OFFSET ?`,
-          )
-          .all(copywritingType, size, (current - 1) * size) as CopywritingRecord[];
+        const { records, total } = copywritingPage(ctx.db, copywritingType, (current - 1) * size, size);
         const page: Page<CopywritingRecord> = { records, total, current, size };
         return ok(page);
       },

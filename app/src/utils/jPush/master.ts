@@ -1,10 +1,12 @@
 // Push notifications: starts the push service, asks for the notification permission, opens the
 // screen a tapped notification is about and keeps a timed-out alias call going.
 
-import { navigateTo, reLaunch, showToast } from '@/framework';
+import { config } from '@/config';
+import { getCurrentPages, navigateTo, reLaunch, showToast } from '@/framework';
 import { platform } from '@/platform';
-import { ALIAS_CODE, requirePushPlugin, type NotificationRecord, type PushPlugin, type TagAliasAnswer } from '@/platform/push';
+import { ALIAS_CODE, requirePushPlugin, setBannerFilter, type NotificationRecord, type PushPlugin, type TagAliasAnswer } from '@/platform/push';
 import { getChatRoute } from '@/utils/routes';
+import { bannerAllowed } from './quiet';
 
 export const PERMISSION_TOAST = '请打开通知权限';
 export const LOGIN_ROUTE = '/pages/login/index';
@@ -39,7 +41,13 @@ function onTagAlias(answer: TagAliasAnswer): void {
 
 function noop(): void {}
 
+function quietOnScreen(record: NotificationRecord): boolean {
+  const pages = getCurrentPages();
+  return bannerAllowed(record.extras, pages[pages.length - 1], config.notifyUserID);
+}
+
 function init(logging = false): void {
+  setBannerFilter(quietOnScreen);
   const handle = requirePushPlugin();
   master.handle = handle;
   handle.setLoggerEnable(logging);

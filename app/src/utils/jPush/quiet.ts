@@ -1,0 +1,26 @@
+// Push banners that would only repeat what is on screen: a message or gift of the chat that is open,
+// and the system greeting while the user is still registering or paying.
+
+import type { Extras } from '@contracts/push';
+
+export interface OpenPage {
+  route: string;
+  options: Record<string, string>;
+}
+
+const CHAT_ROUTE = 'pages/ChatMessage/Tencent/Chat';
+const RIGHT_PAY_ROUTE = 'pages/my/rightPay';
+
+/** The sign-in, the registration steps and their documents, the payment and recharge screens. */
+export function isOnboardingOrPayment(route: string): boolean {
+  return route.startsWith('pages/login/') || route === RIGHT_PAY_ROUTE;
+}
+
+/** Whether a notification that arrived while the app is in front gets its banner on `page`. */
+export function bannerAllowed(extras: Extras, page: OpenPage | undefined, notifyUserID: string): boolean {
+  if (!page) return true;
+  const fromOpenChat = page.route === CHAT_ROUTE && !!extras.userId && page.options.id === extras.userId;
+  if (fromOpenChat && (extras.type === 'message' || (extras.type === 'event' && extras.subType === 'gift'))) return false;
+  const greeting = extras.type === 'message' && extras.userId === notifyUserID;
+  return !(greeting && isOnboardingOrPayment(page.route));
+}
