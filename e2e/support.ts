@@ -156,8 +156,8 @@ export function userOf(stack: Stack, who: { phone: string; name: string }): User
 
 let passwordHash: Promise<string> | undefined;
 
-/** A fresh account with its registration done, as the demo accounts are. */
-export async function newUser(stack: Stack, gender: 'man' | 'woman', name: string): Promise<User> {
+/** A fresh account with its registration done, as the demo accounts are; it lives in Hangzhou unless told. */
+export async function newUser(stack: Stack, gender: 'man' | 'woman', name: string, city = '杭州市'): Promise<User> {
   passwordHash ??= hashPassword(PASSWORD);
   const phone = newPhoneNumber();
   const now = Date.now();
@@ -168,7 +168,7 @@ export async function newUser(stack: Stack, gender: 'man' | 'woman', name: strin
     nick: name,
     age: 28,
     birthday: '1997-05-20',
-    resident_city: '杭州市',
+    resident_city: city,
   });
   return { id: row.id, phone, name };
 }
