@@ -22,8 +22,23 @@ export default tseslint.config(
     },
   },
   {
-    // The client ships no console logging.
     files: ['app/src/**/*.{ts,vue}'],
-    rules: { 'no-console': 'error' },
+    rules: {
+      // The client ships no console logging.
+      'no-console': 'error',
+      // The schemas stay on the server; the client takes their types only (the build checks it too).
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@contracts/api', '@contracts/api/*', '@contracts/schemas/*', 'typebox', 'typebox/*'],
+              allowTypeImports: true,
+              message: 'Import only types from the schemas; the schema library must not reach the client.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

@@ -1,15 +1,33 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+/**
+ * The client takes only types from the contract's schemas: the build fails when a module of the schema
+ * library (or of the server) lands in a client chunk, e.g. through a value imported from contracts/api.
+ */
+function serverOnly(paths: string[]): Plugin {
+  return {
+    name: 'lanqi:server-only',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        const found = chunk.moduleIds.find((id) => paths.some((p) => id.replace(/\\/g, '/').includes(p)));
+        if (found) this.error(`${found} is bundled into ${chunk.fileName}; the client may import its types only`);
+      }
+    },
+  };
+}
 
 export default defineConfig({
   root: r('./app'),
   base: '/',
   envDir: r('.'),
   envPrefix: 'LANQI_',
-  plugins: [vue()],
+  plugins: [vue(), serverOnly(['/node_modules/typebox/', '/node_modules/@fastify/', '/server/src/'])],
   resolve: {
     alias: {
       '@contracts': r('./contracts'),

@@ -3,7 +3,7 @@
 import { operation, pageFields, Text, Type, type Static } from './common';
 import { PostId } from './posts';
 
-export const MAX_COMMENT_TEXT = 200;
+export { MAX_COMMENT_TEXT } from '../posts';
 
 const CommentUser = Type.Object({ id: Type.String(), nick: Type.String(), avatar: Type.String() });
 

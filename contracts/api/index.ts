@@ -2,12 +2,24 @@
 // path parameters) stays in ../operations.ts, so the client can import it without the schema library.
 
 import type { OperationName } from '../operations';
+import { accountOperations } from './accounts';
+import { certificationOperations } from './certification';
 import type { OperationSchema, Static } from './common';
 import { commentOperations } from './comments';
+import { giftOperations } from './gifts';
 import { postOperations } from './posts';
+import { presenceOperations } from './presence';
+import { profileOperations } from './profile';
+import { systemOperations } from './system';
 import { walletOperations } from './wallets';
 
 export const contract = {
+  ...accountOperations,
+  ...certificationOperations,
+  ...profileOperations,
+  ...systemOperations,
+  ...presenceOperations,
+  ...giftOperations,
   ...walletOperations,
   ...postOperations,
   ...commentOperations,

@@ -17,9 +17,7 @@ export const POST_TYPES = ['IMAGE', 'VIDEO'] as const;
 export const PostType = Type.Enum(POST_TYPES);
 export type PostType = (typeof POST_TYPES)[number];
 
-export const MAX_POST_TEXT = 200;
-export const MAX_PICTURES = 9;
-export const MAX_VIDEOS = 1;
+export { MAX_PICTURES, MAX_POST_TEXT, MAX_VIDEOS } from '../posts';
 
 export const PostId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 export const UserIdText = Text(64, { minLength: 1 });

@@ -24,7 +24,7 @@ export {
   type PageHandle,
 } from './hooks';
 export { onAppShow, onAppHide } from './app';
-export { on, once, off, emit, type EventHandler } from './events';
+export { on, once, off, emit, type AppEventName, type AppEvents, type Listener } from './events';
 export {
   setNavigationBarTitle,
   setTitleButton,

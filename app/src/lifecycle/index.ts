@@ -6,7 +6,7 @@ import { config } from '@/config';
 import { getCurrentPages, off, on, reLaunch, showToast, switchTab } from '@/framework';
 import { api } from '@/requests/api';
 import { platform } from '@/platform';
-import { save, state, type UserInfo } from '@/store';
+import { save, state } from '@/store';
 import { withRightToUseTime } from '@/store/userInfo';
 import * as Tencent from '@/pages/ChatMessage/Utils/Tencent';
 import { master } from '@/utils/jPush/master';
@@ -86,7 +86,7 @@ async function moveFromLogin(friends: Promise<number | null>): Promise<void> {
 }
 
 export async function fetchProfileAndRoute(): Promise<void> {
-  const info = await api<UserInfo>('getUserInfo', {}).catch(() => undefined);
+  const info = await api('getUserInfo').catch(() => undefined);
   if (!info || typeof info !== 'object') return;
   save({ key: 'userInfo', value: info });
   const friends = state.userInfo.id ? imLogin(String(state.userInfo.id)) : Promise.resolve(null);

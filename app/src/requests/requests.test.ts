@@ -126,7 +126,7 @@ describe('responses', () => {
 
   it('shows exactly the server text on 400 and fails with the raw response', async () => {
     answer = () => json(400, { data: '密码错误' });
-    const failure = await api('login', {}).catch((e: unknown) => e);
+    const failure = await api('login', { phone: '13800000001', password: 'wrong' }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(RequestRefused);
     expect((failure as RequestRefused).response).toMatchObject({ statusCode: 400, data: { data: '密码错误' } });
     expect(framework.showToast).toHaveBeenCalledTimes(1);

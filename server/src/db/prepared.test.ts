@@ -73,7 +73,7 @@ async function pass(n: number): Promise<void> {
   await post('/system/copywritings/page', { copywritingType: 'USER_AGREEMENT' });
   await get('/users/version');
   await post('/users/point', { type: 'Point', coordinates: [120.15, 30.28] }, token);
-  await post('/users/isInApp/1', {}, token);
+  await post('/users/isInApp/1', { type: 1 }, token);
   await get('/users/messageUnreadCount', token);
 
   await get('/pricePaidSet/getRechargeList?type=1', token);

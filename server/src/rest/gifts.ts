@@ -1,25 +1,25 @@
 // Gifts: the catalogue and giving a gift to a friend, paid in coins. The server prices the gift; the
 // coins, the send and the receiver's records change together or not at all.
 
-import type { GiftPageRequest, GiftRecord, Page, SendGiftPayload, SendGiftRequest } from '../../../contracts/rest';
+import { GIFT_COUNT_MAX, type GiftPageRequest, type GiftRecord, type Page, type SendGiftPayload, type SendGiftRequest } from '../../../contracts/rest';
 import { currentUserId } from '../auth/session';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { findGiftByName, giftCatalogue, insertGiftSend, type GiftRow } from '../db/gifts';
 import { findUserById } from '../db/users';
 import { balanceOf, takeCoins } from '../db/wallets';
-import { ok } from '../http/envelope';
 import { refuse } from '../http/errors';
+import { operationRoute } from '../http/route';
 import { relationOf } from '../im/friends';
 import type { RestModule } from './module';
-import { pageProperties } from './system';
+import { DEFAULT_PAGE_SIZE } from './system';
 
 /** The most items one send may hold. */
-export const MAX_GIFT_COUNT = 999;
+export const MAX_GIFT_COUNT = GIFT_COUNT_MAX;
 
 export const SHORT_BALANCE_TEXT = '余额不足';
 
-export function giftPage(db: Db, { type, current = 1, size = 10 }: GiftPageRequest): Page<GiftRecord> {
+export function giftPage(db: Db, { type, current = 1, size = DEFAULT_PAGE_SIZE }: GiftPageRequest): Page<GiftRecord> {
   // type 1 is the gift panel: only what is on sale
   const { records, total } = giftCatalogue(db, type === 1, (current - 1) * size, size);
   return { records, total, current, size };
@@ -65,44 +65,12 @@ export function sendGift(ctx: AppContext, fromId: string, req: SendGiftRequest):
   return payload;
 }
 
-const idText = { type: 'string', minLength: 1, maxLength: 64 } as const;
-
 export const giftsModule: RestModule = {
   name: 'gifts',
   operations: ['getGifts', 'sendGift'],
   register(app, ctx) {
-    app.post<{ Body: GiftPageRequest }>(
-      '/system/gifts/page',
-      {
-        onRequest: ctx.authenticate,
-        schema: {
-          body: {
-            type: 'object',
-            properties: { type: { type: 'integer', enum: [1] }, ...pageProperties },
-          },
-        },
-      },
-      async (request) => ok(giftPage(ctx.db, request.body ?? {})),
-    );
-
-    app.post<{ Body: SendGiftRequest }>(
-      '/gifts',
-      {
-        onRequest: ctx.authenticate,
-        schema: {
-          body: {
-            type: 'object',
-            required: ['giftType', 'price', 'toAccount', 'count'],
-            properties: {
-              giftType: idText,
-              price: { type: 'integer', minimum: 1, maximum: 1_000_000 },
-              toAccount: idText,
-              count: { type: 'integer', minimum: 1, maximum: MAX_GIFT_COUNT },
-            },
-          },
-        },
-      },
-      async (request) => ok(sendGift(ctx, currentUserId(request), request.body)),
-    );
+    const signedIn = { onRequest: ctx.authenticate };
+    operationRoute(app, 'getGifts', signedIn, (fields) => giftPage(ctx.db, fields));
+    operationRoute(app, 'sendGift', signedIn, (fields, request) => sendGift(ctx, currentUserId(request), fields));
   },
 };

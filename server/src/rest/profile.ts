@@ -4,18 +4,15 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import {
-  REGISTRATION_STEP, TAG_TYPES,
-  type GenderValue, type Page, type TagRecord, type TagRequest, type UserInfoUpload,
-} from '../../../contracts/rest';
+import { REGISTRATION_STEP, type GenderValue, type UserInfoUpload } from '../../../contracts/rest';
 import { currentUserId } from '../auth/session';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { ageOn } from '../db/seed';
 import { isTagOffered, tagPage } from '../db/tags';
 import { findUserById, setProfile, toProfile, type ProfileColumns, type UserRow } from '../db/users';
-import { ok } from '../http/envelope';
 import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
+import { operationRoute } from '../http/route';
 import { filesDir } from '../storage';
 import { isStoredName, mimeTypeOf } from '../storage/names';
 import type { RestModule } from './module';
@@ -144,26 +141,6 @@ function stepAfterProfile(user: UserRow): number {
   return user.step === REGISTRATION_STEP.profile ? REGISTRATION_STEP.done : user.step;
 }
 
-const text = (maxLength: number) => ({ type: 'string', maxLength });
-
-const uploadSchema = {
-  type: 'object',
-  required: ['age', 'avatar', 'birthday', 'nativePlace', 'nick', 'profession', 'residentCity', 'signature', 'tag'],
-  properties: {
-    age: { type: 'integer', minimum: 0, maximum: 200 },
-    avatar: text(512),
-    birthday: text(32),
-    nativePlace: text(200),
-    // longer than the rules allow, so that the rules give their own texts
-    nick: text(64),
-    profession: text(64),
-    residentCity: text(100),
-    province: text(100),
-    signature: text(2000),
-    tag: text(200),
-  },
-} as const;
-
 /** The host the request came in by, written as a parsed address writes it (no default port, lower case). */
 function requestHost(request: FastifyRequest): string {
   try {
@@ -179,49 +156,26 @@ export const profileModule: RestModule = {
   register(app, ctx: AppContext) {
     const dir = filesDir(ctx.dataDir);
 
-    app.post<{ Body: UserInfoUpload }>(
-      '/users',
-      { onRequest: ctx.authenticate, schema: { body: uploadSchema } },
-      async (request) => {
-        const id = currentUserId(request);
-        // Checked and written in one transaction: nothing else changes the row in between.
-        const saved = ctx.db.transaction(() => {
-          const user = findUserById(ctx.db, id);
-          if (!user) throw new SessionRequired(SESSION_LOST_TEXT);
-          const now = ctx.now();
-          const columns = checkProfile(ctx.db, user, request.body, requestHost(request), dir, now);
-          setProfile(ctx.db, id, columns, stepAfterProfile(user), now);
-          return findUserById(ctx.db, id)!;
-        })();
-        request.log.info({ userId: id, step: saved.step }, 'profile saved');
-        return ok(toProfile(saved));
-      },
-    );
+    operationRoute(app, 'uploadUserInfor', { onRequest: ctx.authenticate }, (fields, request) => {
+      const id = currentUserId(request);
+      // Checked and written in one transaction: nothing else changes the row in between.
+      const saved = ctx.db.transaction(() => {
+        const user = findUserById(ctx.db, id);
+        if (!user) throw new SessionRequired(SESSION_LOST_TEXT);
+        const now = ctx.now();
+        const columns = checkProfile(ctx.db, user, fields, requestHost(request), dir, now);
+        setProfile(ctx.db, id, columns, stepAfterProfile(user), now);
+        return findUserById(ctx.db, id)!;
+      })();
+      request.log.info({ userId: id, step: saved.step }, 'profile saved');
+      return toProfile(saved);
+    });
 
     // getTags and getProfessionList: one catalogue table, every row with its status (screens keep "UP").
-    app.post<{ Body: Required<TagRequest> }>(
-      '/system/tags/page',
-      {
-        onRequest: ctx.authenticate,
-        schema: {
-          body: {
-            type: 'object',
-            required: ['tagType'],
-            properties: {
-              tagType: { type: 'string', enum: TAG_TYPES },
-              current: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
-              // getTags asks without a size and still expects the whole catalogue
-              size: { type: 'integer', minimum: 1, maximum: 1024, default: 1024 },
-            },
-          },
-        },
-      },
-      async (request) => {
-        const { tagType, current, size } = request.body;
-        const { records, total } = tagPage(ctx.db, tagType, (current - 1) * size, size);
-        const page: Page<TagRecord> = { records, total, current, size };
-        return ok(page);
-      },
-    );
+    // getTags asks without a size and still expects the whole catalogue.
+    operationRoute(app, 'getTags', { onRequest: ctx.authenticate }, ({ tagType, current = 1, size = 1024 }) => {
+      const { records, total } = tagPage(ctx.db, tagType, (current - 1) * size, size);
+      return { records, total, current, size };
+    });
   },
 };

@@ -5,10 +5,11 @@ import { mkdirSync } from 'node:fs';
 import { link, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { FileUploadPayload } from '../../../contracts/rest';
+import { FileParams, FileUploadPayload, FileUploadQuery } from '../../../contracts/schemas/files';
 import type { AppContext } from '../context';
-import { ok } from '../http/envelope';
+import { enveloped, ok } from '../http/envelope';
 import { refuse } from '../http/errors';
 import type { RestModule } from '../rest/module';
 import { isStoredName, mimeTypeOf } from './names';
@@ -60,45 +61,37 @@ export const storageModule: RestModule = {
       done(null, body),
     );
 
-    app.post<{ Querystring: { cloudPath: string }; Body: Buffer | undefined }>(
+    const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+
+    typed.post(
       '/files',
       {
         onRequest: ctx.authenticate,
         bodyLimit: ctx.uploadLimitBytes,
         config: { tooLargeMessage: `文件不能超过${limitMb}MB` },
-        schema: {
-          querystring: {
-            type: 'object',
-            required: ['cloudPath'],
-            properties: { cloudPath: { type: 'string', maxLength: 64 } },
-          },
-        },
+        schema: { querystring: FileUploadQuery, response: { 200: enveloped(FileUploadPayload) } },
       },
       async (request) => {
         const name = request.query.cloudPath;
         if (!isStoredName(name)) refuse('文件名或文件类型不正确');
-        const body = request.body;
+        // any body is bytes here (the parser above), or absent
+        const body = request.body as Buffer | undefined;
         if (!Buffer.isBuffer(body) || body.length === 0) refuse('文件内容为空');
         const base = publicBase(request);
         await store(dir, tmpDir, name, body);
         request.log.info({ name, bytes: body.length, userId: request.userId }, 'file stored');
-        const payload: FileUploadPayload = { fileID: `${base}/files/${name}` };
-        return ok(payload);
+        return ok({ fileID: `${base}/files/${name}` });
       },
     );
 
-    app.get<{ Params: { name: string } }>(
-      '/files/:name',
-      { schema: { params: { type: 'object', properties: { name: { type: 'string', maxLength: 64 } } } } },
-      async (request, reply) => {
-        const { name } = request.params;
-        if (!isStoredName(name) || !(await isFile(join(dir, name)))) return reply.callNotFound();
-        reply.type(mimeTypeOf(name));
-        reply.header('X-Content-Type-Options', 'nosniff');
-        // A stored name is never written again.
-        reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-        return reply.sendFile(name, dir, { contentType: false, cacheControl: false, dotfiles: 'deny' });
-      },
-    );
+    typed.get('/files/:name', { schema: { params: FileParams } }, async (request, reply) => {
+      const { name } = request.params;
+      if (!isStoredName(name) || !(await isFile(join(dir, name)))) return reply.callNotFound();
+      reply.type(mimeTypeOf(name));
+      reply.header('X-Content-Type-Options', 'nosniff');
+      // A stored name is never written again.
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      return reply.sendFile(name, dir, { contentType: false, cacheControl: false, dotfiles: 'deny' });
+    });
   },
 };

@@ -1,8 +1,8 @@
 // Rules of the profile form: the submit checks, a woman's age and birthday from her ID number, the
 // birthday picker's range and opening date, the catalogue lists, and the tag and region texts.
 
-import { isAmapOk } from '@contracts/amap';
-import type { GenderValue, UserInfoUpload } from '@contracts/rest';
+import { isAmapOk, type PlaceAnswer } from '@contracts/amap';
+import type { GenderValue, Page, TagRecord, UserInfoUpload } from '@contracts/rest';
 import { config } from '@/config';
 import { birthFromIdCard, type UserInfo } from '@/store/userInfo';
 
@@ -112,7 +112,7 @@ export function pickerOpeningDate(age: string, now: Date): string[] {
 
 /** Names of the catalogue rows for a gender that are "UP", in order; null when the payload has no records. */
 export function catalogueNames(payload: unknown, gender: string | undefined): string[] | null {
-  const records = (payload as { records?: unknown } | null | undefined)?.records;
+  const records: unknown = (payload as Partial<Page<TagRecord>> | null | undefined)?.records;
   if (!Array.isArray(records)) return null;
   return records
     .filter((r): r is { name: string } => !!r && r.gender === gender && r.status === 'UP' && typeof r.name === 'string')
@@ -138,7 +138,7 @@ export function regionText(options: readonly ({ text?: string } | undefined)[]):
 /** `pname` of the first place of a keyword search answer; null when the answer is not usable. */
 export function provinceOf(answer: unknown): string | null {
   if (!isAmapOk(answer)) return null;
-  const pois = (answer as { pois?: unknown }).pois;
+  const pois: unknown = (answer as Partial<PlaceAnswer>).pois;
   const pname = Array.isArray(pois) ? (pois[0] as { pname?: unknown } | undefined)?.pname : undefined;
   return typeof pname === 'string' && pname !== '' ? pname : null;
 }

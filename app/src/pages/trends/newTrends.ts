@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue';
 import type { PostVisible, PublishTrendsRequest } from '@contracts/api/posts';
-import { MAX_PICTURES, MAX_POST_TEXT, MAX_VIDEOS } from '@contracts/api/posts';
+import { MAX_PICTURES, MAX_POST_TEXT, MAX_VIDEOS } from '@contracts/posts';
 
 export const VISIBLE_OF = { 所有人可见: 'ALL', 同城可见: 'CITY', 好友可见: 'FRIEND' } as const satisfies Record<string, PostVisible>;
 export type VisibleText = keyof typeof VISIBLE_OF;

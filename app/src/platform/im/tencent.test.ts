@@ -8,7 +8,7 @@ import { TestSocket, waitFor } from './testSupport';
 
 const A = '200001';
 const B = '200002';
-const EVENTS = ['onChatStatusChange', 'onChatMessageChange', 'onChatConversationChange', 'onChatFriendChange'];
+const EVENTS = ['onChatStatusChange', 'onChatMessageChange', 'onChatConversationChange', 'onChatFriendChange'] as const;
 
 let t: ImHarness;
 let raised: [string, { type: string }][];
