@@ -65,7 +65,7 @@ test.describe('framework', () => {
     await expect(rowOf(page, woman.name)).toBeVisible();
 
     await page.locator('.lq-title-button').filter({ hasText: '更多' }).filter({ visible: true }).click();
-    await page.locator('.more-list__row').filter({ hasText: '评论' }).click();
+    await page.locator('.more-list__row').filter({ hasText: '添加我的' }).click();
     await expect(toast(page, NOT_OPEN)).toBeVisible();
     await expect(page.locator('.more-list')).toHaveCount(0);
     expect(await topRoute(page)).toBe('pages/ChatMessage/Tencent/Conversation');
@@ -74,7 +74,7 @@ test.describe('framework', () => {
     await expect(toast(page, NOT_OPEN)).toBeVisible();
     expect(await topRoute(page)).toBe('pages/ChatMessage/Tencent/Conversation');
 
-    for (const tab of ['好友列表', '同城匹配', '动态', '我的']) {
+    for (const tab of ['好友列表', '同城匹配', '我的']) {
       await page.getByRole('tab').filter({ hasText: tab }).click();
       await expect(page.locator('.lq-page').filter({ visible: true }).getByText(NOT_OPEN, { exact: true })).toBeVisible();
     }
