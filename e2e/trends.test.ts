@@ -102,6 +102,38 @@ async function shot(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
+/**
+ * My posts, from the 动态 entry of the 我的 tab. Until that page is built the posts screen is opened the
+ * way any link opens a page: a tap on a link row (the conversation list's menu) pointed at its address.
+ */
+async function openMyTrends(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的', exact: true }).click();
+  const entry = shown(page, '.lq-page').getByText('动态', { exact: true });
+  if (await entry.count()) {
+    await entry.first().click();
+  } else {
+    await page.getByRole('tab', { name: '消息', exact: true }).click();
+    await titleButton(page, '更多').click();
+    await page.evaluate((url) => {
+      interface Node { component?: { subTree?: Node; props?: { list?: { url?: string }[] } } | null; children?: unknown }
+      const seen = new Set<unknown>();
+      const walk = (node: Node | null | undefined): boolean => {
+        if (!node || typeof node !== 'object' || seen.has(node)) return false;
+        seen.add(node);
+        const row = node.component?.props?.list?.find((item) => item.url?.startsWith('/pages/message/'));
+        if (row) {
+          row.url = url;
+          return true;
+        }
+        return walk(node.component?.subTree) || (Array.isArray(node.children) && node.children.some((c) => walk(c as Node)));
+      };
+      walk((document.querySelector('#app') as unknown as { _vnode?: Node } | null)?._vnode);
+    }, '/pages/my/trends');
+    await shown(page, '.more-list').locator('.more-list__row').first().click();
+  }
+  await expect(shown(page, '.my-trends')).toBeVisible();
+}
+
 /** Hides the page as a phone does when the app goes to the background, and brings it back. */
 async function setBackground(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((hide) => {
@@ -346,9 +378,22 @@ test.describe('trends', () => {
     await expect(postOf(herFeed, '楼下新开的面馆不错')).toHaveCount(1);
     await expect(postOf(herFeed, '北京今天下雪了')).toHaveCount(0);
     await shot(her, 'trends-city-feed');
+    const noodles = postOf(herFeed, '楼下新开的面馆不错');
+    await noodles.getByRole('button', { name: '收藏' }).click();
+    await expect(noodles.getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'true');
     await switchKind(her, '所有动态');
     await expect(postOf(herFeed, '北京今天下雪了')).toHaveCount(1);
     await expect(postOf(herFeed, '楼下新开的面馆不错')).toHaveCount(1);
+
+    // my posts: her own list is empty; the collected list holds the post
+    await openMyTrends(her);
+    const mine = shown(her, '.my-trends');
+    await expect(mine.getByRole('tab', { name: '我的动态' })).toHaveAttribute('aria-selected', 'true');
+    await mine.getByRole('tab', { name: '收藏动态' }).click();
+    await expect(mine.getByRole('tab', { name: '收藏动态' })).toHaveAttribute('aria-selected', 'true');
+    await expect(postOf(mine, '楼下新开的面馆不错')).toHaveCount(1);
+    await expect(mine.locator('.trends-list__post')).toHaveCount(1);
+    await shot(her, 'trends-my-collected');
   });
 });
 
