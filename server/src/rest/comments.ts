@@ -18,7 +18,7 @@ import {
 import { operationRoute } from '../http/route';
 import { refuse } from '../http/errors';
 import { formatDateTime } from '../time';
-import { createAnchorStore, pageOf } from './listAnchors';
+import { createAnchorStore, listKey, pageOf } from './listAnchors';
 import type { RestModule } from './module';
 import { POST_DELETED, readerOf, textLength } from './postRecords';
 import { visiblePost } from './posts';
@@ -126,7 +126,7 @@ export const commentsModule: RestModule = {
       const me = currentUserId(request);
       const page = pageOf(fields, 10, 1024);
       const fresh = () => newestCommentId(ctx.db);
-      const anchor = fields.current === undefined ? fresh() : anchors.take(me, page.firstPage, fresh);
+      const anchor = fields.current === undefined ? fresh() : anchors.take(listKey(request, 'comments'), page.firstPage, fresh);
       return commentNotices(ctx.db, me, anchor, page.limit, page.offset).map((row) => ({
         id: row.id,
         postId: row.post_id,

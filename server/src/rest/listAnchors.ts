@@ -1,6 +1,9 @@
-// The anchors of paged lists, one per user and list: set when the first page is asked for and used by
+// The anchors of paged lists, one per session and list: set when the first page is asked for and used by
 // the pages after it, so posts or comments added meanwhile never push an item onto the next page.
 // Kept in memory: after a restart the next page simply starts a new anchor.
+
+import { createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 
 /** Lists remembered at most; the longest unused go first. */
 export const MAX_ANCHORS = 50_000;
@@ -23,6 +26,15 @@ export function createAnchorStore<A>(max = MAX_ANCHORS): AnchorStore<A> {
       return anchor;
     },
   };
+}
+
+/**
+ * The key of one list of one session: two phones of the same user page their lists apart. The session
+ * token was checked before any route runs; it is only hashed into the key, never kept.
+ */
+export function listKey(request: FastifyRequest, ...list: string[]): string {
+  const token = typeof request.headers.token === 'string' ? request.headers.token : '';
+  return [createHash('sha256').update(token).digest('base64url'), ...list].join('\n');
 }
 
 export interface PageFields {

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CollectPayload, LikePayload, PostPoint, PostRecord, PostVisible, PublishTrendsRequest } from '../../../contracts/api/posts';
+import { createSession } from '../auth/session';
 import { insertPost } from '../db/posts';
 import { addToBlackList, makeFriends } from '../im/friends';
 import { CHINESE, fingerprint } from '../testHelpers';
@@ -177,6 +178,18 @@ describe('paging', () => {
     // a new first page starts again with the newest
     const first = await listed(reader, { visible: 'FRIEND', current: 1, size: 10 });
     expect(first[0].id).toBeGreaterThan(before[24]);
+  });
+
+  it('pages the lists of two phones of one user apart', async () => {
+    const author = member();
+    for (let i = 0; i < 15; i++) earlierPost(author);
+    const other: Member = { ...author, token: createSession(server.db, author.id, Date.now()) };
+    const first = await listed(author, { userId: author.id, current: 1, size: 10 });
+    earlierPost(author, { content: '另一台手机上看到的' });
+    await listed(other, { userId: author.id, current: 1, size: 10 });
+    const second = await listed(author, { userId: author.id, current: 2, size: 10 });
+    const ids = [...first, ...second].map((p) => p.id);
+    expect([ids.length, new Set(ids).size]).toEqual([15, 15]);
   });
 
   it('answers a list asked for without a page whole', async () => {

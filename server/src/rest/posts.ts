@@ -13,7 +13,7 @@ import { skipAuthor } from '../db/postSkips';
 import { findUserById } from '../db/users';
 import { operationRoute } from '../http/route';
 import { refuse } from '../http/errors';
-import { createAnchorStore, pageOf } from './listAnchors';
+import { createAnchorStore, listKey, pageOf } from './listAnchors';
 import type { RestModule } from './module';
 import {
   baseOf,
@@ -78,7 +78,7 @@ function list(ctx: AppContext, request: FastifyRequest, anchors: ReturnType<type
   const page = pageOf(fields, PAGE_SIZE, WHOLE_LIST);
   const fresh = () => newAnchor(ctx.db, kind, me, ctx.now());
   // a list asked for whole is not paged, so it keeps no anchor
-  const anchor = fields.current === undefined ? fresh() : anchors.take(`${me.id}\n${kind}\n${author}`, page.firstPage, fresh);
+  const anchor = fields.current === undefined ? fresh() : anchors.take(listKey(request, kind, author), page.firstPage, fresh);
   const base = baseOf(request);
   return listPosts(ctx.db, kind, me, anchor, page, author).map((row) => toPostRecord(row, base));
 }

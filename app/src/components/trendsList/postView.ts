@@ -77,12 +77,6 @@ export function formatPostTime(time: string): string {
   return date ? formatDate(date, 'yyyy-MM-dd HH:mm') : '';
 }
 
-/** The base name of a video address: its last "/" part, cut before the first ".". */
-export function videoBaseName(url: string): string {
-  const last = url.split('/').pop() ?? '';
-  return last.split('.')[0];
-}
-
 // One cover per video address for the whole run, and one video decoded at a time: a feed page with
 // several videos must not start several decoders at once.
 const covers = new Map<string, Promise<string | null>>();
