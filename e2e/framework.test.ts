@@ -7,6 +7,7 @@ import { hashPassword } from '../server/src/auth/password';
 import { createMember } from '../server/src/db/users';
 import {
   PASSWORD,
+  conversationList,
   earlierMessage,
   expect,
   newFriends,
@@ -15,6 +16,7 @@ import {
   openPhone,
   pushBound,
   recordBanners,
+  rowOf,
   screenshot,
   signIn,
   test,
@@ -25,8 +27,6 @@ import {
 const NETWORK_TEXT = '网络不给力，请稍后重试';
 const NOT_OPEN = '暂未开放';
 
-const conversationList = (page: Page) => page.locator('.conversation').filter({ visible: true });
-const rowOf = (page: Page, name: string) => conversationList(page).locator('.conversation-row').filter({ hasText: name });
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ visible: true }).getByText(text, { exact: true });
 const topRoute = async (page: Page) => (await openPages(page)).at(-1)?.route;
 

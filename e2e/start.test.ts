@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { earlierMessage, expect, lifeData, newFriends, openPhone, screenshot, signIn, test } from './support';
+import { earlierMessage, expect, lifeData, newFriends, openPhone, rowOf, screenshot, signIn, test } from './support';
 
 const SESSION_LOST = '登录状态已失效，请重新登录';
 
@@ -17,8 +17,6 @@ function conversationChunk(): string {
 }
 
 const loginHeading = (page: Page) => page.getByRole('heading', { name: '登录' });
-const conversationRow = (page: Page, name: string) =>
-  page.locator('.conversation').filter({ visible: true }).locator('.conversation-row').filter({ hasText: name });
 
 test.describe('start', () => {
   test('without a session the login screen opens at once and nothing of the conversation list loads', async ({ browser, stack }) => {
@@ -56,7 +54,7 @@ test.describe('start', () => {
     const { page, context } = await openPhone(browser, stack);
     await signIn(page, man.phone);
     earlierMessage(stack, woman, man, '周末去爬山吗');
-    await expect(conversationRow(page, woman.name)).toBeVisible();
+    await expect(rowOf(page, woman.name)).toBeVisible();
 
     // every frame of the IM service reaches the phone late, the answer to the sign-in first of all
     await page.routeWebSocket(/\/im$/, (socket) => {
@@ -75,7 +73,7 @@ test.describe('start', () => {
     });
     for (let start = 0; start < 3; start++) {
       await page.reload();
-      await expect(conversationRow(page, woman.name).getByText('周末去爬山吗')).toBeVisible({ timeout: 20_000 });
+      await expect(rowOf(page, woman.name).getByText('周末去爬山吗')).toBeVisible({ timeout: 20_000 });
       await expect(page.locator('.lq-titlebar__title').filter({ visible: true })).toHaveText('消息');
     }
     expect((await lifeData(page)).token).toBeTruthy();

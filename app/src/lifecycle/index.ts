@@ -10,8 +10,8 @@ import { save, state } from '@/store';
 import { withRightToUseTime } from '@/store/userInfo';
 import * as Tencent from '@/pages/ChatMessage/Utils/Tencent';
 import { master } from '@/utils/jPush/master';
-import { LOGIN_ROUTE } from '@/utils/routes';
-import { CONVERSATION_ROUTE, countFriends, routeFor } from './routing';
+import { CITY_TAB_ROUTE, ENTRY_ROUTE, LOGIN_ROUTE, routeOf } from '@/utils/routes';
+import { countFriends, routeFor } from './routing';
 import { checkVersion } from './version';
 
 const LOCATION_INTERVAL_MS = 60000;
@@ -19,13 +19,12 @@ const ALIAS_DELAY_MS = 3000;
 const VERSION_DELAY_MS = 5000;
 const SIGN_OUT_DELAY_MS = 800;
 const FALLBACK_POSITION: [number, number] = [104.07, 30.67];
-const CITY_TAB = '/pages/city/city';
 
 let locationTimer: ReturnType<typeof setInterval> | null = null;
 
 function onLoginScreen(): boolean {
   const pages = getCurrentPages();
-  return pages[pages.length - 1]?.route === 'pages/login/index';
+  return pages[pages.length - 1]?.route === routeOf(LOGIN_ROUTE);
 }
 
 function forcedSignOut(text: string): void {
@@ -78,8 +77,8 @@ async function moveFromLogin(friends: Promise<number | null>): Promise<void> {
     // Decided together, so a user without friends never sees the conversation list flash by.
     const count = await friends;
     if (count === null || !onLoginScreen()) return;
-    if (count <= 0) await switchTab(CITY_TAB);
-    else await reLaunch(CONVERSATION_ROUTE);
+    if (count <= 0) await switchTab(CITY_TAB_ROUTE);
+    else await reLaunch(ENTRY_ROUTE);
   } finally {
     movingFromLogin = false;
   }
@@ -126,7 +125,7 @@ export function stopLocationTimer(): void {
 
 /** The first page: the login screen straight away when no session is stored, else the entry tab. */
 export function startPage(): string {
-  return state.token ? CONVERSATION_ROUTE : LOGIN_ROUTE;
+  return state.token ? ENTRY_ROUTE : LOGIN_ROUTE;
 }
 
 export function onLaunch(): void {

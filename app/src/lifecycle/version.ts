@@ -7,8 +7,7 @@ import { navigateTo, reLaunch, showToast } from '@/framework';
 import { api } from '@/requests/api';
 import { platform } from '@/platform';
 import { isNewerVersion } from '@/platform/appUpdate';
-
-export const UPGRADE_ROUTE = '/pages/upgrade';
+import { UPGRADE_ROUTE } from '@/utils/routes';
 
 /** What the check needs of a version: the server's record, or the App Store's newest. */
 type Newest = Partial<Pick<VersionRecord, 'version' | 'status'>>;

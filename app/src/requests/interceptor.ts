@@ -5,11 +5,11 @@ import { apiBase, config } from '@/config';
 import { state } from '@/store';
 import { platform } from '@/platform';
 import { reLaunch, showToast } from '@/framework';
+import { LOGIN_ROUTE } from '@/utils/routes';
 import type { HttpMethod } from '@contracts/operations';
 
 export const PLATFORM_KEY = 'request:platform';
 export const QRCODE_PATH = '/users/qrcode';
-export const LOGIN_PAGE = '/pages/login/index';
 export const SESSION_LOST_TEXT = '登录状态已失效，请重新登录';
 export const NETWORK_TEXT = '网络不给力，请稍后重试';
 const TIMEOUT_MS = 60000;
@@ -103,7 +103,7 @@ export async function handleResponse(res: RawResponse): Promise<unknown> {
   if (statusCode === 401 || statusCode === 403) {
     const message = typeof envelope?.errorMessage === 'string' && envelope.errorMessage ? envelope.errorMessage : SESSION_LOST_TEXT;
     showToast({ title: message, icon: 'none' });
-    if (!state.inLoginPage) void reLaunch(LOGIN_PAGE).catch(() => undefined);
+    if (!state.inLoginPage) void reLaunch(LOGIN_ROUTE).catch(() => undefined);
     return undefined;
   }
   if (statusCode >= 500) networkTrouble();

@@ -1,10 +1,12 @@
-// The cloud file storage stand-in: POST /files?cloudPath=<name> stores the raw body once under that
-// name, GET /files/<name> serves it (with Range support, for seeking in videos and voice).
+// The cloud file storage stand-in: POST /files?cloudPath=<name> stores the file once under that
+// name, GET /files/<name> serves it (with Range support, for seeking in videos and voice). The file is
+// the raw body, or the one file part of a multipart/form-data body (never the form's framing).
 
 import { mkdirSync } from 'node:fs';
 import { link, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import fastifyMultipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { FileParams, FileUploadPayload, FileUploadQuery } from '../../../contracts/schemas/files';
@@ -13,6 +15,7 @@ import { enveloped, ok } from '../http/envelope';
 import { refuse } from '../http/errors';
 import type { RestModule } from '../rest/module';
 import { isStoredName, mimeTypeOf } from './names';
+import { formFile } from './multipart';
 
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
@@ -48,15 +51,20 @@ async function store(dir: string, tmpDir: string, name: string, body: Buffer): P
 export const storageModule: RestModule = {
   name: 'storage',
   operations: [],
-  register(app: FastifyInstance, ctx: AppContext) {
+  async register(app: FastifyInstance, ctx: AppContext) {
     const dir = filesDir(ctx.dataDir);
     const tmpDir = join(ctx.dataDir, 'uploads');
     mkdirSync(dir, { recursive: true });
     mkdirSync(tmpDir, { recursive: true });
     const limitMb = Math.round((ctx.uploadLimitBytes / 1024 / 1024) * 10) / 10;
 
-    // Any body is file bytes here, whatever its Content-Type says.
+    const tooLarge = `文件不能超过${limitMb}MB`;
+
+    // A form carries its file in a part; any other body is file bytes, whatever its Content-Type says.
     app.removeAllContentTypeParsers();
+    await app.register(fastifyMultipart, {
+      limits: { fileSize: ctx.uploadLimitBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30, headerPairs: 100 },
+    });
     app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: ctx.uploadLimitBytes }, (_request, body, done) =>
       done(null, body),
     );
@@ -68,14 +76,14 @@ export const storageModule: RestModule = {
       {
         onRequest: ctx.authenticate,
         bodyLimit: ctx.uploadLimitBytes,
-        config: { tooLargeMessage: `文件不能超过${limitMb}MB` },
+        config: { tooLargeMessage: tooLarge },
         schema: { querystring: FileUploadQuery, response: { 200: enveloped(FileUploadPayload) } },
       },
       async (request) => {
         const name = request.query.cloudPath;
         if (!isStoredName(name)) refuse('文件名或文件类型不正确');
-        // any body is bytes here (the parser above), or absent
-        const body = request.body as Buffer | undefined;
+        // a form's one file part, or the whole body as bytes (the parser above); absent when empty
+        const body = request.isMultipart() ? await formFile(request, tooLarge) : (request.body as Buffer | undefined);
         if (!Buffer.isBuffer(body) || body.length === 0) refuse('文件内容为空');
         const base = publicBase(request);
         await store(dir, tmpDir, name, body);

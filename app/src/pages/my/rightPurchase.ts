@@ -20,10 +20,15 @@ export interface TimeLeft {
   minutes: number;
 }
 
-/** Whole years of 365 days, then days, hours and minutes; all 0 once the period is over. */
+/**
+ * Whole years of 365 days, then days, hours and minutes; all 0 once the period is over. The server
+ * writes the end to the second, so now is counted in whole seconds too: a year bought a moment after
+ * the screen showed reads as a year, not as 364 days, 23 hours and 59 minutes.
+ */
 export function timeLeft(today: Date, right: Date): TimeLeft {
-  if (today.getTime() >= right.getTime()) return { years: 0, days: 0, hours: 0, minutes: 0 };
-  const seconds = (right.getTime() - today.getTime()) / 1000;
+  const now = Math.floor(today.getTime() / 1000) * 1000;
+  if (now >= right.getTime()) return { years: 0, days: 0, hours: 0, minutes: 0 };
+  const seconds = (right.getTime() - now) / 1000;
   return {
     years: Math.floor(seconds / 60 / 60 / 24 / 365),
     days: Math.floor(seconds / 60 / 60 / 24) % 365,

@@ -2,24 +2,23 @@
 // and the system greeting while the user is still registering or paying.
 
 import type { Extras } from '@contracts/push';
+import { CHAT_ROUTE, LOGIN_FOLDER, RIGHT_PAY_ROUTE, routeOf } from '@/utils/routes';
 
 export interface OpenPage {
   route: string;
   options: Record<string, string>;
 }
 
-const CHAT_ROUTE = 'pages/ChatMessage/Tencent/Chat';
-const RIGHT_PAY_ROUTE = 'pages/my/rightPay';
 
 /** The sign-in, the registration steps and their documents, the payment and recharge screens. */
 export function isOnboardingOrPayment(route: string): boolean {
-  return route.startsWith('pages/login/') || route === RIGHT_PAY_ROUTE;
+  return route.startsWith(routeOf(LOGIN_FOLDER)) || route === routeOf(RIGHT_PAY_ROUTE);
 }
 
 /** Whether a notification that arrived while the app is in front gets its banner on `page`. */
 export function bannerAllowed(extras: Extras, page: OpenPage | undefined, notifyUserID: string): boolean {
   if (!page) return true;
-  const fromOpenChat = page.route === CHAT_ROUTE && !!extras.userId && page.options.id === extras.userId;
+  const fromOpenChat = page.route === routeOf(CHAT_ROUTE) && !!extras.userId && page.options.id === extras.userId;
   if (fromOpenChat && (extras.type === 'message' || (extras.type === 'event' && extras.subType === 'gift'))) return false;
   const greeting = extras.type === 'message' && extras.userId === notifyUserID;
   return !(greeting && isOnboardingOrPayment(page.route));
