@@ -1,146 +1,27 @@
 // Posts between phones: a picture post with a place for friends only, then for its author alone; a
-// video post and its player; likes, collections, comments and their notices (menu count, the 评论
-// screen, the push banner, a reply); hiding an author and deleting a post; the city feed.
+// video post and its player; hiding an author and deleting a post; the city feed and my collected posts.
 
-import type { Locator, Page } from '@playwright/test';
-import { insertPost } from '../server/src/db/posts';
 import { makeFriends } from '../server/src/im/friends';
-import { expect, newUser, openPhone, recordBanners, screenshot, signIn, swipe, test as base, type Phone, type Stack, type User } from './support';
-
-type PhoneOptions = Parameters<typeof openPhone>[2];
-
-const fixture = (name: string) => new URL(`./fixtures/${name}`, import.meta.url).pathname;
-const PICTURES = ['post_sunset.png', 'post_mountain.png', 'post_tulips.png'].map(fixture);
-const VIDEO = fixture('chat_video.webm');
-/** Hangzhou, West Lake, as the phone's GPS reports it */
-const HANGZHOU = { latitude: 30.2592, longitude: 120.1485 };
-
-// every phone a test opens is closed after it
-const test = base.extend<{ phones: { open(options?: PhoneOptions): Promise<Phone> } }>({
-  phones: async ({ browser, stack }, use) => {
-    const opened: Phone[] = [];
-    await use({
-      async open(options) {
-        const phone = await openPhone(browser, stack, options);
-        opened.push(phone);
-        return phone;
-      },
-    });
-    for (const phone of opened) await phone.context.close();
-  },
-});
-
-// ---- server-side set-up
-
-/** A post stored as if `author` had published it a little earlier. */
-function earlierPost(stack: Stack, author: User, content: string, visible: 'ALL' | 'CITY' | 'FRIEND' = 'ALL', city = ''): number {
-  return insertPost(stack.db, {
-    user_id: author.id, content, post_type: 'IMAGE', attachments: [], visible, city, longitude: null, latitude: null,
-    created_at: Date.now() - 60_000,
-  });
-}
-
-const newestPostOf = (stack: Stack, author: User) =>
-  stack.db.prepare('SELECT * FROM posts WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(author.id) as {
-    id: number; visible: string; city: string; attachments: string; post_type: string; content: string; deleted_at: number | null;
-  };
-
-// ---- screens
-
-async function phoneOf(phones: { open(options?: PhoneOptions): Promise<Phone> }, user: User, options?: PhoneOptions): Promise<Page> {
-  const { page } = await phones.open(options);
-  await signIn(page, user.phone);
-  await expect(page.locator('.lq-tabbar')).toBeVisible();
-  return page;
-}
-
-const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
-const feed = (page: Page) => shown(page, '.trends');
-const postOf = (scope: Locator, text: string) => scope.locator('.trends-list__post').filter({ hasText: text });
-const titleButton = (page: Page, text: string | RegExp) => shown(page, '.lq-title-button').filter({ hasText: text });
-
-async function openFeed(page: Page): Promise<Locator> {
-  await page.getByRole('tab', { name: '动态', exact: true }).click();
-  await expect(titleButton(page, /动态$/)).toBeVisible();
-  return feed(page);
-}
-
-/** Chooses a feed kind from the title bar and waits for its first answer. */
-async function switchKind(page: Page, kind: '好友动态' | '同城动态' | '所有动态'): Promise<void> {
-  await titleButton(page, /动态$/).click();
-  await page.getByRole('menuitem', { name: kind }).click();
-  await expect(titleButton(page, kind)).toBeVisible();
-  await expect(feed(page).locator('.trends-list__post, .trends__empty').first()).toBeVisible();
-}
-
-/** A pull down from the top of the screen, as a finger does it. */
-async function pullDown(page: Page): Promise<void> {
-  await swipe(page, { x: 187, y: 150 }, { x: 187, y: 520 }, 16);
-}
-
-/** Pulls the feed down and waits until the refresh has answered. */
-async function refreshFeed(page: Page): Promise<void> {
-  // a closing sheet's overlay would take the finger
-  await expect(shown(page, '.van-overlay')).toHaveCount(0);
-  const answered = page.waitForResponse((r) => r.url().includes('/posts?') && r.url().includes('current=1'));
-  await pullDown(page);
-  await answered;
-  await expect(feed(page).locator('.trends-list__post, .trends__empty').first()).toBeVisible();
-}
-
-async function moreAction(page: Page, post: Locator, action: string): Promise<void> {
-  await post.getByRole('button', { name: '更多操作' }).click();
-  const sheet = shown(page, '.post-more');
-  await expect(sheet).toBeVisible();
-  await sheet.getByRole('button', { name: action, exact: true }).click();
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY),
-  );
-  await screenshot(page, name);
-}
-
-/**
- * My posts, from the 动态 entry of the 我的 tab. Until that page is built the posts screen is opened the
- * way any link opens a page: a tap on a link row (the conversation list's menu) pointed at its address.
- */
-async function openMyTrends(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '我的', exact: true }).click();
-  const entry = shown(page, '.lq-page').getByText('动态', { exact: true });
-  if (await entry.count()) {
-    await entry.first().click();
-  } else {
-    await page.getByRole('tab', { name: '消息', exact: true }).click();
-    await titleButton(page, '更多').click();
-    await page.evaluate((url) => {
-      interface Node { component?: { subTree?: Node; props?: { list?: { url?: string }[] } } | null; children?: unknown }
-      const seen = new Set<unknown>();
-      const walk = (node: Node | null | undefined): boolean => {
-        if (!node || typeof node !== 'object' || seen.has(node)) return false;
-        seen.add(node);
-        const row = node.component?.props?.list?.find((item) => item.url?.startsWith('/pages/message/'));
-        if (row) {
-          row.url = url;
-          return true;
-        }
-        return walk(node.component?.subTree) || (Array.isArray(node.children) && node.children.some((c) => walk(c as Node)));
-      };
-      walk((document.querySelector('#app') as unknown as { _vnode?: Node } | null)?._vnode);
-    }, '/pages/my/trends');
-    await shown(page, '.more-list').locator('.more-list__row').first().click();
-  }
-  await expect(shown(page, '.my-trends')).toBeVisible();
-}
-
-/** Hides the page as a phone does when the app goes to the background, and brings it back. */
-async function setBackground(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((hide) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hide ? 'hidden' : 'visible') });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
+import { expect, newUser, signIn } from './support';
+import {
+  HANGZHOU,
+  PICTURES,
+  VIDEO,
+  earlierPost,
+  feed,
+  moreAction,
+  newestPostOf,
+  openFeed,
+  openMyTrends,
+  phoneOf,
+  postOf,
+  refreshFeed,
+  shot,
+  shown,
+  switchKind,
+  test,
+  titleButton,
+} from './trendsScreens';
 
 // ---- the flows
 
@@ -250,88 +131,6 @@ test.describe('trends', () => {
     const player = shown(her, 'video#myVideo');
     await expect(player).toBeVisible();
     await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
-  });
-
-  test('likes, collections and comments reach the author as notices, who replies from them', async ({ stack, phones }) => {
-    const a = await newUser(stack, 'man', '顾言之');
-    const b = await newUser(stack, 'woman', '苏晚');
-    makeFriends(stack.db, a.id, b.id, Date.now());
-    const postId = earlierPost(stack, a, '新买的相机，第一张试拍', 'FRIEND');
-    const him = await phoneOf(phones, a);
-    await expect(shown(him, '.conversation')).toBeVisible();
-    const banners = await recordBanners(him);
-    // he puts the phone away
-    await setBackground(him, true);
-
-    const her = await phoneOf(phones, b);
-    const post = postOf(await openFeed(her), '新买的相机');
-    await post.getByRole('button', { name: '点赞' }).click();
-    await expect(post.getByRole('button', { name: '点赞' })).toHaveAttribute('aria-pressed', 'true');
-    await expect(post.getByRole('button', { name: '点赞' })).toHaveText('1');
-    await post.getByRole('button', { name: '收藏' }).click();
-    await expect(post.getByRole('button', { name: '收藏' })).toHaveText('1');
-    await post.getByRole('button', { name: '评论' }).click();
-    const detail = shown(her, '.detail');
-    await expect(detail.getByText('共0条评论')).toBeVisible();
-    await detail.getByPlaceholder('说点什么吧').fill('拍得真好看！');
-    await detail.getByPlaceholder('说点什么吧').press('Enter');
-    await expect(her.getByText('评论成功')).toBeVisible();
-    await expect(detail.getByText('共1条评论')).toBeVisible();
-    await expect(detail.locator('.comment-list__item')).toContainText('拍得真好看！');
-    expect(stack.db.prepare('SELECT like_count, collect_count, comment_count FROM posts WHERE id = ?').get(postId)).toEqual({
-      like_count: 1, collect_count: 1, comment_count: 1,
-    });
-
-    // his phone: the push while away, then the count on the conversation list's menu
-    await expect.poll(banners).toContainEqual(expect.stringContaining('苏晚评论了你的动态：拍得真好看！'));
-    await setBackground(him, false);
-    await expect(titleButton(him, '更多').locator('.van-badge')).toHaveText('1');
-    await titleButton(him, '更多').click();
-    const menu = shown(him, '.more-list');
-    await expect(menu.locator('.more-list__row').filter({ hasText: '评论' }).locator('.more-list__badge')).toHaveText('1');
-    await shot(him, 'trends-notice-menu');
-    await menu.getByText('评论', { exact: true }).click();
-
-    const notices = shown(him, '.comment-notices');
-    const row = notices.locator('.comment-notices__row').filter({ hasText: '拍得真好看！' });
-    await expect(row).toContainText('苏晚');
-    await expect(row).toContainText(/评论了你的动态 \d{4}-\d{2}-\d{2}/);
-    await row.getByRole('button', { name: '回复评论' }).click();
-    const reply = shown(him, '.comment-notices__bar').getByPlaceholder('说点什么吧');
-    await expect(reply).toBeFocused();
-    await reply.fill('谢谢，下次带你去拍！');
-    await reply.press('Enter');
-    const mine = notices.locator('.comment-notices__row').filter({ hasText: '谢谢，下次带你去拍！' });
-    await expect(mine).toContainText(/你回复了他的评论 \d{4}-\d{2}-\d{2}/);
-    await expect(mine.getByRole('button', { name: '回复评论' })).toHaveCount(0);
-    await shot(him, 'trends-comment-notices');
-
-    // her detail shows the reply under her comment
-    await pullDown(her);
-    await expect(detail.locator('.comment-list__reply')).toContainText('谢谢，下次带你去拍！');
-    await expect(detail.getByText('共2条评论')).toBeVisible();
-    await shot(her, 'trends-detail-reply');
-
-    // the like on his 点赞 screen; the comment count is read
-    await him.getByRole('button', { name: '返回' }).first().click();
-    await expect(titleButton(him, '更多').locator('.van-badge')).toHaveCount(0);
-    await titleButton(him, '更多').click();
-    await shown(him, '.more-list').getByText('点赞', { exact: true }).click();
-    const likes = shown(him, '.like-notices');
-    await expect(likes.locator('.like-notices__row')).toHaveCount(1);
-    await expect(likes.locator('.like-notices__row')).toContainText('苏晚');
-    await expect(likes.locator('.like-notices__row')).toContainText(/赞了你的动态 \d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}$/);
-    await shot(him, 'trends-like-notices');
-
-    // a second comment while he looks at the list: its banner opens the 评论 screen
-    await him.getByRole('button', { name: '返回' }).first().click();
-    await expect(shown(him, '.conversation')).toBeVisible();
-    await detail.getByPlaceholder('说点什么吧').fill('期待！');
-    await detail.getByPlaceholder('说点什么吧').press('Enter');
-    const banner = him.locator('[data-push-banner]');
-    await expect(banner).toContainText('苏晚评论了你的动态：期待！');
-    await banner.click();
-    await expect(shown(him, '.comment-notices').locator('.comment-notices__row').first()).toContainText('期待！');
   });
 
   test('a hidden author leaves the feeds, and a deleted post leaves every list', async ({ stack, phones }) => {

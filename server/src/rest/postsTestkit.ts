@@ -3,8 +3,10 @@
 import { randomBytes } from 'node:crypto';
 import { expect } from 'vitest';
 import { WebSocket } from 'ws';
+import type { PostRecord, PostVisible, PublishTrendsRequest } from '../../../contracts/api/posts';
 import type { NotificationFrame, ServerFrame } from '../../../contracts/push';
 import { createSession } from '../auth/session';
+import { insertPost } from '../db/posts';
 import { createMember } from '../db/users';
 import { call, type CallResult } from '../testHelpers';
 import type { TestServer } from '../testing';
@@ -65,5 +67,30 @@ export function createKit(server: () => TestServer) {
     for (const ws of sockets.splice(0)) ws.terminate();
   }
 
-  return { member, send, data, upload, pushesOf, closeSockets };
+  async function publish(who: Member, fields: Partial<PublishTrendsRequest> = {}): Promise<PostRecord> {
+    const body: PublishTrendsRequest = { content: '今天天气真好', postType: 'IMAGE', visible: 'ALL', attachments: [], ...fields };
+    return data<PostRecord>(await send(who, 'POST', '/posts', body));
+  }
+
+  /** A post stored as if published a day ago, past the hourly limit. */
+  function earlierPost(who: Member, fields: { content?: string; visible?: PostVisible; at?: number } = {}): number {
+    return insertPost(server().db, {
+      user_id: who.id, content: fields.content ?? '早些时候', post_type: 'IMAGE', attachments: [], visible: fields.visible ?? 'ALL',
+      city: '', longitude: null, latitude: null, created_at: fields.at ?? Date.now() - 24 * 3600 * 1000,
+    });
+  }
+
+  const query = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+
+  /** A list as the server answers it; one big page unless told. */
+  async function listed(who: Member, fields: Record<string, string | number>): Promise<PostRecord[]> {
+    return data<PostRecord[]>(await send(who, 'GET', `/posts?${query({ current: 1, size: 1024, ...fields })}`));
+  }
+
+  /** Ids of the live posts of a list, as the screens show them. */
+  async function shown(who: Member, fields: Record<string, string | number>): Promise<number[]> {
+    return (await listed(who, fields)).filter((p) => !p.isDelete).map((p) => p.id);
+  }
+
+  return { member, send, data, upload, pushesOf, closeSockets, publish, earlierPost, listed, shown };
 }
