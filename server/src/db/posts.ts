@@ -50,7 +50,6 @@ const sql = statements((db) => ({
   comment_count: db.prepare<[number, number]>('UPDATE posts SET comment_count = comment_count + ? WHERE id = ?'),
   counters: db.prepare<[number], Pick<PostRow, PostCounter>>('SELECT like_count, collect_count, comment_count FROM posts WHERE id = ?'),
   publishedSince: db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM posts WHERE user_id = ? AND created_at > ?'),
-  newestId: db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM posts'),
   anyBy: db.prepare<[string], { one: 1 }>('SELECT 1 AS one FROM posts WHERE user_id = ? LIMIT 1'),
 }));
 
@@ -89,10 +88,6 @@ export function postsPublishedSince(db: Db, userId: string, since: number): numb
 
 export function hasPosted(db: Db, userId: string): boolean {
   return sql(db).anyBy.get(userId) !== undefined;
-}
-
-export function newestPostId(db: Db): number {
-  return sql(db).newestId.get()?.id ?? 0;
 }
 
 export function attachmentNames(row: Pick<PostRow, 'attachments'>): string[] {
