@@ -166,8 +166,8 @@ test.describe('trends', () => {
 
   test("the city feed holds a same-city stranger's post and not another city's", async ({ stack, phones }) => {
     const reader = await newUser(stack, 'woman', '白露');
-    const near = await newUser(stack, 'man', '江临', '杭州市');
-    const far = await newUser(stack, 'man', '北辰', '北京市');
+    const near = await newUser(stack, 'man', '江临', { resident_city: '杭州市' });
+    const far = await newUser(stack, 'man', '北辰', { resident_city: '北京市' });
     earlierPost(stack, near, '楼下新开的面馆不错', 'CITY');
     earlierPost(stack, far, '北京今天下雪了');
 

@@ -11,11 +11,14 @@ import { buildBenchClient } from './bench/client';
 import { measureScreens, type ScreenOptions } from './bench/browser';
 import { FEED_TARGET, measureFeed, type FeedFigures } from './bench/feed';
 import { measureThroughput } from './bench/imThroughput';
+import { measureFriendList, measureMatching } from './bench/friends';
 import { median, ms, percentile } from './bench/stats';
 
 const SCREENS: ScreenOptions = { conversations: 1000, chatMessages: 100, reloads: 7, opens: 7, samples: 300, warmup: 20 };
 const THROUGHPUT = { pairs: 100, perSender: 200, warmup: 20, window: 16, clientProcesses: 4 };
-const TARGET = { messageMs: 30, echoFactor: 5, conversationsMs: 100, chatMs: 200, perSecond: 5000 };
+const TARGET = { messageMs: 30, echoFactor: 5, conversationsMs: 100, chatMs: 200, perSecond: 5000, friendsMs: 100, matchMs: 1000 };
+const FRIENDS = { friends: 2000, refiles: 7 };
+const MATCH_ASKS = 1000;
 
 type Row = [figure: string, measured: string, target: string, result: string];
 
@@ -33,17 +36,23 @@ async function main(): Promise<number> {
   console.log('building the bench client (LANQI_BENCH=1) …');
   const clientDir = buildBenchClient();
   let screens;
+  let friendList;
   let feed: FeedFigures;
   try {
     console.log('figures 1–3: two phones in Chromium …');
     screens = await measureScreens(clientDir, SCREENS);
-    console.log('figure 5: the feed on 10 000 posts …');
+    console.log(`figure 5: a friend list of ${FRIENDS.friends} in Chromium …`);
+    friendList = await measureFriendList(clientDir, FRIENDS.friends, FRIENDS.refiles);
+    console.log('figure 7: the feed on 10 000 posts …');
     feed = await measureFeed(clientDir);
   } finally {
     rmSync(dirname(clientDir), { recursive: true, force: true });
   }
   console.log('figure 4: the IM service with 200 clients …');
   const tp = await measureThroughput(THROUGHPUT);
+  console.log(`figure 6: ${MATCH_ASKS} match asks at once …`);
+  const match = await measureMatching(MATCH_ASKS);
+  const friendWorst = Math.max(friendList.first, ...friendList.refiles);
 
   const { message, conversations, chat } = screens;
   const msgMedian = median(message.latency);
@@ -59,6 +68,8 @@ async function main(): Promise<number> {
     conversations: conversationWorst < TARGET.conversationsMs,
     chat: chatWorst < TARGET.chatMs,
     throughput: tp.perSecond >= TARGET.perSecond && tp.lost === 0,
+    friends: friendWorst < TARGET.friendsMs,
+    match: match.serverMs < TARGET.matchMs,
     feedServer: feed.queries.every((q) => q.medianMs < FEED_TARGET.serverMs),
     feedDraw: Math.max(...feed.draws.map((d) => d.ms)) < FEED_TARGET.drawMs,
   };
@@ -71,6 +82,8 @@ async function main(): Promise<number> {
     [`throughput: ${tp.duplicated} duplicated, ${tp.outOfOrder} out of order, ${tp.failedSends} sends refused, ${tp.stored}/${tp.expectedStored} stored`,
       tp.duplicated === 0 && tp.outOfOrder === 0 && tp.failedSends === 0 && tp.stored === tp.expectedStored],
     [`requests off 127.0.0.1: ${screens.foreignRequests.length}`, screens.foreignRequests.length === 0],
+    [`the friend list held ${friendList.rows} rows (the demo friend too), ${friendList.drawnRows} drawn`, friendList.rows >= FRIENDS.friends && friendList.drawnRows < 100],
+    [`matching: ${match.pairedUsers} of ${match.asks} paired, ${match.faults} faults`, match.faults === 0 && match.pairedUsers > match.asks / 2],
     [`feed: ${feed.seed.posts} posts of ${feed.seed.users} users, the reader with ${feed.seed.friends} friends; every answer held 10 posts`,
       feed.queries.every((q) => q.posts === 10)],
     [`feed: every draw held 10 posts with pictures`, feed.draws.every((d) => d.posts === 10 && d.withPictures === 10)],
@@ -108,8 +121,21 @@ async function main(): Promise<number> {
       verdict(results.throughput),
     ],
     ['  CPU during the run', `service ${ms(tp.serverCpuMs, 0)}, clients ${ms(tp.clientCpuMs, 0)}`, '', ''],
+    [
+      `5 ${FRIENDS.friends} friends filed + drawn`,
+      `first ${ms(friendList.first)}, refile median ${ms(median(friendList.refiles))}, worst ${ms(friendWorst)}`,
+      `< ${TARGET.friendsMs} ms (worst)`,
+      verdict(results.friends),
+    ],
+    [
+      `6 ${MATCH_ASKS} match asks paired at the server, then polled`,
+      `${ms(match.serverMs)}`,
+      `< ${TARGET.matchMs} ms`,
+      verdict(results.match),
+    ],
+    ['  the same over HTTP from one process', `${ms(match.wallMs, 0)} (${match.pairedUsers} paired)`, '', ''],
     ...feed.queries.map((q, i): Row => [
-      `${i === 0 ? '5' : ' '} getTrendsList ${q.visible} page ${q.current} (n=50)`,
+      `${i === 0 ? '7' : ' '} getTrendsList ${q.visible} page ${q.current} (n=50)`,
       `median ${ms(q.medianMs)}`,
       `< ${FEED_TARGET.serverMs} ms`,
       verdict(q.medianMs < FEED_TARGET.serverMs),

@@ -5,11 +5,16 @@ import type { OperationName } from '../operations';
 import { accountOperations } from './accounts';
 import { certificationOperations } from './certification';
 import type { OperationSchema, Static } from './common';
+import { bulletinOperations } from './bulletins';
 import { commentOperations } from './comments';
+import { friendOperations } from './friends';
 import { giftOperations } from './gifts';
+import { giftRecordOperations } from './giftRecords';
+import { matchOperations } from './match';
 import { postOperations } from './posts';
 import { presenceOperations } from './presence';
 import { profileOperations } from './profile';
+import { reportOperations } from './reports';
 import { systemOperations } from './system';
 import { walletOperations } from './wallets';
 
@@ -21,6 +26,11 @@ export const contract = {
   ...presenceOperations,
   ...giftOperations,
   ...walletOperations,
+  ...friendOperations,
+  ...matchOperations,
+  ...reportOperations,
+  ...bulletinOperations,
+  ...giftRecordOperations,
   ...postOperations,
   ...commentOperations,
 } satisfies Partial<Record<OperationName, OperationSchema>>;

@@ -5,7 +5,13 @@ import { storageModule } from '../storage';
 import { certificationModule } from './certification';
 import { commentsModule } from './comments';
 import { devModule } from './dev';
+import { bulletinsModule } from './bulletins';
+import { friendsModule } from './friends';
+import { giftRecordsModule } from './giftRecords';
 import { giftsModule } from './gifts';
+import { matchModule } from './match';
+import { reportsModule } from './reports';
+import { userSearchModule } from './userSearch';
 import type { RestModule } from './module';
 import { noticesModule } from './notices';
 import { postsModule } from './posts';
@@ -19,7 +25,7 @@ import { usersModule } from './users';
 import { walletsModule } from './wallets';
 
 /** The resources of the REST server; add a module here to open its operations. */
-export const restModules: readonly RestModule[] = [usersModule, systemModule, storageModule, profileModule, certificationModule, registrationModule, walletsModule, paymentsModule, presenceModule, noticesModule, giftsModule, postsModule, commentsModule, remindsModule];
+export const restModules: readonly RestModule[] = [usersModule, systemModule, storageModule, profileModule, certificationModule, registrationModule, walletsModule, paymentsModule, presenceModule, noticesModule, giftsModule, friendsModule, matchModule, userSearchModule, reportsModule, bulletinsModule, giftRecordsModule, postsModule, commentsModule, remindsModule];
 
 export async function registerRest(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const modules = ctx.dev ? [...restModules, devModule] : restModules;
