@@ -84,6 +84,16 @@ test.describe('trends', () => {
     await expect(top.locator('.post-info__city')).toHaveText('杭州市');
     await shot(her, 'trends-friend-feed');
 
+    // his profile page lists it under 动态
+    await top.getByRole('button', { name: '沈知远的主页' }).click();
+    const profile = shown(her, '.friend-page');
+    await profile.getByRole('tab', { name: '动态' }).click();
+    await expect(profile.locator('.trends-user__post').first()).toContainText(text);
+    await expect(profile.locator('.trends-user__post').first().locator('.post-media__square')).toHaveCount(3);
+    await shot(her, 'trends-friend-page-posts');
+    await profile.getByRole('button', { name: '返回' }).click();
+    await expect(herFeed).toBeVisible();
+
     // a stranger of the same city finds it in no feed
     const stranger = await phoneOf(phones, c);
     const strangerFeed = await openFeed(stranger);
