@@ -7,10 +7,12 @@ import { certificationOperations } from './certification';
 import type { OperationSchema, Static } from './common';
 import { addressOperations } from './addresses';
 import { bulletinOperations } from './bulletins';
+import { commentOperations } from './comments';
 import { friendOperations } from './friends';
 import { giftOperations } from './gifts';
 import { giftRecordOperations } from './giftRecords';
 import { matchOperations } from './match';
+import { postOperations } from './posts';
 import { presenceOperations } from './presence';
 import { profileOperations } from './profile';
 import { reportOperations } from './reports';
@@ -37,6 +39,8 @@ export const contract = {
   ...addressOperations,
   ...securityOperations,
   ...supportOperations,
+  ...postOperations,
+  ...commentOperations,
 } satisfies Partial<Record<OperationName, OperationSchema>>;
 
 export type DeclaredOperation = keyof typeof contract;

@@ -162,7 +162,6 @@ export function getConsumeHistoryRoute(type: 'CONSUME' | 'RECHARGE'): string {
 
 // ---- the user's own area (the "我的" tab)
 
-export const MY_TRENDS_ROUTE = '/pages/my/trends';
 export const MY_SERVICE_ROUTE = '/pages/my/service';
 export const MY_QRCODE_ROUTE = '/pages/my/qrcode';
 export const MY_INVITE_ROUTE = '/pages/my/inviteCode';
@@ -222,3 +221,24 @@ export const HELP_ROUTE = '/pages/my/help';
 export function getHelpDocumentRoute(article: { title: string; content: string; type: string; media?: string }): string {
   return pageUrl('/pages/login/showInforPage', article);
 }
+/** One post with its comments. */
+export function getTrendsDetailRoute(id: number | string): string {
+  return pageUrl('/pages/trends/detail', { id });
+}
+
+/** The new-post editor for a picture post or a video post. */
+export function getNewTrendsRoute(type: 'image' | 'video'): string {
+  return pageUrl('/pages/trends/newTrends', { type });
+}
+
+/** Who may see a new post; `type` is the visibility text shown now. */
+export function getShowLimitRoute(type: string): string {
+  return pageUrl('/pages/trends/showLimit', { type });
+}
+
+/** The post location picker, at a position when one is known; it calls `sendLocation` on the editor. */
+export function getPostLocationRoute(position?: { longitude: number; latitude: number }): string {
+  return pageUrl('/pages/message/chooseLocation', position ? { longitude: position.longitude, latitude: position.latitude } : {});
+}
+
+export const MY_TRENDS_ROUTE = '/pages/my/trends';

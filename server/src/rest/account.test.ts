@@ -3,6 +3,7 @@ import { WebSocket } from 'ws';
 import type { ThirdBinding } from '../../../contracts/api/security';
 import type { ImServerFrame } from '../../../contracts/im';
 import type { ServerFrame } from '../../../contracts/push';
+import { insertPost } from '../db/posts';
 import { balanceOf } from '../db/wallets';
 import { findUserById } from '../db/users';
 import { areFriends, friendIdsOf, isBlackListed, makeFriends, addToBlackList } from '../im/friends';
@@ -168,9 +169,16 @@ describe('deleting the account', () => {
     addToBlackList(server.db, blocked.id, who.id, Date.now());
     await rechargeCoins(server.url, who, 10);
     data(await post(who, '/gifts', { giftType: '玫瑰花', price: 99, toAccount: friend.id, count: 1 }));
+    const postId = insertPost(server.db, {
+      user_id: who.id, content: '周末爬山', post_type: 'IMAGE', attachments: [], visible: 'ALL', city: '', longitude: null, latitude: null, created_at: Date.now(),
+    });
+    data(await call(server.url, 'GET', `/posts/getOne/${postId}?id=${postId}`, { token: friend.token }));
 
     data(await call(server.url, 'DELETE', '/users', { token: who.token, body: {} }));
 
+    // the posts are taken down for the others
+    const seen = data<{ isDelete: boolean; content: string }>(await call(server.url, 'GET', `/posts/getOne/${postId}?id=${postId}`, { token: friend.token }));
+    expect(seen).toMatchObject({ isDelete: true, content: '' });
     expect(areFriends(server.db, who.id, friend.id)).toBe(false);
     expect(friendIdsOf(server.db, friend.id)).toEqual([]);
     expect(isBlackListed(server.db, blocked.id, who.id)).toBe(false);

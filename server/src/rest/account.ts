@@ -8,6 +8,7 @@ import type { AppContext } from '../context';
 import { recordDeletion } from '../db/accountDeletions';
 import { deleteSessionsOf } from '../db/sessions';
 import { deleteAddressOf } from '../db/addresses';
+import { markPostsOfUserDeleted } from '../db/posts';
 import { clearPhoneVerification, markPhoneVerified, phoneVerifiedAt } from '../db/phoneVerifications';
 import {
   bindingOfAccount, bindingsOf, removeBinding, removeBindingsOf, saveBinding, toThirdBinding,
@@ -71,8 +72,8 @@ export function updatePhone(ctx: AppContext, user: UserRow, { code, phone }: Upd
 }
 
 /**
- * Deletes the account: its sessions, friendships, black lists, address and bindings go, its number
- * is free again; money and gift records stay for the other side. Once the answer is out, every device
+ * Deletes the account: its sessions, friendships, black lists, address and bindings go, its posts are
+ * taken down, its number is free again; money and gift records stay for the other side. Once the answer is out, every device
  * still signed in is told: the IM connection is kicked and the push "logout" event goes to the alias.
  */
 export function logoff(ctx: AppContext, user: UserRow, message: string, reply?: FastifyReply): boolean {
@@ -86,6 +87,7 @@ export function logoff(ctx: AppContext, user: UserRow, message: string, reply?: 
     deleteSessionsOf(db, user.id);
     forgetUser(db, user.id);
     deleteAddressOf(db, user.id);
+    markPostsOfUserDeleted(db, user.id, now);
     removeBindingsOf(db, user.id);
     clearPhoneVerification(db, user.id);
   })();

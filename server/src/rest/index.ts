@@ -6,6 +6,7 @@ import { oauthModule } from '../oauth';
 import { accountModule } from './account';
 import { addressesModule } from './addresses';
 import { certificationModule } from './certification';
+import { commentsModule } from './comments';
 import { devModule } from './dev';
 import { bulletinsModule } from './bulletins';
 import { friendsModule } from './friends';
@@ -16,10 +17,12 @@ import { reportsModule } from './reports';
 import { userSearchModule } from './userSearch';
 import type { RestModule } from './module';
 import { noticesModule } from './notices';
+import { postsModule } from './posts';
 import { checkModules, registerPending } from './pending';
 import { presenceModule } from './presence';
 import { profileModule } from './profile';
 import { registrationModule } from './registration';
+import { remindsModule } from './reminds';
 import { supportModule } from './support';
 import { systemModule } from './system';
 import { usersModule } from './users';
@@ -27,7 +30,7 @@ import { walletRecordsModule } from './walletRecords';
 import { walletsModule } from './wallets';
 
 /** The resources of the REST server; add a module here to open its operations. */
-export const restModules: readonly RestModule[] = [usersModule, systemModule, storageModule, profileModule, certificationModule, registrationModule, walletsModule, paymentsModule, presenceModule, noticesModule, giftsModule, friendsModule, matchModule, userSearchModule, reportsModule, bulletinsModule, giftRecordsModule,
+export const restModules: readonly RestModule[] = [usersModule, systemModule, storageModule, profileModule, certificationModule, registrationModule, walletsModule, paymentsModule, presenceModule, noticesModule, giftsModule, friendsModule, matchModule, userSearchModule, reportsModule, bulletinsModule, giftRecordsModule, postsModule, commentsModule, remindsModule,
   walletRecordsModule, addressesModule, accountModule, supportModule, oauthModule];
 
 export async function registerRest(app: FastifyInstance, ctx: AppContext): Promise<void> {
