@@ -189,6 +189,14 @@ test.describe('settings and support', () => {
     expect(r).toBeLessThan(150);
     expect(g).toBeLessThan(130);
     expect(Math.min(...picture.card)).toBeGreaterThan(235);
+
+    // the personal QR code, as the server draws it
+    await invite.locator('.status-bar__left').click();
+    await topPage(page).getByRole('button', { name: '我的二维码' }).click();
+    const qr = topPage(page).getByAltText('我的二维码');
+    await expect.poll(() => qr.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(100);
+    await expect(qr).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await screenshot(page, 'my-qrcode');
   });
 
   test('the lists and forms of the account look right on iOS', async ({ phones, stack }) => {
