@@ -1,5 +1,6 @@
 // Every operation's request fields and payload, by operation name. The routing table (method, path,
 // path parameters) stays in ../operations.ts, so the client can import it without the schema library.
+// Every row of the table is declared: a new row fails the type check until its schemas are here.
 
 import type { OperationName } from '../operations';
 import { accountOperations } from './accounts';
@@ -41,7 +42,7 @@ export const contract = {
   ...supportOperations,
   ...postOperations,
   ...commentOperations,
-} satisfies Partial<Record<OperationName, OperationSchema>>;
+} satisfies Record<OperationName, OperationSchema>;
 
 export type DeclaredOperation = keyof typeof contract;
 export type OperationRequest<N extends DeclaredOperation> = Static<(typeof contract)[N]['request']>;
