@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStorage } from '@/platform';
-import { defaultFilter, lacksCondition, matchRequest, readFilter, resultCard, tickerDuration, tickerText } from './match';
+import { defaultFilter, lacksCondition, matchRequest, readFilter, tickerDuration, tickerText } from './match';
 
 describe('the match filter', () => {
   it.each([
@@ -28,13 +28,7 @@ describe('the match filter', () => {
   });
 });
 
-describe('the result card and the ticker', () => {
-  it('should fill in the defaults of a partner with few facts', () => {
-    const card = resultCard({ id: '7', nick: '小雨', avatar: '', gender: 'Gender_Type_Female', age: 25, level: 2, residentCity: '', distance: 1234.9 }, '/d.png');
-    expect(card).toMatchObject({ avatar: '/d.png', city: '未知', distance: 1234, lastSeen: '离线' });
-    expect(resultCard({ id: '7', nick: '', avatar: 'a', gender: '', age: 1, level: 1, residentCity: 'x' }, '').distance).toBeUndefined();
-  });
-
+describe('the ticker', () => {
   it('should word a gift and pick a duration of 8, 9 or 10 seconds', () => {
     expect(tickerText({ id: 1, giftType: '玫瑰花', image: '', price: 99, count: 1, createdTime: '', toUser: { nick: '小雨' }, fromUser: { nick: '阿树' } })).toBe(
       '恭喜 小雨 收到了 阿树 的玫瑰花',

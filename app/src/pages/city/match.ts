@@ -1,11 +1,9 @@
-// The city match screen's rules: the filter as stored by the filter screen, the match request, the
-// result card and the gift ticker's texts.
+// The city match screen's rules: the filter as stored by the filter screen, the match request and
+// the gift ticker's texts and pace.
 
 import type { KeyValueStorage } from '@/platform';
-import type { UserCard } from '@contracts/api/friends';
 import type { GiftRecordView } from '@contracts/api/giftRecords';
 import type { MatchKind, MatchRequest } from '@contracts/api/match';
-import { lastSeenText } from '@/utils/lastSeen';
 
 export const FILTER_KEY = 'city_fitter';
 export const POLL_MS = 3000;
@@ -47,32 +45,6 @@ export function lacksCondition(kind: MatchKind, filter: MatchFilter): boolean {
 
 export function matchRequest(kind: MatchKind, filter: MatchFilter): MatchRequest {
   return { visible: kind, ageStart: filter.minAge, ageEnd: filter.maxAge, city: filter.city, tags: filter.tag ? [filter.tag] : [] };
-}
-
-export interface ResultCard {
-  id: string;
-  avatar: string;
-  name: string;
-  city: string;
-  age: number;
-  level: number;
-  /** metres, whole; absent while unknown */
-  distance?: number;
-  lastSeen: string;
-}
-
-export function resultCard(user: UserCard, defaultAvatar: string, now = Date.now()): ResultCard {
-  const distance = Math.trunc(Number(user.distance));
-  return {
-    id: user.id,
-    avatar: user.avatar || defaultAvatar,
-    name: user.nick,
-    city: user.residentCity || '未知',
-    age: user.age,
-    level: user.level,
-    distance: Number.isFinite(distance) ? distance : undefined,
-    lastSeen: lastSeenText(user.lastLiveTime, now),
-  };
 }
 
 export function tickerText(record: GiftRecordView): string {
