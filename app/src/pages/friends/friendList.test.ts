@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ImFriendInfo } from '@/platform/im';
-import { createListFromTXIM, groupKey, searchEntries } from './friendList';
+import { createListFromTXIM, flatten, groupKey, itemAt, layoutOf, searchEntries } from './friendList';
 
 function entry(userId: string, userName: string, friendRemark = ''): ImFriendInfo {
   return {
@@ -64,5 +64,29 @@ describe('searchEntries', () => {
     ['', ['200001', '200002', 'Ab12']],
   ])('should find %j', (word, ids) => {
     expect(searchEntries(list, word).map((e) => e.userId)).toEqual(ids);
+  });
+});
+
+describe('the windowed list', () => {
+  // A: header 0, rows 30 and 98; B: header 166, row 196; 264 in all
+  const groups = createListFromTXIM([entry('1', 'amy'), entry('2', 'ann'), entry('3', 'bob')], [], '');
+  const layout = layoutOf(flatten(groups), 30, 68);
+
+  it('should place headers and rows one under the other and anchor each group', () => {
+    expect(layout.tops).toEqual([0, 30, 98, 166, 196]);
+    expect([...layout.anchors]).toEqual([['A', 0], ['B', 166]]);
+    expect(layout.height).toBe(264);
+  });
+
+  it.each([
+    [-50, 0],
+    [0, 0],
+    [29, 0],
+    [30, 1],
+    [165, 2],
+    [166, 3],
+    [10_000, 4],
+  ])('should find the item at %i px: %i', (y, index) => {
+    expect(itemAt(layout.tops, y)).toBe(index);
   });
 });

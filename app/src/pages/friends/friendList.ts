@@ -1,5 +1,6 @@
-// The friend list's rules: a row per IM friend, filed under the first letter of the name shown, and the
-// search over the full list. Pure, so the filing of thousands of friends is tested without a screen.
+// The friend list's rules: a row per IM friend, filed under the first letter of the name shown, the
+// search over the full list, where each item of the windowed list stands, and what a scanned code
+// holds. Pure, so the filing of thousands of friends is tested without a screen.
 
 import { pinyin } from 'pinyin-pro';
 import type { ImFriendInfo } from '@/platform/im';
@@ -107,4 +108,45 @@ export function flatten(groups: readonly FriendGroup[]): ListItem[] {
     for (const row of g.rows) items.push({ kind: 'row', row });
   }
   return items;
+}
+
+export interface ListLayout {
+  /** the top of each item, in order */
+  tops: number[];
+  /** the top of each group's header, by its key */
+  anchors: Map<string, number>;
+  height: number;
+}
+
+export function layoutOf(items: readonly ListItem[], headerPx: number, rowPx: number): ListLayout {
+  const tops: number[] = [];
+  const anchors = new Map<string, number>();
+  let y = 0;
+  for (const item of items) {
+    tops.push(y);
+    if (item.kind === 'header') anchors.set(item.key, y);
+    y += item.kind === 'header' ? headerPx : rowPx;
+  }
+  return { tops, anchors, height: y };
+}
+
+/** Index of the last item starting at or above `y` (0 above the first); `tops` rise. */
+export function itemAt(tops: readonly number[], y: number): number {
+  let lo = 0;
+  let hi = tops.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (tops[mid] <= y) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/** what a user id can look like; any other scanned text is not one of our codes */
+const USER_ID = /^[0-9A-Za-z_-]{1,64}$/;
+
+/** The user id a scanned friend code holds; null for one's own code and for any other text. */
+export function scannedUserId(text: string, myId: string): string | null {
+  const id = text.trim();
+  return id && id !== myId && USER_ID.test(id) ? id : null;
 }

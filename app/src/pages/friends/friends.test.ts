@@ -75,7 +75,7 @@ describe('the friend list', () => {
     await open();
     expect(headers()).toEqual(['A', 'K', 'L']);
     expect(names()).toEqual(['amy', 'Kit', '林晚晴']);
-    expect(view().findAll('.friends__letter').map((l) => l.text())).toEqual(['A', 'K', 'L']);
+    expect(view().findAll('.letter-index__letter').map((l) => l.text())).toEqual(['A', 'K', 'L']);
   });
 
   it('should search names in any case and exact ids, and show all again for an empty word', async () => {
