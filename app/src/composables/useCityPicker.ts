@@ -1,4 +1,4 @@
-// The city selector shown over a profile form (components/citySelect/cityPopup.vue): the chosen city, and the province of the device's city
+// The city selector shown over a profile form (components/cityPopup/cityPopup.vue): the chosen city, and the province of the device's city
 // from the map service's keyword search when the form keeps one.
 
 import { ref, type Ref } from 'vue';
