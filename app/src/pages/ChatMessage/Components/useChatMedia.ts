@@ -11,7 +11,7 @@ import type { AmapPlace } from '@/platform/amap';
 import type { RecordedSound } from '@/platform/recorder';
 import { CHAT_LOCATION_ROUTE } from '@/utils/routes';
 import { instance } from '../Utils/Tencent';
-import { CHAT_LOCATION_EVENT } from '../locationPicker';
+import { CHAT_LOCATION_EVENT } from '@/components/locationPicker/locationPicker';
 import { MORE_ITEMS, VIDEO_MAX_SECONDS, VIDEO_TOO_LONG, videoDetails, videoTooLong, type MoreValue } from './sendbar';
 import { trackSend, type SendEvents } from './sendTracking';
 
