@@ -1,47 +1,25 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import type { AddMeListPayload, FriendRecord, PublicProfile, UserCard } from '../../../contracts/api/friends';
-import type { NotificationFrame, ServerFrame } from '../../../contracts/push';
 import { IM_PATH } from '../../../contracts/im';
-import { hashPassword } from '../auth/password';
 import { signUserSig } from '../auth/userSig';
 import { creditCoins } from '../db/wallets';
 import { recordPair } from '../db/matchPairs';
-import { createMember } from '../db/users';
 import { addToBlackList, areFriends, makeFriends, removeFromBlackList } from '../im/friends';
 import { RawClient } from '../im/testkit';
-import { call, signIn, type CallResult } from '../testHelpers';
+import { createKit, type Member } from '../testKit';
 import { startTestServer, type TestServer } from '../testing';
 import { FRIEND_TEXT } from './friends';
 
 let server: TestServer;
-let hash = '';
-let seq = 0;
-const sockets: { close(): void }[] = [];
+const kit = createKit(() => server);
+const { member, post, get, data, pushesOf } = kit;
 
 beforeAll(async () => {
   server = await startTestServer({ dev: true });
-  hash = await hashPassword('secret12');
 });
 afterAll(() => server.close());
-afterEach(() => {
-  for (const s of sockets.splice(0)) s.close();
-});
+afterEach(() => kit.closeSockets());
 
-interface Member {
-  id: string;
-  phone: string;
-  token: string;
-}
-
-async function member(nick: string, fields: Parameters<typeof createMember>[4] = {}): Promise<Member> {
-  const phone = `1580000${String(++seq).padStart(4, '0')}`;
-  const row = createMember(server.db, phone, hash, Date.now(), { step: 4, gender: 'Gender_Type_Male', nick, ...fields });
-  return { id: row.id, phone, token: await signIn(server.url, phone, 'secret12') };
-}
-
-const post = (who: Member, path: string, body: unknown) => call(server.url, 'POST', path, { token: who.token, body });
-const get = (who: Member, path: string) => call(server.url, 'GET', path, { token: who.token });
 const ask = (from: Member, to: Member | string, message = '你好') =>
   post(from, '/frienies/check', { userId: typeof to === 'string' ? to : to.id, message });
 const answer = (who: Member, requestID: number, pass: string, message?: string) =>
@@ -50,28 +28,9 @@ const addMe = async (who: Member, current = 1) => data<AddMeListPayload>(await g
 const unread = async (who: Member) =>
   (data<{ friendUnreadCount: number }>(await get(who, '/users/messageUnreadCount'))).friendUnreadCount;
 
-function data<T>(res: CallResult): T {
-  expect(res.status, res.text).toBe(200);
-  return res.json?.data as T;
-}
-
-/** Binds `who`'s alias on the push service; the answer lists the notifications as they arrive. */
-async function pushesOf(who: Member): Promise<() => NotificationFrame[]> {
-  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/push`);
-  sockets.push(ws);
-  const frames: ServerFrame[] = [];
-  ws.on('message', (raw) => frames.push(JSON.parse(String(raw)) as ServerFrame));
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-  ws.send(JSON.stringify({ type: 'authenticate', credential: who.token }));
-  ws.send(JSON.stringify({ type: 'setAlias', alias: who.id, sequence: 1 }));
-  ws.send(JSON.stringify({ type: 'register' }));
-  await expect.poll(() => frames.some((f) => f.type === 'registered')).toBe(true);
-  return () => frames.filter((f): f is NotificationFrame => f.type === 'notification');
-}
-
 async function imClient(who: Member): Promise<RawClient> {
   const client = await RawClient.open(server.url.replace(/^http/, 'ws') + IM_PATH);
-  sockets.push({ close: () => client.ws.close() });
+  kit.keepOpen({ close: () => client.ws.close() });
   await client.ok('login', { userId: who.id, userSig: signUserSig('test-secret', who.id, Date.now()) });
   return client;
 }
@@ -214,7 +173,7 @@ describe('addFriend', () => {
     const [a, b] = [await member('甲'), await member('乙')];
     recordPair(server.db, a.id, b.id, 'CITY', Date.now());
     data(await post(a, '/frienies', { userId: b.id }));
-    data(await call(server.url, 'DELETE', `/friends/${a.id}`, { token: b.token, body: { userID: a.id } }));
+    data(await kit.send(b, 'DELETE', `/friends/${a.id}`, { userID: a.id }));
     expect(areFriends(server.db, a.id, b.id)).toBe(false);
     expect((await post(a, '/frienies', { userId: b.id })).status).toBe(400);
   });

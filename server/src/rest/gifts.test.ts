@@ -2,9 +2,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import type { ChannelPayment } from '../../../contracts/payments';
-import type { NotificationFrame, ServerFrame } from '../../../contracts/push';
 import type {
   BalancePayload,
   GiftRecord,
@@ -15,40 +13,24 @@ import type {
   SendGiftPayload,
 } from '../../../contracts/rest';
 import { DEFAULT_KEHU_USER_ID } from '../../../contracts/accounts';
-import { hashPassword } from '../auth/password';
 import { balanceOf, creditCoins } from '../db/wallets';
-import { createMember } from '../db/users';
 import { addToBlackList, addFriendship, makeFriends } from '../im/friends';
-import { CHINESE, call, fingerprint, signIn, type CallResult } from '../testHelpers';
+import { CHINESE, call, fingerprint } from '../testHelpers';
+import { createKit, type Member } from '../testKit';
 import { startTestServer, type TestServer } from '../testing';
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '../../../app/public');
 const ON_SALE = ['棒棒糖', '巧克力', '玫瑰花', '小熊公仔', '口红', '生日蛋糕', '香水', '项链', '手表', '钻戒'];
 
 let server: TestServer;
-let hash = '';
-let phoneSeq = 0;
-const sockets: WebSocket[] = [];
+const kit = createKit(() => server);
+const { member, post, get, data } = kit;
 
 beforeAll(async () => {
   server = await startTestServer({ dev: true });
-  hash = await hashPassword('secret12');
 });
 afterAll(() => server.close());
-afterEach(() => {
-  for (const ws of sockets.splice(0)) ws.terminate();
-});
-
-interface Member {
-  id: string;
-  token: string;
-}
-
-async function member(nick = ''): Promise<Member> {
-  const phone = `1570000${String(++phoneSeq).padStart(4, '0')}`;
-  const row = createMember(server.db, phone, hash, Date.now(), { step: 4, gender: 'Gender_Type_Male', nick });
-  return { id: row.id, token: await signIn(server.url, phone, 'secret12') };
-}
+afterEach(() => kit.closeSockets());
 
 /** A giver with `coins` and a friend (both ways) to give to. */
 async function pair(coins: number): Promise<[Member, Member]> {
@@ -58,32 +40,14 @@ async function pair(coins: number): Promise<[Member, Member]> {
   return [giver, friend];
 }
 
-const data = <T>(res: CallResult): T => {
-  expect(res.status, res.text).toBe(200);
-  return res.json?.data as T;
-};
-const post = (who: Member, path: string, body: unknown) => call(server.url, 'POST', path, { token: who.token, body });
-const get = (who: Member, path: string) => call(server.url, 'GET', path, { token: who.token });
 const give = (who: Member, to: string, giftType = '棒棒糖', price = 10, count = 1) =>
   post(who, '/gifts', { giftType, price, toAccount: to, count });
 
 const received = (userId: string) =>
   server.db.prepare('SELECT gift_name, from_user_id, price, withdraw FROM gift_records WHERE to_user_id = ? ORDER BY id').all(userId);
 
-/** Binds `who`'s alias on the push service and answers the notifications it gets (kept ones included). */
-async function pushesOf(who: Member): Promise<NotificationFrame[]> {
-  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/push`);
-  sockets.push(ws);
-  const frames: ServerFrame[] = [];
-  ws.on('message', (raw) => frames.push(JSON.parse(String(raw)) as ServerFrame));
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-  ws.send(JSON.stringify({ type: 'authenticate', credential: who.token }));
-  ws.send(JSON.stringify({ type: 'setAlias', alias: who.id, sequence: 1 }));
-  // a round trip after the bind: every kept push has been sent by then
-  ws.send(JSON.stringify({ type: 'register' }));
-  await expect.poll(() => frames.some((f) => f.type === 'registered')).toBe(true);
-  return frames.filter((f): f is NotificationFrame => f.type === 'notification');
-}
+/** The notifications `who` gets once bound, kept ones included. */
+const pushesOf = async (who: Member) => (await kit.pushesOf(who))();
 
 describe('the gift catalogue', () => {
   it('should list the gifts on sale for the panel, in order, with coin prices', async () => {

@@ -1,71 +1,18 @@
-// Shared by the post and comment tests: members with sessions, their calls, stored files and pushes.
+// Shared by the post and comment tests: the server test kit, and posts published, stored earlier and listed.
 
-import { randomBytes } from 'node:crypto';
-import { expect } from 'vitest';
-import { WebSocket } from 'ws';
 import type { PostRecord, PostVisible, PublishTrendsRequest } from '../../../contracts/api/posts';
-import type { NotificationFrame, ServerFrame } from '../../../contracts/push';
-import { createSession } from '../auth/session';
 import { insertPost } from '../db/posts';
-import { createMember } from '../db/users';
-import { call, type CallResult } from '../testHelpers';
+import { createKit as createServerKit, type Member } from '../testKit';
 import type { TestServer } from '../testing';
 
-export interface Member {
-  id: string;
-  token: string;
-  nick: string;
-}
+export type { Member };
 
 export function createKit(server: () => TestServer) {
-  let serial = 0;
-  const sockets: WebSocket[] = [];
+  const kit = createServerKit(server);
+  const { send, data } = kit;
 
-  /** A member with a finished registration and a session; no password needed. */
-  function member(city = '杭州市', nick = `用户${serial + 1}`): Member {
-    const s = server();
-    const phone = `1550${String(process.pid % 1000).padStart(3, '0')}${String(++serial).padStart(4, '0')}`;
-    const row = createMember(s.db, phone, 'x', Date.now(), { step: 4, gender: 'Gender_Type_Male', nick, resident_city: city });
-    return { id: row.id, token: createSession(s.db, row.id, Date.now()), nick };
-  }
-
-  const send = (who: Member, method: string, path: string, body?: unknown) =>
-    call(server().url, method, path, { token: who.token, body });
-
-  function data<T>(res: CallResult): T {
-    expect(res.status, res.text).toBe(200);
-    return res.json?.data as T;
-  }
-
-  /** Uploads a few bytes under a fresh name with `ext`, as the app does; answers the file's address. */
-  async function upload(who: Member, ext: string): Promise<string> {
-    const hex = (n: number) => randomBytes(n).toString('hex');
-    const name = `${hex(4)}-${hex(2)}-${hex(2)}-${hex(2)}-${hex(6)}.${ext}`;
-    const res = await call(server().url, 'POST', `/files?cloudPath=${name}`, {
-      token: who.token,
-      body: new Uint8Array([1, 2, 3, 4]),
-      headers: { 'content-type': 'application/octet-stream' },
-    });
-    return data<{ fileID: string }>(res).fileID;
-  }
-
-  /** Binds `who`'s push alias; answers a reader of the notifications received so far. */
-  async function pushesOf(who: Member): Promise<() => NotificationFrame[]> {
-    const ws = new WebSocket(`${server().url.replace('http', 'ws')}/push`);
-    sockets.push(ws);
-    const frames: ServerFrame[] = [];
-    ws.on('message', (raw) => frames.push(JSON.parse(String(raw)) as ServerFrame));
-    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-    ws.send(JSON.stringify({ type: 'authenticate', credential: who.token }));
-    ws.send(JSON.stringify({ type: 'setAlias', alias: who.id, sequence: 1 }));
-    ws.send(JSON.stringify({ type: 'register' }));
-    await expect.poll(() => frames.some((f) => f.type === 'registered')).toBe(true);
-    return () => frames.filter((f): f is NotificationFrame => f.type === 'notification');
-  }
-
-  function closeSockets(): void {
-    for (const ws of sockets.splice(0)) ws.terminate();
-  }
+  /** A member of `city`, with a finished registration and a session. */
+  const member = (city = '杭州市', nick?: string): Member => kit.member(nick, { resident_city: city });
 
   async function publish(who: Member, fields: Partial<PublishTrendsRequest> = {}): Promise<PostRecord> {
     const body: PublishTrendsRequest = { content: '今天天气真好', postType: 'IMAGE', visible: 'ALL', attachments: [], ...fields };
@@ -92,5 +39,5 @@ export function createKit(server: () => TestServer) {
     return (await listed(who, fields)).filter((p) => !p.isDelete).map((p) => p.id);
   }
 
-  return { member, send, data, upload, pushesOf, closeSockets, publish, earlierPost, listed, shown };
+  return { ...kit, member, publish, earlierPost, listed, shown };
 }

@@ -3,33 +3,20 @@ import type { GiftRecordView } from '../../../contracts/api/giftRecords';
 import type { Page } from '../../../contracts/api/common';
 import type { Bulletin } from '../../../contracts/api/bulletins';
 import type { ReportReason } from '../../../contracts/api/reports';
-import { createSession } from '../auth/session';
 import { creditCoins } from '../db/wallets';
-import { createMember } from '../db/users';
 import { makeFriends } from '../im/friends';
-import { call, type CallResult } from '../testHelpers';
+import { createKit } from '../testKit';
 import { startTestServer, type TestServer } from '../testing';
 import { OTHERS_GIFTS_TEXT } from './giftRecords';
 import { REPORT_TEXT } from './reports';
 
 let server: TestServer;
-let seq = 0;
+const kit = createKit(() => server);
+const { member, post, data } = kit;
 beforeAll(async () => {
   server = await startTestServer({ dev: true });
 });
 afterAll(() => server.close());
-
-function member(nick: string) {
-  const phone = `1570099${String(++seq).padStart(4, '0')}`;
-  const row = createMember(server.db, phone, 'x', Date.now(), { step: 4, gender: 'Gender_Type_Male', nick });
-  return { id: row.id, phone, token: createSession(server.db, row.id, Date.now()) };
-}
-type Member = ReturnType<typeof member>;
-const post = (who: Member, path: string, body: unknown) => call(server.url, 'POST', path, { token: who.token, body });
-function data<T>(res: CallResult): T {
-  expect(res.status, res.text).toBe(200);
-  return res.json?.data as T;
-}
 
 describe('reports', () => {
   it('should offer the catalogue with its withdrawn reasons marked, and take one open report per user', async () => {
