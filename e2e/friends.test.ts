@@ -7,31 +7,12 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { createSession } from '../server/src/auth/session';
 import { areFriends, makeFriends } from '../server/src/im/friends';
-import { expect, newUser, openPhone, screenshot, signInAs, test as base, type Phone, type User } from './support';
+import { expect, newUser, phoneOf as signedIn, screenshot, test, visiblePage, type PhoneOptions, type Phones, type Stack, type User } from './support';
 
-type Stack = Parameters<typeof openPhone>[1];
+// the permission granted, so its question never toasts over a screen
+const QUIET: PhoneOptions = { permissions: ['notifications'] };
+const phoneOf = (phones: Phones, user: User) => signedIn(phones, user, QUIET);
 
-const test = base.extend<{ phones: { open(): Promise<Phone> } }>({
-  phones: async ({ browser, stack }, use) => {
-    const opened: Phone[] = [];
-    await use({
-      async open() {
-        const phone = await openPhone(browser, stack, { permissions: ['notifications'] });
-        opened.push(phone);
-        return phone;
-      },
-    });
-    for (const phone of opened) await phone.context.close();
-  },
-});
-
-async function phoneOf(phones: { open(): Promise<Phone> }, user: User): Promise<Page> {
-  const { page } = await phones.open();
-  await signInAs(page, user.phone);
-  return page;
-}
-
-const visiblePage = (page: Page, route: string) => page.locator(`section.lq-page[data-route="${route}"]`).filter({ visible: true });
 const tab = (page: Page, text: string) => page.locator('.lq-tabbar').getByText(text, { exact: true });
 const titleButton = (page: Page, route: string) => visiblePage(page, route).locator('.lq-title-button[data-index="0"]');
 const friendList = (page: Page) => visiblePage(page, 'pages/friends/friends');

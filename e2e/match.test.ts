@@ -3,29 +3,13 @@
 
 import type { Page } from '@playwright/test';
 import { areFriends } from '../server/src/im/friends';
-import { expect, newUser, openPhone, screenshot, signInAs, test as base, type Phone, type User } from './support';
+import { expect, newUser, phoneOf as signedIn, screenshot, test, visiblePage, type Phones, type User } from './support';
 
-const test = base.extend<{ phones: { open(): Promise<Phone> } }>({
-  phones: async ({ browser, stack }, use) => {
-    const opened: Phone[] = [];
-    await use({
-      async open() {
-        const phone = await openPhone(browser, stack, { permissions: ['notifications'] });
-        opened.push(phone);
-        return phone;
-      },
-    });
-    for (const phone of opened) await phone.context.close();
-  },
-});
-
-const visiblePage = (page: Page, route: string) => page.locator(`section.lq-page[data-route="${route}"]`).filter({ visible: true });
 const cityTab = (page: Page) => visiblePage(page, 'pages/city/city');
 
-async function phoneOf(phones: { open(): Promise<Phone> }, user: User): Promise<Page> {
-  const { page } = await phones.open();
-  await signInAs(page, user.phone);
-  // a user without friends lands on the city tab
+/** A phone signed in as `user`, on the city tab where a user without friends lands. */
+async function phoneOf(phones: Phones, user: User): Promise<Page> {
+  const page = await signedIn(phones, user, { permissions: ['notifications'] });
   await expect(cityTab(page)).toBeVisible();
   return page;
 }

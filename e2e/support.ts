@@ -87,10 +87,16 @@ export async function openPhone(browser: Browser, stack: TestServer, options: Ph
   return { context, page };
 }
 
-/** A screenshot once slides, fades and closing overlays have finished (only endless spinners may run). */
+/**
+ * A screenshot once slides, fades and closing overlays have finished; endless spinners and slow drifts
+ * (the gift ticker's rows cross the screen in 8 s or more, one after the other) never settle.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY),
+    document.getAnimations().every((a) => {
+      const timing = a.effect?.getComputedTiming();
+      return timing?.iterations === Number.POSITIVE_INFINITY || Number(timing?.duration) >= 5000;
+    }),
   );
   mkdirSync(shotsDir, { recursive: true });
   await page.screenshot({ path: `${shotsDir}/${name}.png` });
@@ -160,6 +166,13 @@ export async function signInAs(page: Page, phone: string): Promise<void> {
 export async function signedInPhone(phones: Phones, user: { phone: string }, options?: PhoneOptions): Promise<Page> {
   const { page } = await phones.open(options);
   await signInToList(page, user.phone);
+  return page;
+}
+
+/** A phone signed in as `user`, on the tab bar: the conversation list, or the city tab without friends. */
+export async function phoneOf(phones: Phones, user: { phone: string }, options?: PhoneOptions): Promise<Page> {
+  const { page } = await phones.open(options);
+  await signInAs(page, user.phone);
   return page;
 }
 
@@ -305,6 +318,12 @@ export async function openTab(page: Page, text: string): Promise<void> {
 
 /** The page of the app that is on top. */
 export const topPage = (page: Page) => page.locator('section[data-route]').filter({ visible: true }).last();
+
+/** What a selector finds on the screen now: pages and pop-ups that are hidden are left out. */
+export const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
+
+/** The page of a route while it shows. */
+export const visiblePage = (page: Page, route: string) => shown(page, `section.lq-page[data-route="${route}"]`);
 
 /** Calls the REST server as `phone` would (signed in with the flows' password): for set-ups made around a flow. */
 export async function restAs(stack: Stack, phone: string) {

@@ -2,7 +2,7 @@
 // video post and its player; hiding an author and deleting a post; the city feed and my collected posts.
 
 import { makeFriends } from '../server/src/im/friends';
-import { expect, newUser, signIn } from './support';
+import { expect, newUser, phoneOf, screenshot, shown, signIn, test } from './support';
 import {
   HANGZHOU,
   PICTURES,
@@ -13,13 +13,9 @@ import {
   newestPostOf,
   openFeed,
   openMyTrends,
-  phoneOf,
   postOf,
   refreshFeed,
-  shot,
-  shown,
   switchKind,
-  test,
   titleButton,
 } from './trendsScreens';
 
@@ -51,7 +47,7 @@ test.describe('trends', () => {
     const picker = shown(him, '.post-location');
     await expect(picker.getByRole('listitem').first()).toBeVisible();
     await expect(picker.getByRole('listitem').first().locator('img')).toBeVisible();
-    await shot(him, 'trends-location-picker');
+    await screenshot(him, 'trends-location-picker');
     await picker.getByRole('button', { name: '发送定位' }).click();
     await expect(editor.getByRole('button', { name: /定位/ })).toContainText('杭州市');
 
@@ -60,7 +56,7 @@ test.describe('trends', () => {
     await expect(limits.getByRole('button', { name: /所有人可见/ }).getByRole('img', { name: '已选' })).toBeVisible();
     await limits.getByRole('button', { name: /好友可见/ }).click();
     await expect(editor.getByRole('button', { name: /选择可见范围/ })).toContainText('好友可见');
-    await shot(him, 'trends-editor');
+    await screenshot(him, 'trends-editor');
     await titleButton(him, '发布').click();
     await expect(him.getByText('发布成功')).toBeVisible();
     await expect(feed(him)).toBeVisible();
@@ -82,7 +78,7 @@ test.describe('trends', () => {
       expect(Math.round(box.width)).toBe(Math.round(box.height));
     }
     await expect(top.locator('.post-info__city')).toHaveText('杭州市');
-    await shot(her, 'trends-friend-feed');
+    await screenshot(her, 'trends-friend-feed');
 
     // his profile page lists it under 动态
     await top.getByRole('button', { name: '沈知远的主页' }).click();
@@ -90,7 +86,7 @@ test.describe('trends', () => {
     await profile.getByRole('tab', { name: '动态' }).click();
     await expect(profile.locator('.trends-user__post').first()).toContainText(text);
     await expect(profile.locator('.trends-user__post').first().locator('.post-media__square')).toHaveCount(3);
-    await shot(her, 'trends-friend-page-posts');
+    await screenshot(her, 'trends-friend-page-posts');
     await profile.getByRole('button', { name: '返回' }).click();
     await expect(herFeed).toBeVisible();
 
@@ -136,7 +132,7 @@ test.describe('trends', () => {
     const post = postOf(await openFeed(her), '江边骑车');
     const cover = post.locator('.post-media__cover');
     await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
-    await shot(her, 'trends-video-cover');
+    await screenshot(her, 'trends-video-cover');
     await post.getByRole('button', { name: '播放视频' }).click();
     const player = shown(her, 'video#myVideo');
     await expect(player).toBeVisible();
@@ -164,7 +160,7 @@ test.describe('trends', () => {
     const hisFeed = await openFeed(him);
     await moreAction(him, postOf(hisFeed, '第二条'), '删除');
     const confirm = him.getByRole('dialog').filter({ hasText: '确认要删除这条动态吗?' });
-    await shot(him, 'trends-delete-confirm');
+    await screenshot(him, 'trends-delete-confirm');
     await confirm.getByRole('button', { name: '确定' }).click();
     await refreshFeed(him);
     await expect(postOf(hisFeed, '第二条')).toHaveCount(0);
@@ -186,7 +182,7 @@ test.describe('trends', () => {
     await switchKind(her, '同城动态');
     await expect(postOf(herFeed, '楼下新开的面馆不错')).toHaveCount(1);
     await expect(postOf(herFeed, '北京今天下雪了')).toHaveCount(0);
-    await shot(her, 'trends-city-feed');
+    await screenshot(her, 'trends-city-feed');
     const noodles = postOf(herFeed, '楼下新开的面馆不错');
     await noodles.getByRole('button', { name: '收藏' }).click();
     await expect(noodles.getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'true');
@@ -202,7 +198,7 @@ test.describe('trends', () => {
     await expect(mine.getByRole('tab', { name: '收藏动态' })).toHaveAttribute('aria-selected', 'true');
     await expect(postOf(mine, '楼下新开的面馆不错')).toHaveCount(1);
     await expect(mine.locator('.trends-list__post')).toHaveCount(1);
-    await shot(her, 'trends-my-collected');
+    await screenshot(her, 'trends-my-collected');
   });
 });
 

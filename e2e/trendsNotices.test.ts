@@ -3,8 +3,8 @@
 // like on the 点赞 screen; a banner tapped opens the 评论 screen.
 
 import { makeFriends } from '../server/src/im/friends';
-import { expect, newUser, recordBanners } from './support';
-import { earlierPost, openFeed, phoneOf, postOf, pullDown, setBackground, shot, shown, test, titleButton } from './trendsScreens';
+import { expect, newUser, phoneOf, recordBanners, screenshot, shown, test } from './support';
+import { earlierPost, openFeed, postOf, pullDown, setBackground, titleButton } from './trendsScreens';
 
 test.describe('trend notices', () => {
   test('likes, collections and comments reach the author as notices, who replies from them', async ({ stack, phones }) => {
@@ -44,7 +44,7 @@ test.describe('trend notices', () => {
     await titleButton(him, '更多').click();
     const menu = shown(him, '.more-list');
     await expect(menu.locator('.more-list__row').filter({ hasText: '评论' }).locator('.more-list__badge')).toHaveText('1');
-    await shot(him, 'trends-notice-menu');
+    await screenshot(him, 'trends-notice-menu');
     await menu.getByText('评论', { exact: true }).click();
 
     const notices = shown(him, '.comment-notices');
@@ -59,13 +59,13 @@ test.describe('trend notices', () => {
     const mine = notices.locator('.comment-notices__row').filter({ hasText: '谢谢，下次带你去拍！' });
     await expect(mine).toContainText(/你回复了他的评论 \d{4}-\d{2}-\d{2}/);
     await expect(mine.getByRole('button', { name: '回复评论' })).toHaveCount(0);
-    await shot(him, 'trends-comment-notices');
+    await screenshot(him, 'trends-comment-notices');
 
     // her detail shows the reply under her comment
     await pullDown(her);
     await expect(detail.locator('.comment-list__reply')).toContainText('谢谢，下次带你去拍！');
     await expect(detail.getByText('共2条评论')).toBeVisible();
-    await shot(her, 'trends-detail-reply');
+    await screenshot(her, 'trends-detail-reply');
 
     // the like on his 点赞 screen; the comment count is read
     await him.getByRole('button', { name: '返回' }).first().click();
@@ -76,7 +76,7 @@ test.describe('trend notices', () => {
     await expect(likes.locator('.like-notices__row')).toHaveCount(1);
     await expect(likes.locator('.like-notices__row')).toContainText('苏晚');
     await expect(likes.locator('.like-notices__row')).toContainText(/赞了你的动态 \d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}$/);
-    await shot(him, 'trends-like-notices');
+    await screenshot(him, 'trends-like-notices');
 
     // a second comment while he looks at the list: its banner opens the 评论 screen
     await him.getByRole('button', { name: '返回' }).first().click();
