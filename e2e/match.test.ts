@@ -20,7 +20,11 @@ async function wantTag(page: Page, tag: string, shot?: string): Promise<void> {
   const fitter = visiblePage(page, 'pages/city/fitter');
   await fitter.getByRole('button', { name: tag, exact: true }).click();
   await expect(fitter.getByRole('button', { name: tag, exact: true })).toHaveAttribute('aria-pressed', 'true');
-  if (shot) await screenshot(page, shot);
+  if (shot) {
+    // the match screen's toast has gone by then
+    await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0);
+    await screenshot(page, shot);
+  }
   await fitter.getByRole('button', { name: '返回' }).click();
   await expect(cityTab(page)).toBeVisible();
 }
