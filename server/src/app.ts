@@ -10,6 +10,7 @@ import { installNotFound, serveClient } from './client';
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db';
 import { seedBase, seedDemoUsers } from './db/seed';
+import { installCompression } from './http/compress';
 import { frameworkErrors, installEnvelope } from './http/envelope';
 import { registerOcr } from './ocr';
 import { registerRest } from './rest';
@@ -80,6 +81,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
     if (opts.dev) await seedDemoUsers(db, now(), ctx.accounts);
 
     installEnvelope(app);
+    installCompression(app);
     ctx.realtime = attachRealtime(app, ctx);
     app.decorateRequest('userId', '');
     // reply.sendFile for the file storage and the page fallback; nothing is served from here by itself.
