@@ -1,7 +1,9 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { launchLogo } from './scripts/vite/launchLogo.ts';
 import { precompress } from './scripts/vite/precompress.ts';
+import { staticVersions } from './scripts/vite/staticVersions.ts';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -10,7 +12,7 @@ export default defineConfig({
   base: '/',
   envDir: r('.'),
   envPrefix: 'LANQI_',
-  plugins: [vue(), precompress()],
+  plugins: [vue(), launchLogo(r('./app/icons/login/logo.svg')), staticVersions(), precompress()],
   resolve: {
     alias: {
       '@contracts': r('./contracts'),

@@ -1,5 +1,6 @@
-// Serves the built client: hashed files under /assets/ are cached for good, everything else is
-// revalidated, and an unknown page address that asks for HTML gets index.html (the app routes itself).
+// Serves the built client: hashed files under /assets/ and pictures asked for with their content hash
+// (?v=…, see staticUrl) are cached for good, everything else is revalidated, and an unknown page
+// address that asks for HTML gets index.html (the app routes itself).
 // The build leaves a .br and a .gz beside each text file; the one the browser accepts is sent.
 
 import { existsSync } from 'node:fs';
@@ -11,6 +12,8 @@ import { pickEncoding } from './http/compress';
 import { isServicePath } from './rest/access';
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
+/** the content hash the build appends to a picture's address */
+const VERSIONED = /[?&]v=[0-9a-f]{8}(&|$)/;
 
 export async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
   const assets = `${join(clientDir, 'assets')}${sep}`;
@@ -22,7 +25,8 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
     preCompressed: true,
     index: ['index.html'],
     setHeaders(reply, path) {
-      reply.header('Cache-Control', path.startsWith(assets) ? LONG_CACHE : 'no-cache');
+      const forGood = path.startsWith(assets) || VERSIONED.test(reply.request.url);
+      reply.header('Cache-Control', forGood ? LONG_CACHE : 'no-cache');
     },
   });
 }

@@ -4,11 +4,12 @@
 import type { ImMessage, SendAnswer } from '@/platform/im';
 import { chunk } from '@/utils/chunk';
 import { extensionOf } from '@/utils/randomName';
+import { staticUrl } from '@/utils/staticUrl';
 import { createEmojiCatalogue, type EmojiEntry } from './emoji';
 
 /** The pictures of the send bar, in the folder the screens name. */
 export const ASSETS = '/pages/ChatMessage/Components/assets';
-export const asset = (name: string) => `${ASSETS}/${name}`;
+export const asset = (name: string) => staticUrl(`${ASSETS}/${name}`);
 
 // ---- the friend relation
 
