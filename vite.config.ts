@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { iconFont } from './scripts/vite/iconFont.ts';
 import { launchLogo } from './scripts/vite/launchLogo.ts';
 import { precompress } from './scripts/vite/precompress.ts';
 import { staticVersions } from './scripts/vite/staticVersions.ts';
@@ -12,7 +13,13 @@ export default defineConfig({
   base: '/',
   envDir: r('.'),
   envPrefix: 'LANQI_',
-  plugins: [vue(), launchLogo(r('./app/icons/login/logo.svg')), staticVersions(), precompress()],
+  plugins: [
+    vue(),
+    iconFont(r('./node_modules/.cache/lanqi-icon-font')),
+    launchLogo(r('./app/icons/login/logo.svg')),
+    staticVersions(),
+    precompress(),
+  ],
   resolve: {
     alias: {
       '@contracts': r('./contracts'),
