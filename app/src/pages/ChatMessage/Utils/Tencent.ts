@@ -24,8 +24,6 @@ function settings(): ImSdkOptions {
 }
 
 export let instance: ImSdk = createImSdk(settings());
-// Only a bench build hands the SDK to the bench's page script.
-if (import.meta.env.LANQI_BENCH === '1') Object.defineProperty(window, '__lanqiIm', { get: () => instance });
 
 // Stable handlers: installing them at every login replaces them instead of adding more.
 const onMessage = (event: ImMessageEvent) => emit('onChatMessageChange', event);
