@@ -22,8 +22,40 @@ export default tseslint.config(
     },
   },
   {
-    // The client ships no console logging.
     files: ['app/src/**/*.{ts,vue}'],
-    rules: { 'no-console': 'error' },
+    rules: {
+      // The client ships no console logging.
+      'no-console': 'error',
+      // The schemas stay on the server; the client takes their types only (the build checks it too).
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@contracts/api', '@contracts/api/*', '@contracts/schemas/*', 'typebox', 'typebox/*'],
+              allowTypeImports: true,
+              message: 'Import only types from the schemas; the schema library must not reach the client.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Page addresses are built in one module (app/src/utils/routes.ts), never written by hand in a screen.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/utils/routes.ts', 'app/src/framework/pages.ts', 'app/src/**/*.test.ts', 'app/src/pages/ChatMessage/Components/assets.ts'],
+    rules: Object.fromEntries(
+      ['no-restricted-syntax', 'vue/no-restricted-syntax'].map((rule) => [
+        rule,
+        [
+          'error',
+          {
+            selector: 'Literal[value=/^\\/?pages\\//], TemplateElement[value.raw=/^\\/?pages\\//]',
+            message: 'Build page addresses in app/src/utils/routes.ts (a constant, or a getXRoute builder).',
+          },
+        ],
+      ]),
+    ),
   },
 );

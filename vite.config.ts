@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { iconFont } from './scripts/vite/iconFont.ts';
@@ -8,6 +8,24 @@ import { staticVersions } from './scripts/vite/staticVersions.ts';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
+/**
+ * The client takes only types from the contract's schemas: the build fails when a module of the schema
+ * library (or of the server) lands in a client chunk, e.g. through a value imported from contracts/api.
+ */
+function serverOnly(paths: string[]): Plugin {
+  return {
+    name: 'lanqi:server-only',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        const found = chunk.moduleIds.find((id) => paths.some((p) => id.replace(/\\/g, '/').includes(p)));
+        if (found) this.error(`${found} is bundled into ${chunk.fileName}; the client may import its types only`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root: r('./app'),
   base: '/',
@@ -15,6 +33,7 @@ export default defineConfig({
   envPrefix: 'LANQI_',
   plugins: [
     vue(),
+    serverOnly(['/node_modules/typebox/', '/node_modules/@fastify/', '/server/src/']),
     iconFont(r('./node_modules/.cache/lanqi-icon-font')),
     launchLogo(r('./app/icons/login/logo.svg')),
     staticVersions(),

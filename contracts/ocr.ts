@@ -1,46 +1,8 @@
 // The ID-card recognition service (our stand-in under /ocr): one form-encoded POST per card side, an
-// answer in the service's own shape. The service key never travels through the client.
+// answer in the service's own shape. The service key never travels through the client. The form and
+// the answers are declared as schemas in ./schemas/ocr.ts; this module holds no run-time dependency.
 
-export type IdCardSide = 'front' | 'back';
-
-/** Form fields the client posts; `image` is the picture as Base64 without a data-URL prefix. */
-export interface OcrRequest {
-  image: string;
-  side: IdCardSide;
-}
-
-/** What the portrait side reads. */
-export interface OcrFront {
-  realname: string;
-  sex: string;
-  nation: string;
-  /** yyyyMMdd */
-  born: string;
-  address: string;
-  idcard: string;
-}
-
-/** What the emblem side reads. */
-export interface OcrBack {
-  /** the issuing office */
-  department: string;
-  /** "yyyy.MM.dd-yyyy.MM.dd" */
-  validity: string;
-}
-
-export interface OcrSuccess<T> {
-  error_code: 0;
-  reason: string;
-  result: T;
-}
-
-export interface OcrFailure {
-  error_code: number;
-  reason: string;
-  result: null;
-}
-
-export type OcrAnswer<T> = OcrSuccess<T> | OcrFailure;
+export type { IdCardSide, OcrAnswer, OcrBack, OcrFailure, OcrFront, OcrRequest } from './schemas/ocr';
 
 /** Error codes of the stand-in with their reasons. */
 export const OCR_ERRORS = {

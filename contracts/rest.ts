@@ -1,4 +1,7 @@
-// Payloads of the REST operations, shared by the client and the stand-in server.
+// The REST contract as both sides import it: the answer envelope, the values the operations use, and
+// the types of every declared operation's fields and payload. The schemas themselves live in ./api/
+// (the schema library stays on the server); this module imports nothing at run time, so the client
+// may take its values.
 
 /** Success envelope: status 200, Content-Type exactly application/json. */
 export interface Envelope<T> {
@@ -15,7 +18,8 @@ export interface SessionRefusal {
   errorMessage?: string;
 }
 
-export type GenderValue = 'Gender_Type_Male' | 'Gender_Type_Female';
+export const GENDERS = ['Gender_Type_Male', 'Gender_Type_Female'] as const;
+export type GenderValue = (typeof GENDERS)[number];
 
 /** Registration steps the server reports; any other value means registration is complete. */
 export const REGISTRATION_STEP = {
@@ -28,68 +32,8 @@ export const REGISTRATION_STEP = {
 
 export const USER_TYPE_USER = 'USER';
 
-export interface PageRequest {
-  current?: number;
-  size?: number;
-}
-
-export interface Page<T> {
-  records: T[];
-  total: number;
-  current: number;
-  size: number;
-}
-
-/** `getCode` */
-export interface CodeRequest {
-  phone: string;
-}
-export interface CodePayload {
-  phone: string;
-  /** seconds before another code may be requested for the same number */
-  resendAfter: number;
-  /** seconds the code stays valid */
-  expiresIn: number;
-}
-
-/** `login`: a non-empty `code` registers a new account, an empty one signs in. */
-export interface LoginRequest {
-  phone: string;
-  password: string;
-  code: string;
-}
-export interface LoginPayload {
-  step: number;
-  token: string;
-  userSig: string;
-}
-
-/** `getUserInfo`: the signed-in user's own profile record. */
-export interface UserProfile {
-  id: string;
-  step: number;
-  gender: GenderValue | '';
-  userType: string;
-  /** "yyyy-MM-dd HH:mm:ss", or "" when the right-to-use period never began */
-  rightToUseTime: string;
-  nick: string;
-  avatar: string;
-  age: number;
-  birthday: string;
-  profession: string;
-  residentCity: string;
-  nativePlace: string;
-  signature: string;
-  tag: string;
-  idCard: string;
-  name: string;
-  idImageA: string;
-  idImageB: string;
-  invitationCode: string;
-  level: number;
-  phone: string;
-  addFriend: boolean;
-}
+export const THIRD_PARTY_TYPES = ['WECHAT', 'ALIPAY', 'APPLE'] as const;
+export type ThirdPartyType = (typeof THIRD_PARTY_TYPES)[number];
 
 export const COPYWRITING_TYPES = [
   'USER_AGREEMENT',
@@ -102,201 +46,62 @@ export const COPYWRITING_TYPES = [
 ] as const;
 export type CopywritingType = (typeof COPYWRITING_TYPES)[number];
 
-/** `getCopywriting` */
-export interface CopywritingRequest extends PageRequest {
-  copywritingType: string;
-}
-export interface CopywritingRecord {
-  id: number;
-  copywritingType: string;
-  title: string;
-  /** HTML; the client sanitises it before showing it */
-  content: string;
-  status: 'UP' | 'DOWN';
-}
-
-/** `POST /files?cloudPath=<name>` with the raw bytes as body. */
-export interface FileUploadPayload {
-  fileID: string;
-}
-
-/** `GET /dev/sms?phone=` in demo mode: the latest code sent to that number. */
-export interface DevSmsPayload {
-  phone: string;
-  code: string;
-}
-
-/** `updatePassword`: a new password for a registered number, proven by an SMS code. */
-export interface UpdatePasswordRequest {
-  code: string;
-  phone: string;
-  password: string;
-  repeatPassword: string;
-}
-
-export const THIRD_PARTY_TYPES = ['WECHAT', 'ALIPAY', 'APPLE'] as const;
-export type ThirdPartyType = (typeof THIRD_PARTY_TYPES)[number];
-
-/** `bind3rd`: completes a third-party sign-in with a mobile number proven by an SMS code. */
-export interface Bind3rdRequest {
-  account: string;
-  code: string;
-  phone: string;
-  type: ThirdPartyType;
-}
-export interface Bind3rdPayload {
-  token: string;
-  userSig: string;
-}
-
-/** `uploadSex`; the payload is the registration step that follows. */
-export interface UploadSexRequest {
-  gender: GenderValue;
-}
-export interface StepPayload {
-  step: number;
-}
-
-/** `getInviteCoe`: the signed-in user's own invite code. */
-export interface InviteCodePayload {
-  invitationCode: string;
-}
-
-/** `uploadInviteCode`; a woman's typed certification during registration adds `idCard` and `name`. */
-export interface UploadInviteCodeRequest {
-  invitationCode: string;
-  idCard?: string;
-  name?: string;
-}
-
-/** `getUserVersion`: the newest app version. */
-export interface VersionRecord {
-  version: string;
-  /** 2: the upgrade is forced */
-  status: number;
-  /** release notes, rich text */
-  mark: string;
-  /** the Android package, relative to the server */
-  url: string;
-}
-
-export const VERSION_FORCED = 2;
-
-/** `POST /dev/version` in demo mode: publishes a newer version; without `package` no download exists. */
-export interface DevVersionRequest {
-  version: string;
-  status: number;
-  mark?: string;
-  package?: boolean;
-}
-
-/** The App Store lookup `GET /appstore/cn/lookup?id=`. */
-export interface AppStoreLookup {
-  resultCount: number;
-  results: { version: string; releaseNotes: string; trackViewUrl: string }[];
-}
-
 /** Catalogue kinds behind `getTags` ("PERSONAL") and `getProfessionList` ("PROFESSION"). */
 export const TAG_TYPES = ['PERSONAL', 'PROFESSION'] as const;
 export type TagType = (typeof TAG_TYPES)[number];
 
-/** `getTags` / `getProfessionList`: without `current` and `size` the whole catalogue comes back. */
-export interface TagRequest extends PageRequest {
-  tagType: TagType;
-}
-export interface TagRecord {
-  id: number;
-  name: string;
-  gender: GenderValue;
-  /** screens offer only "UP" rows */
-  status: 'UP' | 'DOWN';
-  tagType: TagType;
-}
-
-/** `uploadUserInfor`: the profile form. Women's `age` and `birthday` come from their ID number instead. */
-export interface UserInfoUpload {
-  age: number;
-  avatar: string;
-  /** "yyyy-MM-dd" */
-  birthday: string;
-  nativePlace: string;
-  nick: string;
-  profession: string;
-  residentCity: string;
-  /** province of the located city; left as it was when absent */
-  province?: string;
-  signature: string;
-  /** one or two tag names joined by "/" */
-  tag: string;
-}
-
-export {
-  ORDER_KINDS,
-  PAY_CHANNELS,
-  type ApplePayRequest,
-  type HandlePayRequest,
-  type OrderKind,
-  type PaidOrderPayload,
-  type PayChannel,
-  type PayOrderPayload,
-  type PayOrderRequest,
-  type PayRightPayload,
-  type PayRightRequest,
-  type PricePlatform,
-  type RechargePriceRecord,
-  type RightPriceRecord,
-} from './api/wallets';
-
-/** `updateCertification`: the ID card's two photos (stored files of ours) with the name and number read from it. */
-export interface CertificationRequest {
-  idCard: string;
-  /** portrait side */
-  idImageA: string;
-  /** emblem side */
-  idImageB: string;
-  name: string;
-}
-
-export type { BalancePayload } from './api/wallets';
+/** `status` of a `getUserVersion` record that forces the upgrade. */
+export const VERSION_FORCED = 2;
 
 export const GIFT_STATUSES = ['UP', 'DOWN'] as const;
 export type GiftStatus = (typeof GIFT_STATUSES)[number];
 
-/** `getGifts`: `type` 1 asks for the gifts on sale; without it the whole catalogue, withdrawn gifts included. */
-export interface GiftPageRequest extends PageRequest {
-  type?: 1;
-}
-export interface GiftRecord {
-  id: number;
-  name: string;
-  /** picture address */
-  image: string;
-  /** coins for one */
-  price: number;
-  status: GiftStatus;
-}
+/** The most items one `sendGift` may hold. */
+export const GIFT_COUNT_MAX = 999;
 
-/** `sendGift`: a gift of the catalogue by its name, at the unit price the giver was shown. */
-export interface SendGiftRequest {
-  giftType: string;
-  /** coins for one; refused when the catalogue price differs */
-  price: number;
-  toAccount: string;
-  count: number;
-}
-export interface SendGiftPayload {
-  id: number;
-  giftType: string;
-  price: number;
-  count: number;
-  /** coins taken */
-  coins: number;
-  /** the giver's balance afterwards */
-  balance: number;
-}
+/** What an order buys: a right-to-use period or coins. */
+export const ORDER_KINDS = ['RIGHT', 'RECHARGE'] as const;
+export type OrderKind = (typeof ORDER_KINDS)[number];
 
-/** `getUnReadMessageCount`: unread interaction notices of the signed-in user. */
-export interface MessageUnreadCountPayload {
-  commentUnreadCount: number;
-  friendUnreadCount: number;
-}
+/** Payment channels of `getPayOrder`, also the last segment of its path. */
+export const PAY_CHANNELS = ['ALIPAY', 'WECHAT', 'IOS'] as const;
+export type PayChannel = (typeof PAY_CHANNELS)[number];
+
+export type { Page, PageRequest } from './api/common';
+export type {
+  Bind3rdPayload,
+  Bind3rdRequest,
+  CodePayload,
+  CodeRequest,
+  IMSigPayload,
+  InviteCodePayload,
+  LoginPayload,
+  LoginRequest,
+  StepPayload,
+  ThirdLoginRequest,
+  UpdatePasswordRequest,
+  UploadInviteCodeRequest,
+  UploadSexRequest,
+  UserProfile,
+} from './api/accounts';
+export type { CertificationRequest } from './api/certification';
+export type { GiftPageRequest, GiftRecord, SendGiftPayload, SendGiftRequest } from './api/gifts';
+export type { MessageUnreadCountPayload, PointRequest } from './api/presence';
+export type { TagRecord, TagRequest, UserInfoUpload } from './api/profile';
+export type { CopywritingRecord, CopywritingRequest, VersionRecord } from './api/system';
+export type {
+  ApplePayRequest,
+  BalancePayload,
+  HandlePayRequest,
+  PaidOrderPayload,
+  PayOrderPayload,
+  PayOrderRequest,
+  PayRightPayload,
+  PayRightRequest,
+  PricePlatform,
+  RechargePriceRecord,
+  RightPriceRecord,
+} from './api/wallets';
+export type { AppStoreLookup } from './schemas/appstore';
+export type { DevSmsPayload, DevVersionRequest } from './schemas/dev';
+export type { FileUploadPayload } from './schemas/files';

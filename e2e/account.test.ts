@@ -1,6 +1,6 @@
 // Password reset from the login screen, and the upgrade offer after launch.
 
-import { expect, lifeData, newPhoneNumber, openPhone, screenshot, smsCode, test } from './support';
+import { expect, newPhoneNumber, openPhone, screenshot, signIn, signUp, smsCode, test } from './support';
 
 async function publishVersion(url: string, version: string, status: number) {
   const response = await fetch(`${url}/dev/version`, {
@@ -16,14 +16,7 @@ test.describe('account', () => {
     const phone = newPhoneNumber();
     const { page, context } = await openPhone(browser, stack);
     // a fresh account to reset
-    await page.getByText('注册账号').click();
-    await page.getByPlaceholder('请输入手机号').fill(phone);
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await page.getByPlaceholder('请输入验证码').fill(await smsCode(stack, phone));
-    await page.getByPlaceholder('请设置登录密码').fill('oldpass1');
-    await page.getByRole('checkbox').click();
-    await page.getByRole('button', { name: '注册', exact: true }).click();
-    await expect.poll(async () => (await lifeData(page)).token ?? '').not.toBe('');
+    await signUp(page, stack, phone, 'oldpass1');
     await page.evaluate(() => localStorage.removeItem('lifeData'));
     await page.goto(stack.url);
     await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
@@ -48,11 +41,7 @@ test.describe('account', () => {
     await expect(page.getByText('修改成功')).toBeVisible();
     await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
 
-    await page.getByPlaceholder('请输入手机号').fill(phone);
-    await page.getByPlaceholder('请输入登录密码').fill('newpass2');
-    await page.getByRole('checkbox').click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(async () => (await lifeData(page)).token ?? '').not.toBe('');
+    await signIn(page, phone, 'newpass2');
     await context.close();
   });
 

@@ -3,17 +3,28 @@
 // iOS, the black list, and deleting a conversation by swiping it.
 
 import type { Locator, Page } from '@playwright/test';
-import { hashPassword } from '../server/src/auth/password';
-import { createMember } from '../server/src/db/users';
 import { makeFriends } from '../server/src/im/friends';
 import { sendSystemMessage } from '../server/src/im/system';
-import { REGISTRATION_STEP } from '../contracts/rest';
-import { expect, lifeData, newPhoneNumber, openPages, openPhone, screenshot, swipe, test as base, type Phone } from './support';
+import {
+  conversationList,
+  earlierMessage,
+  expect,
+  newFriends,
+  newUser,
+  pushBound,
+  recordBanners,
+  openPages,
+  rowOf,
+  screenshot,
+  signInToList,
+  signedInPhone,
+  swipe,
+  test,
+  userOf,
+  type Stack,
+  type User,
+} from './support';
 
-type Stack = Parameters<typeof openPhone>[1];
-type PhoneOptions = Parameters<typeof openPhone>[2];
-
-const PASSWORD = 'lanqi123';
 const PICTURE = new URL('./fixtures/chat_picture.png', import.meta.url).pathname;
 const VIDEO = new URL('./fixtures/chat_video.webm', import.meta.url).pathname;
 /** Hangzhou, West Lake, as the phone's GPS reports it */
@@ -22,68 +33,7 @@ const HANGZHOU = { latitude: 30.2592, longitude: 120.1485 };
 const A = { phone: '13800000001', name: '陈嘉树' };
 const B = { phone: '13900000001', name: '林晚晴' };
 
-// every phone a test opens is closed after it, so a later sign-in never meets a stale session
-const test = base.extend<{ phones: { open(options?: PhoneOptions): Promise<Phone> } }>({
-  phones: async ({ browser, stack }, use) => {
-    const opened: Phone[] = [];
-    await use({
-      async open(options) {
-        const phone = await openPhone(browser, stack, options);
-        opened.push(phone);
-        return phone;
-      },
-    });
-    for (const phone of opened) await phone.context.close();
-  },
-});
-
-// ---- users and server-side set-up
-
-interface User {
-  id: string;
-  phone: string;
-  name: string;
-}
-
-function userOf(stack: Stack, who: { phone: string; name: string }): User {
-  const row = stack.db.prepare('SELECT id FROM users WHERE phone = ?').get(who.phone) as { id: string };
-  return { id: row.id, ...who };
-}
-
-let passwordHash: Promise<string> | undefined;
-
-/** A fresh account with its registration done, as the demo accounts are. */
-async function newUser(stack: Stack, gender: 'man' | 'woman', name: string): Promise<User> {
-  passwordHash ??= hashPassword(PASSWORD);
-  const phone = newPhoneNumber();
-  const now = Date.now();
-  const row = createMember(stack.db, phone, await passwordHash, now, {
-    step: REGISTRATION_STEP.done,
-    gender: gender === 'man' ? 'Gender_Type_Male' : 'Gender_Type_Female',
-    right_to_use_until: gender === 'man' ? now + 365 * 24 * 3600 * 1000 : null,
-    nick: name,
-    age: 28,
-    birthday: '1997-05-20',
-    resident_city: '杭州市',
-  });
-  return { id: row.id, phone, name };
-}
-
-async function newFriends(stack: Stack, man: string, woman: string): Promise<[User, User]> {
-  const a = await newUser(stack, 'man', man);
-  const b = await newUser(stack, 'woman', woman);
-  makeFriends(stack.db, a.id, b.id, Date.now());
-  return [a, b];
-}
-
-/**
- * A message stored on the server as if `from` had written it: the friend list is not built yet, so a
- * conversation row is the only way into a chat. The flows write it while `to` is signed in, so no
- * push waits for `to` and shows up over a later screen.
- */
-function earlierMessage(stack: Stack, from: User, to: User, text: string): void {
-  sendSystemMessage(stack.db, from.id, to.id, { elemType: 1, textElem: { msg: text } });
-}
+// ---- server-side set-up
 
 /** A notice from the system-notice account, while `to` is signed in. */
 function systemNotice(stack: Stack, to: User, text: string): void {
@@ -132,53 +82,6 @@ function separatorFor(createdAtMs: number): string {
 
 // ---- screens
 
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByPlaceholder('请输入登录密码').fill(PASSWORD);
-  await page.getByRole('checkbox').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(async () => (await lifeData(page)).token ?? '').not.toBe('');
-  await expect(page.locator('.lq-tabbar__item--selected').getByText('消息')).toBeVisible();
-}
-
-/** Resolves once the phone's push connection is bound to the user, so pushes reach it at once. */
-function pushBound(page: Page, user: User): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) =>
-      socket.on('framereceived', ({ payload }) => {
-        if (typeof payload !== 'string' || !payload.includes('tagAlias')) return;
-        const frame = JSON.parse(payload) as { op?: string; code?: number; alias?: string };
-        if (frame.op === 'setAlias' && frame.code === 0 && frame.alias === user.id) resolve();
-      }),
-    );
-  });
-}
-
-/** Starts noting every push banner the phone shows; the returned function reads their texts. */
-async function recordBanners(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { lqBanners: string[] }).lqBanners = seen;
-    // a banner still up is reused for the next push: its texts change
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        const target = change.target instanceof Element ? change.target : change.target.parentElement;
-        const banner = target?.closest('[data-push-banner]') ?? [...change.addedNodes].find((n) => n instanceof HTMLElement && n.hasAttribute('data-push-banner'));
-        if (banner instanceof HTMLElement && seen[seen.length - 1] !== banner.innerText) seen.push(banner.innerText);
-      }
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { lqBanners: string[] }).lqBanners);
-}
-
-async function phoneOf(phones: { open(options?: PhoneOptions): Promise<Phone> }, user: User, options?: PhoneOptions): Promise<Page> {
-  const { page } = await phones.open(options);
-  await signIn(page, user.phone);
-  return page;
-}
-
-const conversationList = (page: Page) => page.locator('.conversation').filter({ visible: true });
-const rowOf = (page: Page, name: string) => conversationList(page).locator('.conversation-row').filter({ hasText: name });
 const chatScreen = (page: Page) => page.locator('.chat').filter({ visible: true });
 const sendbar = (page: Page) => chatScreen(page).locator('.sendbar');
 const messages = (page: Page) => chatScreen(page).locator('.chat__list');
@@ -226,23 +129,15 @@ async function longPress(page: Page, bubble: Locator): Promise<Locator> {
   return sheet;
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  // slides, fades and closing overlays finish first; only endless spinners may run
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY),
-  );
-  await screenshot(page, name);
-}
-
 // ---- the flows
 
 test.describe('chat', () => {
   test('text and emoji reach the open chat under the separator of their time', async ({ stack, phones }) => {
     const a = userOf(stack, A);
     const b = userOf(stack, B);
-    const him = await phoneOf(phones, a);
+    const him = await signedInPhone(phones, a);
     earlierMessage(stack, b, a, '在吗？');
-    const her = await phoneOf(phones, b);
+    const her = await signedInPhone(phones, b);
     await openChat(her, a);
     const herChat = messages(her);
     await openChat(him, b);
@@ -251,6 +146,7 @@ test.describe('chat', () => {
     await sendbar(him).getByRole('button', { name: '表情' }).click();
     await sendbar(him).getByRole('button', { name: '花痴' }).click();
     await sendbar(him).getByRole('button', { name: '飞吻' }).click();
+    await screenshot(him, 'chat-emoji-panel');
     await sendbar(him).getByRole('button', { name: '发送', exact: true }).click();
     await expect(messages(him).getByText('😍😘', { exact: true })).toBeVisible();
 
@@ -266,16 +162,16 @@ test.describe('chat', () => {
     // she has them on screen, so he sees them read
     await expect(messages(him).getByText('未读')).toHaveCount(0);
     await expect(messages(him).getByText('已读')).toHaveCount(await messages(him).locator('.message-row--self').count());
-    await shot(her, 'chat-text-emoji-received');
-    await shot(him, 'chat-text-emoji-sent');
+    await screenshot(her, 'chat-text-emoji-received');
+    await screenshot(him, 'chat-text-emoji-sent');
   });
 
   test('a new message moves its conversation to the top with its badge; opening the chat clears it', async ({ stack, phones }) => {
     const a = userOf(stack, A);
     const b = userOf(stack, B);
-    const him = await phoneOf(phones, a);
+    const him = await signedInPhone(phones, a);
     earlierMessage(stack, b, a, '晚上好');
-    const her = await phoneOf(phones, b);
+    const her = await signedInPhone(phones, b);
     const list = conversationList(her);
     await expect(rowOf(her, a.name)).toBeVisible();
     // another friend writes to her, so A's conversation is not on top
@@ -310,14 +206,14 @@ test.describe('chat', () => {
     await expect(row.getByText('2', { exact: true })).toBeVisible();
     await expect.poll(rowBadges).toBe(before + 2);
     await expect(messageTab(her).locator('.van-badge')).toHaveText(String(before + 2));
-    await shot(her, 'chat-list-unread');
+    await screenshot(her, 'chat-list-unread');
 
     await openChat(her, a);
     await expect(messages(her).getByText('😊😎', { exact: true })).toBeVisible();
     await backToList(her);
     await expect(rowOf(her, a.name).getByText('2', { exact: true })).toHaveCount(0);
     await expect(messageTab(her).locator('.van-badge')).toHaveText(String(before));
-    await shot(her, 'chat-list-read');
+    await screenshot(her, 'chat-list-read');
   });
 
   test('a picture, a voice recording, a video and a place reach the partner, who opens each', async ({ stack, phones }) => {
@@ -326,14 +222,14 @@ test.describe('chat', () => {
     const himPhone = await phones.open({ permissions: ['microphone', 'geolocation'] });
     await himPhone.context.setGeolocation(HANGZHOU);
     const him = himPhone.page;
-    await signIn(him, a.phone);
+    await signInToList(him, a.phone);
     earlierMessage(stack, b, a, '给我看看你那边的风景');
     // her other phone was put away, so the server last heard "away" from her
     const away = await phones.open();
-    await signIn(away.page, b.phone);
+    await signInToList(away.page, b.phone);
     await away.context.close();
     let pushReady: Promise<void> | undefined;
-    const her = await phoneOf(phones, b, { beforeOpen: (page) => (pushReady = pushBound(page, b)) });
+    const her = await signedInPhone(phones, b, { beforeOpen: (page) => (pushReady = pushBound(page, b)) });
     const banners = await recordBanners(her);
     await openChat(her, a);
     await openChat(him, b);
@@ -351,6 +247,7 @@ test.describe('chat', () => {
     const hold = sendbar(him).getByRole('button', { name: '按住 说话' });
     await holdFor(him, hold, async () => {
       await expect(sendbar(him).getByText('录音中...')).toBeVisible();
+      await screenshot(him, 'chat-voice-recording');
       // the length of the recording is the point here
       await him.waitForTimeout(1500);
     });
@@ -379,10 +276,10 @@ test.describe('chat', () => {
     // the check mark moves to it
     await expect(place.locator('img')).toBeVisible();
     await expect(places.first().locator('img')).toHaveCount(0);
-    await shot(him, 'chat-location-picker');
+    await screenshot(him, 'chat-location-picker');
     await picker.getByRole('button', { name: '发送定位' }).click();
     await expect(messages(him).getByText(placeName, { exact: true }).last()).toBeVisible();
-    await shot(him, 'chat-media-sent');
+    await screenshot(him, 'chat-media-sent');
 
     // her side: each bubble arrived
     const received = messages(her);
@@ -394,7 +291,7 @@ test.describe('chat', () => {
     await expect(received.locator('.message-voice__dot')).toHaveCount(1);
     await expect(received.locator('.message-video .van-icon-play-circle-o').last()).toBeVisible();
     await expect(received.getByText(placeName, { exact: true }).last()).toBeVisible();
-    await shot(her, 'chat-media-received');
+    await screenshot(her, 'chat-media-received');
 
     // the picture opens full screen
     await herPicture.click();
@@ -404,9 +301,24 @@ test.describe('chat', () => {
     await expect(large).toHaveAttribute('src', (await herPicture.getAttribute('src'))!);
     // across the screen's width, 240 × 160 drawn at 375 × 250
     await expect.poll(async () => (await large.boundingBox())?.width).toBe(375);
-    await shot(her, 'chat-picture-preview');
+    await screenshot(her, 'chat-picture-preview');
     await preview.locator('.van-image-preview__close-icon').click();
     await expect(preview).toBeHidden();
+    // the system back closes the preview, not the chat under it
+    await herPicture.click();
+    await expect(preview).toBeVisible();
+    await her.goBack();
+    await expect(preview).toBeHidden();
+    await expect(chatScreen(her)).toBeVisible();
+
+    // the place opens on a map, which the system back closes before the chat
+    await received.locator('.message-location').last().click();
+    const map = her.locator('.map-viewer');
+    await expect(map).toBeVisible();
+    await expect(map.getByText(placeName, { exact: true })).toBeVisible();
+    await her.goBack();
+    await expect(map).toBeHidden();
+    await expect(chatScreen(her)).toBeVisible();
 
     // playing the voice takes its red dot away, also after the chat is opened again
     await voice.click();
@@ -421,7 +333,7 @@ test.describe('chat', () => {
     const player = her.locator('video#myVideo').filter({ visible: true });
     await expect(player).toBeVisible();
     await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
-    await shot(her, 'chat-video-player');
+    await screenshot(her, 'chat-video-player');
     // she was in the app all along: what he sent came as bubbles, not as notifications too
     await pushReady;
     expect(await banners()).toEqual([]);
@@ -430,9 +342,9 @@ test.describe('chat', () => {
   test('a message is revoked within two minutes; an older one offers only delete', async ({ stack, phones }) => {
     const a = userOf(stack, A);
     const b = userOf(stack, B);
-    const him = await phoneOf(phones, a);
+    const him = await signedInPhone(phones, a);
     earlierMessage(stack, b, a, '你今天几点到？');
-    const her = await phoneOf(phones, b);
+    const her = await signedInPhone(phones, b);
     await openChat(her, a);
     await openChat(him, b);
     for (const text of ['大概七点', '发错了，不是这句', '路上有点堵']) await sendText(him, text);
@@ -441,7 +353,7 @@ test.describe('chat', () => {
 
     const sheet = await longPress(him, messages(him).getByText('发错了，不是这句', { exact: true }));
     await expect(sheet.getByRole('button')).toHaveText(['撤回', '删除', '取消']);
-    await shot(him, 'chat-longpress-own');
+    await screenshot(him, 'chat-longpress-own');
     await sheet.getByRole('button', { name: '撤回' }).click();
     await expect(messages(him).getByText('你撤回了一条消息')).toBeVisible();
     await expect(messages(him).getByText('发错了，不是这句')).toHaveCount(0);
@@ -450,7 +362,7 @@ test.describe('chat', () => {
     await expect(herList.getByText('对方撤回了一条消息')).toBeVisible();
     await expect(herList.getByText('发错了，不是这句')).toHaveCount(0);
     await expect(herList).toContainText(/大概七点[\s\S]*对方撤回了一条消息[\s\S]*路上有点堵/);
-    await shot(her, 'chat-revoked');
+    await screenshot(her, 'chat-revoked');
 
     // a message that is older than two minutes
     await sendText(him, '这句话已经说了很久');
@@ -462,7 +374,7 @@ test.describe('chat', () => {
     const oldBubble = messages(him).getByText('这句话已经说了很久', { exact: true });
     const oldSheet = await longPress(him, oldBubble);
     await expect(oldSheet.getByRole('button')).toHaveText(['删除', '取消']);
-    await shot(him, 'chat-longpress-old');
+    await screenshot(him, 'chat-longpress-old');
     await oldSheet.getByRole('button', { name: '删除' }).click();
     await expect(oldBubble).toHaveCount(0);
     // deleted for him only
@@ -475,9 +387,9 @@ test.describe('chat', () => {
 
   test('on Android a gift needs enough coins: short, recharged through the sheet, then given', async ({ stack, phones }) => {
     const [man, woman] = await newFriends(stack, '韩北辰', '叶知秋');
-    const him = await phoneOf(phones, man);
+    const him = await signedInPhone(phones, man);
     earlierMessage(stack, woman, man, '谢谢你的花');
-    const her = await phoneOf(phones, woman);
+    const her = await signedInPhone(phones, woman);
     await openChat(her, man);
     await openChat(him, woman);
 
@@ -485,7 +397,7 @@ test.describe('chat', () => {
     const panel = him.locator('.gift-panel').filter({ visible: true });
     await expect(panel.getByText('礼物', { exact: true })).toBeVisible();
     await panel.getByRole('button', { name: /玫瑰花/ }).click();
-    await shot(him, 'chat-gift-panel');
+    await screenshot(him, 'chat-gift-panel');
     await panel.getByRole('button', { name: '赠送' }).click();
     const confirm = him.getByRole('dialog').filter({ hasText: '您确定花费99金币购买1个实物礼物玫瑰花，并赠送给好友叶知秋吗？' });
     await expect(confirm).toBeVisible();
@@ -500,7 +412,7 @@ test.describe('chat', () => {
     const sheet = him.locator('.lq-pay-sheet').filter({ visible: true });
     await expect(sheet.getByText('模拟支付')).toBeVisible();
     await expect(sheet).toContainText('300.00');
-    await shot(him, 'chat-recharge-sheet');
+    await screenshot(him, 'chat-recharge-sheet');
     await sheet.getByRole('button', { name: '确认支付' }).click();
     await expect(him.getByText('充值成功')).toBeVisible();
     await expect(chatScreen(him)).toBeVisible();
@@ -519,15 +431,17 @@ test.describe('chat', () => {
     await expect(gift.getByText('x 1')).toBeVisible();
     await expect(gift).toContainText('收到好友赠送的玫瑰花，前往“我的礼物”查看');
     await expect(gift.getByText('“我的礼物”')).toBeVisible();
-    await expect(her.locator('[data-push-banner]')).toContainText('韩北辰送给你1个玫瑰花');
-    await shot(her, 'chat-gift-received');
+    // she has his chat open: the gift is on screen, and no banner repeats it
+    await her.waitForTimeout(800);
+    await expect(her.locator('[data-push-banner]')).toHaveCount(0);
+    await screenshot(her, 'chat-gift-received');
   });
 
   test('on iOS a gift waits under Chat:Gift:Pay while the user recharges, then goes out', async ({ stack, phones }) => {
     const [man, woman] = await newFriends(stack, '唐一鸣', '乔语桐');
-    const him = await phoneOf(phones, man, { platform: 'ios' });
+    const him = await signedInPhone(phones, man, { platform: 'ios' });
     earlierMessage(stack, woman, man, '今天是我生日');
-    const her = await phoneOf(phones, woman);
+    const her = await signedInPhone(phones, woman);
     await openChat(her, man);
     await openChat(him, woman);
 
@@ -555,7 +469,7 @@ test.describe('chat', () => {
     await recharge.getByRole('button', { name: '充值' }).click();
     const sheet = him.locator('.lq-pay-sheet').filter({ visible: true });
     await expect(sheet).toContainText('30.00');
-    await shot(him, 'chat-ios-pay-sheet');
+    await screenshot(him, 'chat-ios-pay-sheet');
     await sheet.getByRole('button', { name: '确认支付' }).click();
     await expect(him.getByText('充值成功')).toBeVisible();
 
@@ -566,14 +480,14 @@ test.describe('chat', () => {
     const gift = messages(her).locator('.message-gift');
     await expect(gift.getByText('x 2')).toBeVisible();
     await expect(gift).toContainText('收到好友赠送的玫瑰花，前往“我的礼物”查看');
-    await shot(her, 'chat-ios-gift-received');
+    await screenshot(her, 'chat-ios-gift-received');
   });
 
   test('a black-listed partner cannot write any more, and the conversation is gone', async ({ stack, phones }) => {
     const [man, woman] = await newFriends(stack, '顾青山', '白露');
-    const her = await phoneOf(phones, woman);
+    const her = await signedInPhone(phones, woman);
     earlierMessage(stack, man, woman, '周六有空吗？');
-    const him = await phoneOf(phones, man);
+    const him = await signedInPhone(phones, man);
     await openChat(him, woman);
     await openChat(her, man);
 
@@ -581,7 +495,7 @@ test.describe('chat', () => {
     await chatScreen(her).getByText('加入黑名单').click();
     const dialog = her.getByRole('dialog');
     await expect(dialog).toContainText('您确认要将顾青山添加到黑名单吗？');
-    await shot(her, 'chat-blacklist-confirm');
+    await screenshot(her, 'chat-blacklist-confirm');
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(conversationList(her)).toBeVisible();
     await expect(rowOf(her, man.name)).toHaveCount(0);
@@ -594,7 +508,7 @@ test.describe('chat', () => {
     await expect(input).toHaveValue('怎么不回我？');
     await expect(messages(him).getByText('怎么不回我？')).toHaveCount(0);
     expect(lastMessages(stack, man, woman)[0].payload).toBe(JSON.stringify({ msg: '周六有空吗？' }));
-    await shot(him, 'chat-blacklisted-refused');
+    await screenshot(him, 'chat-blacklisted-refused');
 
     // still gone for her once the list is loaded again: the notice shows it has loaded
     systemNotice(stack, woman, '黑名单已更新');
@@ -605,7 +519,7 @@ test.describe('chat', () => {
 
   test('a swiped conversation is deleted; the fixed rows do not swipe', async ({ stack, phones }) => {
     const [man, woman] = await newFriends(stack, '陆远', '孟夏');
-    const him = await phoneOf(phones, man);
+    const him = await signedInPhone(phones, man);
     // written while he is in the app: the row comes in live
     earlierMessage(stack, woman, man, '下次再聊');
     const row = rowOf(him, woman.name);
@@ -628,7 +542,7 @@ test.describe('chat', () => {
     await expect(remove).not.toBeInViewport();
     await swipe(him, { x: box.x + 300, y: box.y + box.height / 2 }, { x: box.x + 100, y: box.y + box.height / 2 });
     await expect(remove).toBeInViewport();
-    await shot(him, 'chat-list-swiped');
+    await screenshot(him, 'chat-list-swiped');
     await remove.click();
     await expect(rowOf(him, woman.name)).toHaveCount(0);
     // its unread message no longer counts

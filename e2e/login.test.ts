@@ -3,10 +3,10 @@
 import { expect, lifeData, newPhoneNumber, openPhone, screenshot, smsCode, test } from './support';
 
 test.describe('login screen', () => {
-  test('a first start without a session lands on the login screen with the toast', async ({ browser, stack }) => {
+  test('a first start without a session lands on the login screen, with no word of a lost session', async ({ browser, stack }) => {
     const { page, context } = await openPhone(browser, stack);
-    await expect(page.getByText('登录状态已失效，请重新登录')).toBeVisible();
     await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
+    await expect(page.getByText('登录状态已失效，请重新登录')).toHaveCount(0);
     await screenshot(page, 'login-first-start');
     await context.close();
   });

@@ -2,9 +2,9 @@
 // certification (women), the profile form, and landing in the app; and a renewal on iOS.
 
 import type { Page } from '@playwright/test';
-import { expect, newPhoneNumber, openPhone, screenshot, smsCode, test } from './support';
-
-type Stack = Parameters<typeof smsCode>[0];
+import {
+  expect, newPhoneNumber, openPhone, screenshot, signIn, signUp, tabSelected, test, type TestServer as Stack,
+} from './support';
 
 const AVATAR = new URL('./fixtures/woman_front.png', import.meta.url).pathname;
 const MINUTES_5 = 5 * 60 * 1000;
@@ -26,8 +26,6 @@ interface UserRow {
 
 const userRow = (stack: Stack, phone: string) => stack.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow;
 
-const tabSelected = (page: Page, text: string) => page.locator('.lq-tabbar__item--selected').getByText(text);
-
 /** A year from now, as the server adds it. */
 function aYearAhead(): number {
   const d = new Date();
@@ -35,22 +33,8 @@ function aYearAhead(): number {
   return d.getTime();
 }
 
-/** A screenshot once slides, fades and closing overlays have finished (only endless spinners may run). */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY),
-  );
-  await screenshot(page, name);
-}
-
-async function signUp(page: Page, stack: Stack, phone: string): Promise<void> {
-  await page.getByText('注册账号').click();
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByPlaceholder('请输入验证码').fill(await smsCode(stack, phone));
-  await page.getByPlaceholder('请设置登录密码').fill('secret88');
-  await page.getByRole('checkbox').click();
-  await page.getByRole('button', { name: '注册', exact: true }).click();
+async function signUpToGender(page: Page, stack: Stack, phone: string): Promise<void> {
+  await signUp(page, stack, phone);
   await expect(page.getByRole('heading', { name: '请问你的性别是?' })).toBeVisible();
 }
 
@@ -62,7 +46,7 @@ async function chooseGender(page: Page, gender: '男' | '女', shotName?: string
     await expect(sex.getByRole('radio', { name: '女' })).toHaveAttribute('aria-checked', 'true');
     await expect(sex.getByRole('radio', { name: '男' })).toHaveAttribute('aria-checked', 'false');
   }
-  if (shotName) await shot(page, shotName);
+  if (shotName) await screenshot(page, shotName);
   await sex.getByRole('button', { name: '确定' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('注册后将不能修改性别,');
@@ -91,7 +75,7 @@ async function uploadAvatar(page: Page, shotName?: string): Promise<void> {
   await expect(cropper).toBeVisible();
   await (await chooser).setFiles(AVATAR);
   await expect(cropper.locator('.cropper-crop-box')).toBeVisible();
-  if (shotName) await shot(page, shotName);
+  if (shotName) await screenshot(page, shotName);
   await cropper.getByRole('button', { name: '确定' }).click();
   await expect(form).toBeVisible();
   // uploaded to the file storage, not the local picture
@@ -112,7 +96,7 @@ async function fillSharedRows(page: Page, nick: string, shotPrefix: string): Pro
   await form.getByText('请选择常驻城市').click();
   const city = page.locator('.city-popup');
   await expect(city.getByText('热门城市')).toBeVisible();
-  await shot(page, `${shotPrefix}-city`);
+  await screenshot(page, `${shotPrefix}-city`);
   await city.getByRole('button', { name: '杭州', exact: true }).click();
   await expect(city).toBeHidden();
   await expect(form.locator('[data-row=city]')).toContainText('杭州');
@@ -127,7 +111,7 @@ async function fillSharedRows(page: Page, nick: string, shotPrefix: string): Pro
   const first = tags.getByRole('button').first();
   const tag = ((await first.textContent()) ?? '').trim();
   expect(tag).not.toBe('');
-  await shot(page, `${shotPrefix}-tags`);
+  await screenshot(page, `${shotPrefix}-tags`);
   await first.click();
   await expect(form).toBeVisible();
   await expect(form.locator('[data-row=tag]')).toContainText(tag);
@@ -146,39 +130,39 @@ test.describe('registration', () => {
   test('a new man on Android: gender, invite code, the right to use bought through Alipay, profile, the app', async ({ browser, stack }) => {
     const phone = newPhoneNumber();
     const { page, context } = await openPhone(browser, stack, { platform: 'android' });
-    await signUp(page, stack, phone);
+    await signUpToGender(page, stack, phone);
     await chooseGender(page, '男', 'reg-gender');
 
     const invite = page.locator('.invite');
     await expect(invite.getByPlaceholder('非必填')).toHaveValue('');
-    await shot(page, 'reg-invite-code');
+    await screenshot(page, 'reg-invite-code');
     await invite.getByRole('button', { name: '确定' }).click();
 
     const purchase = page.locator('.right-pay');
     await expect(purchase.getByText('使用权购买')).toBeVisible();
     await expect(purchase.getByText('使用权：￥298/年')).toBeVisible();
     await expect(purchase.locator('.right-pay__left')).toHaveText(/^0年\s*0天\s*0时\s*0分$/);
-    await shot(page, 'reg-right-pay');
+    await screenshot(page, 'reg-right-pay');
     await purchase.getByRole('button', { name: '充值' }).click();
 
     const pay = page.locator('.pay');
     await expect(page.locator('.lq-titlebar').filter({ visible: true }).getByText('支付', { exact: true })).toBeVisible();
     await expect(pay.getByRole('button', { name: '微信' })).toBeVisible();
-    await shot(page, 'reg-pay');
+    await screenshot(page, 'reg-pay');
     await pay.getByRole('button', { name: '支付宝' }).click();
 
     const sheet = page.locator('.lq-pay-sheet');
     await expect(sheet.getByText('模拟支付')).toBeVisible();
     await expect(sheet.getByText('支付宝', { exact: true })).toBeVisible();
     await expect(sheet).toContainText('￥298.00');
-    await shot(page, 'reg-pay-sheet');
+    await screenshot(page, 'reg-pay-sheet');
     await sheet.getByRole('button', { name: '确认支付' }).click();
 
     // the granted period moves him on to the profile form
     const form = page.locator('.profile');
     await expect(form.getByText('完善资料')).toBeVisible();
     expect(userRow(stack, phone).step).toBe(3);
-    await shot(page, 'reg-profile-empty');
+    await screenshot(page, 'reg-profile-empty');
 
     const { tag } = await fillSharedRows(page, '林一舟', 'reg-man');
     await form.getByText('请选择年龄').click();
@@ -190,11 +174,11 @@ test.describe('registration', () => {
     await confirmPicker(page, '选择生日');
     const birthday = `${new Date().getFullYear() - age}-01-01`;
     await expect(form.locator('[data-row=birthday]')).toContainText(birthday);
-    await shot(page, 'reg-man-profile-filled');
+    await screenshot(page, 'reg-man-profile-filled');
     await form.getByRole('button', { name: '确定' }).click();
 
     await expect(tabSelected(page, '消息')).toBeVisible();
-    await shot(page, 'reg-man-landed');
+    await screenshot(page, 'reg-man-landed');
 
     await reloadSettled(page);
     await expect(tabSelected(page, '消息')).toBeVisible();
@@ -211,7 +195,7 @@ test.describe('registration', () => {
   test('a new woman: gender, certification by her ID number, the profile with age and birthday from it, the app', async ({ browser, stack }) => {
     const phone = newPhoneNumber();
     const { page, context } = await openPhone(browser, stack);
-    await signUp(page, stack, phone);
+    await signUpToGender(page, stack, phone);
     await chooseGender(page, '女', 'reg-gender-woman');
 
     const certification = page.locator('.certification');
@@ -223,7 +207,7 @@ test.describe('registration', () => {
     await certification.getByRole('button', { name: '确定' }).click();
     await expect(page.getByText('请输入正确的女性身份证号码')).toBeVisible();
     await certification.getByLabel('身份证号').fill('330106199506121282');
-    await shot(page, 'reg-certification');
+    await screenshot(page, 'reg-certification');
     await certification.getByRole('button', { name: '确定' }).click();
 
     const form = page.locator('.profile');
@@ -236,7 +220,7 @@ test.describe('registration', () => {
     const birthdayRow = form.locator('[data-row=birthday]');
     await expect(ageRow).toContainText(age);
     await expect(birthdayRow).toContainText('1995-06-12');
-    await shot(page, 'reg-woman-profile');
+    await screenshot(page, 'reg-woman-profile');
 
     await fillSharedRows(page, '沈知夏', 'reg-woman');
     // age and birthday are fixed: tapping them opens nothing, while the next row's picker does open
@@ -251,11 +235,11 @@ test.describe('registration', () => {
     await expect(region).toBeHidden();
     await expect(ageRow).toContainText(age);
     await expect(birthdayRow).toContainText('1995-06-12');
-    await shot(page, 'reg-woman-profile-filled');
+    await screenshot(page, 'reg-woman-profile-filled');
     await form.getByRole('button', { name: '确定' }).click();
 
     await expect(tabSelected(page, '消息')).toBeVisible();
-    await shot(page, 'reg-woman-landed');
+    await screenshot(page, 'reg-woman-landed');
     const user = userRow(stack, phone);
     expect(user).toMatchObject({ step: 4, gender: 'Gender_Type_Female', age: Number(age), birthday: '1995-06-12', nick: '沈知夏' });
     expect(user.right_to_use_until).toBeNull();
@@ -268,10 +252,7 @@ test.describe('registration', () => {
     stack.db.prepare('UPDATE users SET right_to_use_until = ? WHERE phone = ?').run(Date.now() - 30 * 24 * 3600 * 1000, phone);
     // allowed up front: the browser would deny the app's question a moment later, and its toast would replace ours
     const { page, context } = await openPhone(browser, stack, { platform: 'ios', permissions: ['notifications'] });
-    await page.getByPlaceholder('请输入手机号').fill(phone);
-    await page.getByPlaceholder('请输入登录密码').fill('lanqi123');
-    await page.getByRole('checkbox').click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await signIn(page, phone);
 
     const invite = page.locator('.invite');
     await expect(invite.getByPlaceholder('非必填')).toBeVisible();
@@ -286,12 +267,12 @@ test.describe('registration', () => {
     await expect(sheet.getByText('模拟支付')).toBeVisible();
     await expect(sheet.getByText('App Store')).toBeVisible();
     await expect(sheet).toContainText('￥298.00');
-    await shot(page, 'reg-ios-pay-sheet');
+    await screenshot(page, 'reg-ios-pay-sheet');
     await sheet.getByRole('button', { name: '确认支付' }).click();
 
     await expect(page.getByText('购买成功')).toBeVisible();
     await expect(purchase.locator('.right-pay__left')).toHaveText(/^1年/);
-    await shot(page, 'reg-ios-right-bought');
+    await screenshot(page, 'reg-ios-right-bought');
     const user = userRow(stack, phone);
     expect(Math.abs((user.right_to_use_until ?? 0) - aYearAhead())).toBeLessThan(MINUTES_5);
     const order = stack.db
@@ -311,7 +292,7 @@ test.describe('registration', () => {
     await uploadAvatar(page);
     await form.getByRole('button', { name: '确定' }).click();
     await expect(tabSelected(page, '消息')).toBeVisible();
-    await shot(page, 'reg-ios-landed');
+    await screenshot(page, 'reg-ios-landed');
     expect(userRow(stack, phone)).toMatchObject({ step: 4, avatar: expect.stringMatching(/\/files\/[^/]+\.jpg$/) });
     await context.close();
   });

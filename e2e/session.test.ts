@@ -1,17 +1,6 @@
 // What the app does with a session: routing after sign-in, the live IM connection, forced sign-out.
 
-import type { Page } from '@playwright/test';
-import { expect, lifeData, openPhone, screenshot, test } from './support';
-
-async function signIn(page: Page, phone: string, password = 'lanqi123') {
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByPlaceholder('请输入登录密码').fill(password);
-  await page.getByRole('checkbox').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(async () => (await lifeData(page)).token ?? '').not.toBe('');
-}
-
-const tabSelected = (page: Page, text: string) => page.locator('.lq-tabbar__item--selected').getByText(text);
+import { expect, lifeData, openPhone, screenshot, signIn, tabSelected, test } from './support';
 
 test.describe('session', () => {
   test('a user with friends stays on the conversation list, one without lands on the city tab', async ({ browser, stack }) => {

@@ -1,9 +1,16 @@
 // Shared pieces of the end-to-end flows: a stand-in stack (demo mode, serving the built client) per
-// worker, phones as browser contexts at 375 × 812, the demo SMS outbox and screenshots.
+// worker, phones as browser contexts at 375 × 812 (closed after each test), signing in and up through
+// the screens, accounts and friendships made on the server, the demo SMS outbox and screenshots.
 
 import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { REGISTRATION_STEP } from '../contracts/rest';
+import { hashPassword } from '../server/src/auth/password';
+import { DEMO_PASSWORD } from '../server/src/db/demoUsers';
+import { createMember } from '../server/src/db/users';
+import { makeFriends } from '../server/src/im/friends';
+import { sendSystemMessage } from '../server/src/im/system';
 import { startTestServer } from '../server/src/testing';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -11,9 +18,15 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const distDir = process.env.LANQI_E2E_CLIENT_DIR ?? `${root}dist`;
 const shotsDir = `${root}e2e/screenshots`;
 
-type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+export type Stack = TestServer;
 
-export const test = base.extend<object, { stack: TestServer }>({
+export interface Phones {
+  /** a phone opened at the app, closed when the test ends */
+  open(options?: PhoneOptions): Promise<Phone>;
+}
+
+export const test = base.extend<{ phones: Phones }, { stack: TestServer }>({
   stack: [
     async ({}, use) => {
       if (!existsSync(`${distDir}/index.html`)) throw new Error('build the client first: npm run build');
@@ -23,6 +36,18 @@ export const test = base.extend<object, { stack: TestServer }>({
     },
     { scope: 'worker' },
   ],
+  // every phone a test opens is closed after it, so a later sign-in never meets a stale session
+  phones: async ({ browser, stack }, use) => {
+    const opened: Phone[] = [];
+    await use({
+      async open(options) {
+        const phone = await openPhone(browser, stack, options);
+        opened.push(phone);
+        return phone;
+      },
+    });
+    for (const phone of opened) await phone.context.close();
+  },
 });
 
 export { expect };
@@ -35,17 +60,15 @@ export interface Phone {
   page: Page;
 }
 
+export interface PhoneOptions {
+  platform?: 'ios' | 'android';
+  permissions?: string[];
+  /** runs before the app is opened, e.g. to listen to the connections it makes */
+  beforeOpen?: (page: Page) => void;
+}
+
 /** A phone: its own browser context (own storage), opened at the app. */
-export async function openPhone(
-  browser: Browser,
-  stack: TestServer,
-  options: {
-    platform?: 'ios' | 'android';
-    permissions?: string[];
-    /** runs before the app is opened, e.g. to listen to the connections it makes */
-    beforeOpen?: (page: Page) => void;
-  } = {},
-): Promise<Phone> {
+export async function openPhone(browser: Browser, stack: TestServer, options: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
     // e.g. ['notifications'], so the browser's late answer to the app's question never toasts mid-flow
     permissions: options.permissions,
@@ -64,7 +87,11 @@ export async function openPhone(
   return { context, page };
 }
 
+/** A screenshot once slides, fades and closing overlays have finished (only endless spinners may run). */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY),
+  );
   mkdirSync(shotsDir, { recursive: true });
   await page.screenshot({ path: `${shotsDir}/${name}.png` });
 }
@@ -83,6 +110,136 @@ export function newPhoneNumber(): string {
   const tail = `${process.pid % 10000}`.padStart(4, '0') + `${serial}`.padStart(4, '0');
   return `139${tail.slice(-8)}`;
 }
+
+// ---- through the screens
+
+/** The password of the demo accounts and of the accounts the flows make. */
+export const PASSWORD = DEMO_PASSWORD;
+
+/** Signs in on the login screen and waits until the session is stored; the app root routes from there. */
+export async function signIn(page: Page, phone: string, password = PASSWORD): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByPlaceholder('请输入登录密码').fill(password);
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(async () => (await lifeData(page)).token ?? '').not.toBe('');
+}
+
+/** Registers a new number on the login screen with the code from the demo outbox, and waits for the session. */
+export async function signUp(page: Page, stack: TestServer, phone: string, password = 'secret88'): Promise<void> {
+  await page.getByText('注册账号').click();
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByPlaceholder('请输入验证码').fill(await smsCode(stack, phone));
+  await page.getByPlaceholder('请设置登录密码').fill(password);
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '注册', exact: true }).click();
+  await expect.poll(async () => (await lifeData(page)).token ?? '').not.toBe('');
+}
+
+/** The conversation list on screen, and one of its rows by the name it shows. */
+export const conversationList = (page: Page) => page.locator('.conversation').filter({ visible: true });
+export const rowOf = (page: Page, name: string) => conversationList(page).locator('.conversation-row').filter({ hasText: name });
+
+/** The tab bar's selected item with this text. */
+export const tabSelected = (page: Page, text: string) => page.locator('.lq-tabbar__item--selected').getByText(text);
+
+/** Signs a registered user in and waits for the conversation list. */
+export async function signInToList(page: Page, phone: string): Promise<void> {
+  await signIn(page, phone);
+  await expect(tabSelected(page, '消息')).toBeVisible();
+}
+
+/** A phone signed in as `user`, on the conversation list. */
+export async function signedInPhone(phones: Phones, user: { phone: string }, options?: PhoneOptions): Promise<Page> {
+  const { page } = await phones.open(options);
+  await signInToList(page, user.phone);
+  return page;
+}
+
+// ---- on the server
+
+export interface User {
+  id: string;
+  phone: string;
+  name: string;
+}
+
+/** A seeded account by its number, with the name the flow knows it by. */
+export function userOf(stack: TestServer, who: { phone: string; name: string }): User {
+  const row = stack.db.prepare('SELECT id FROM users WHERE phone = ?').get(who.phone) as { id: string };
+  return { id: row.id, ...who };
+}
+
+let passwordHash: Promise<string> | undefined;
+
+/** A fresh account with its registration done, as the demo accounts are, signing in with the demo password. */
+export async function newUser(stack: TestServer, gender: 'man' | 'woman', name: string): Promise<User> {
+  passwordHash ??= hashPassword(PASSWORD);
+  const phone = newPhoneNumber();
+  const now = Date.now();
+  const row = createMember(stack.db, phone, await passwordHash, now, {
+    step: REGISTRATION_STEP.done,
+    gender: gender === 'man' ? 'Gender_Type_Male' : 'Gender_Type_Female',
+    right_to_use_until: gender === 'man' ? now + 365 * 24 * 3600 * 1000 : null,
+    nick: name,
+    age: 28,
+    birthday: '1997-05-20',
+    resident_city: '杭州市',
+  });
+  return { id: row.id, phone, name };
+}
+
+/** A fresh man and woman who are friends both ways. */
+export async function newFriends(stack: TestServer, man: string, woman: string): Promise<[User, User]> {
+  const a = await newUser(stack, 'man', man);
+  const b = await newUser(stack, 'woman', woman);
+  makeFriends(stack.db, a.id, b.id, Date.now());
+  return [a, b];
+}
+
+/**
+ * A message stored on the server as if `from` had written it: the friend list is not built yet, so a
+ * conversation row is the only way into a chat. The flows write it while `to` is signed in, so no
+ * push waits for `to` and shows up over a later screen.
+ */
+export function earlierMessage(stack: Stack, from: User, to: User, text: string): void {
+  sendSystemMessage(stack.db, from.id, to.id, { elemType: 1, textElem: { msg: text } });
+}
+
+// ---- push
+
+/** Resolves once the phone's push connection is bound to the user, so pushes reach it at once. */
+export function pushBound(page: Page, user: User): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        if (typeof payload !== 'string' || !payload.includes('tagAlias')) return;
+        const frame = JSON.parse(payload) as { op?: string; code?: number; alias?: string };
+        if (frame.op === 'setAlias' && frame.code === 0 && frame.alias === user.id) resolve();
+      }),
+    );
+  });
+}
+
+/** Starts noting every push banner the phone shows; the returned function reads their texts. */
+export async function recordBanners(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { lqBanners: string[] }).lqBanners = seen;
+    // a banner still up is reused for the next push: its texts change
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        const target = change.target instanceof Element ? change.target : change.target.parentElement;
+        const banner = target?.closest('[data-push-banner]') ?? [...change.addedNodes].find((n) => n instanceof HTMLElement && n.hasAttribute('data-push-banner'));
+        if (banner instanceof HTMLElement && seen[seen.length - 1] !== banner.innerText) seen.push(banner.innerText);
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { lqBanners: string[] }).lqBanners);
+}
+
+// ---- reading the app
 
 /** What the app keeps under "lifeData". */
 export function lifeData(page: Page) {

@@ -7,7 +7,8 @@ import '@/styles/tokens.css';
 import '@/styles/global.css';
 import '@/styles/onboarding.css';
 import { installDateFormat } from '@/utils/date';
+import { overlayBack } from '@/framework';
 import App from './App.vue';
 
 installDateFormat();
-createApp(App).mount('#app');
+createApp(App).use(overlayBack).mount('#app');

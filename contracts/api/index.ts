@@ -2,10 +2,22 @@
 // path parameters) stays in ../operations.ts, so the client can import it without the schema library.
 
 import type { OperationName } from '../operations';
+import { accountOperations } from './accounts';
+import { certificationOperations } from './certification';
 import type { OperationSchema, Static } from './common';
+import { giftOperations } from './gifts';
+import { presenceOperations } from './presence';
+import { profileOperations } from './profile';
+import { systemOperations } from './system';
 import { walletOperations } from './wallets';
 
 export const contract = {
+  ...accountOperations,
+  ...certificationOperations,
+  ...profileOperations,
+  ...systemOperations,
+  ...presenceOperations,
+  ...giftOperations,
   ...walletOperations,
 } satisfies Partial<Record<OperationName, OperationSchema>>;
 

@@ -1,16 +1,12 @@
 // Prices, payment orders, the coin balance and the right-to-use period.
 
+import { ORDER_KINDS, PAY_CHANNELS } from '../rest';
 import { NoFields, operation, Text, Type, type Static } from './common';
 
-/** What an order buys: a right-to-use period or coins. */
-export const ORDER_KINDS = ['RIGHT', 'RECHARGE'] as const;
 export const OrderKind = Type.Enum(ORDER_KINDS);
-export type OrderKind = (typeof ORDER_KINDS)[number];
-
-/** Payment channels of `getPayOrder`, also the last segment of its path. */
-export const PAY_CHANNELS = ['ALIPAY', 'WECHAT', 'IOS'] as const;
+export type OrderKind = Static<typeof OrderKind>;
 export const PayChannel = Type.Enum(PAY_CHANNELS);
-export type PayChannel = (typeof PAY_CHANNELS)[number];
+export type PayChannel = Static<typeof PayChannel>;
 
 /** Price lists are per platform: 1 Android, 2 iOS (App Store products). */
 export const PricePlatform = Type.Enum([1, 2] as const);

@@ -2,7 +2,7 @@
 
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { loadOrCreateSecret } from './auth/secret';
 import { makeAuthenticate } from './auth/session';
@@ -12,8 +12,11 @@ import { openDatabase, type Db } from './db';
 import { seedBase, seedDemoUsers } from './db/seed';
 import { installCompression } from './http/compress';
 import { frameworkErrors, installEnvelope } from './http/envelope';
+import { logSerializers, RequestLog } from './http/requestLog';
+import { sendSystemMessage } from './im';
 import { registerOcr } from './ocr';
 import { registerRest } from './rest';
+import { WELCOME_TEXT } from './rest/notices';
 import { registerAppStore } from './appstore';
 import { registerAmap } from './amap';
 import { createPresence } from './presence';
@@ -27,7 +30,8 @@ export interface BuildOptions {
   dev: boolean;
   /** the built client to serve at "/" */
   clientDir?: string;
-  logger?: boolean;
+  /** true: to stdout; tests pass false, or a stream to read the lines */
+  logger?: boolean | { stream: NonNullable<Exclude<FastifyServerOptions['logger'], boolean | undefined>['stream']> };
   /** empty or absent: DATA_DIR/secret, generated on first start */
   secret?: string;
   /** the settings below default to the environment (LANQI_*) */
@@ -53,8 +57,10 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   mkdirSync(filesDir(dataDir), { recursive: true });
   const db = openDatabase(dataDir);
 
+  const logger = opts.logger ?? true;
   const app = Fastify({
-    logger: opts.logger ?? true,
+    logger: logger && { ...(logger === true ? {} : logger), serializers: logSerializers },
+    logController: new RequestLog(),
     bodyLimit: JSON_BODY_LIMIT,
     // Bodies are taken as typed; query and path values are converted by installEnvelope.
     ajv: { customOptions: { coerceTypes: false } },
@@ -78,7 +84,12 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
 
   try {
     seedBase(db, ctx.accounts, now());
-    if (opts.dev) await seedDemoUsers(db, now(), ctx.accounts);
+    if (opts.dev) {
+      // Demo accounts are greeted like new registrations, so the system-notice row has content;
+      // before the IM service is attached, so the greeting is not pushed as news.
+      const welcome = { elemType: 1, textElem: { msg: WELCOME_TEXT } } as const;
+      for (const id of await seedDemoUsers(db, now())) sendSystemMessage(db, ctx.accounts.notifyUserId, id, welcome);
+    }
 
     installEnvelope(app);
     installCompression(app);

@@ -2,7 +2,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, demoUsers } from './db/demoUsers';
-import { CHINESE, call, fingerprint, signIn } from './testHelpers';
+import { CHINESE, call, fingerprint, multipartBody, signIn, type FormPart } from './testHelpers';
 import { startTestServer, type TestServer } from './testing';
 
 const UPLOAD_LIMIT = 64 * 1024;
@@ -23,6 +23,11 @@ const docs = (body: string): Row => ({ method: 'POST', path: '/system/copywritin
 const upload = (query: string, body: string | Uint8Array = 'bytes'): Row => ({
   method: 'POST', path: `/files${query}`, auth: true, body, headers: { 'content-type': 'application/octet-stream' },
 });
+
+const form = (parts: FormPart[]): Row => {
+  const { body, contentType } = multipartBody(parts);
+  return { ...upload(`?cloudPath=${NAME}.png`, body), headers: { 'content-type': contentType } };
+};
 
 const rows: [string, Row][] = [
   ['getCode without phone', { method: 'GET', path: '/users/code' }],
@@ -58,6 +63,9 @@ const rows: [string, Row][] = [
   ['upload with no extension', upload(`?cloudPath=${NAME}`)],
   ['upload with an empty body', upload(`?cloudPath=${NAME}.png`, '')],
   ['upload over the size limit', upload(`?cloudPath=${NAME}.png`, new Uint8Array(UPLOAD_LIMIT + 1))],
+  ['upload of a form without a file', form([{ name: 'file', data: 'text' }])],
+  ['upload of a form whose file is over the size limit', form([{ name: 'file', filename: 'a.png', data: new Uint8Array(UPLOAD_LIMIT + 1) }])],
+  ['upload of a form without its boundary', { ...upload(`?cloudPath=${NAME}.png`), headers: { 'content-type': 'multipart/form-data' } }],
   ['dev SMS without phone', { method: 'GET', path: '/dev/sms' }],
   ['dev SMS of a number that got none', { method: 'GET', path: '/dev/sms?phone=13999999999' }],
   ['a malformed percent-encoding in the path', { method: 'GET', path: '/files/%E0%A4%A.png' }],

@@ -1,11 +1,12 @@
 // SMS verification codes. There is no SMS gateway: in demo mode a code is logged and kept in the
-// sms_codes table, which /dev/sms reads; otherwise no code is ever sent.
+// sms_codes table (db/smsCodes), which /dev/sms reads; otherwise no code is ever sent.
 
 import { randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { CodePayload } from '../../contracts/rest';
 import type { AppContext } from './context';
 import type { Db } from './db';
+import { countFailedAttempt, insertSmsCode, latestSmsCode, useSmsCode } from './db/smsCodes';
 import { refuse } from './http/errors';
 
 export const CODE_RESEND_MS = 60_000;
@@ -17,36 +18,16 @@ export const PHONE_WRONG_TEXT = '请输入正确的手机号码';
 
 export const PHONE_PATTERN = /^1[3456789]\d{9}$/;
 
-interface CodeRow {
-  id: number;
-  code: string;
-  sent_at: number;
-  expires_at: number;
-  used: number;
-  failed_attempts: number;
-}
-
-function latest(db: Db, phone: string): CodeRow | undefined {
-  return db.prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1').get(phone) as
-    | CodeRow
-    | undefined;
-}
-
 export function sendCode(ctx: AppContext, phone: string, log: FastifyBaseLogger): CodePayload {
   if (!PHONE_PATTERN.test(phone)) refuse(PHONE_WRONG_TEXT);
   if (!ctx.dev) refuse('短信服务暂不可用');
   const now = ctx.now();
-  const last = latest(ctx.db, phone);
+  const last = latestSmsCode(ctx.db, phone);
   if (last && now - last.sent_at < CODE_RESEND_MS) {
     refuse(`验证码已发送，请${Math.ceil((last.sent_at + CODE_RESEND_MS - now) / 1000)}秒后再试`);
   }
   const code = String(randomInt(10000)).padStart(4, '0');
-  ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now - 24 * 60 * 60_000);
-    ctx.db
-      .prepare('INSERT INTO sms_codes (phone, code, sent_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(phone, code, now, now + CODE_TTL_MS);
-  })();
+  insertSmsCode(ctx.db, phone, code, now, now + CODE_TTL_MS);
   log.info({ phone, code }, '短信验证码（演示模式）');
   return { phone, resendAfter: CODE_RESEND_MS / 1000, expiresIn: CODE_TTL_MS / 1000 };
 }
@@ -56,10 +37,10 @@ export function sendCode(ctx: AppContext, phone: string, log: FastifyBaseLogger)
  * against the code. Returns the code's id for consumeCode, or undefined.
  */
 export function checkCode(db: Db, phone: string, code: string, now: number): number | undefined {
-  const row = latest(db, phone);
+  const row = latestSmsCode(db, phone);
   if (!row || row.used || row.expires_at <= now || row.failed_attempts >= CODE_MAX_ATTEMPTS) return undefined;
   if (row.code !== code) {
-    db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(row.id);
+    countFailedAttempt(db, row.id);
     return undefined;
   }
   return row.id;
@@ -67,10 +48,10 @@ export function checkCode(db: Db, phone: string, code: string, now: number): num
 
 /** Uses up a checked code; false when it was used or expired in the meantime. */
 export function consumeCode(db: Db, id: number, now: number): boolean {
-  return db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0 AND expires_at > ?').run(id, now).changes === 1;
+  return useSmsCode(db, id, now);
 }
 
 /** Demo outbox: the latest code sent to a number. */
 export function outboxCode(db: Db, phone: string): string | undefined {
-  return latest(db, phone)?.code;
+  return latestSmsCode(db, phone)?.code;
 }

@@ -56,6 +56,28 @@ export function fingerprint(db: Db): string {
 
 export const CHINESE = /[\u4e00-\u9fff]/;
 
+export interface FormPart {
+  name: string;
+  /** a file part when given */
+  filename?: string;
+  type?: string;
+  data: string | Uint8Array;
+}
+
+/** A multipart/form-data body written byte by byte, as a browser's FormData sends it. */
+export function multipartBody(parts: FormPart[], boundary = 'lanqiFormBoundary7MA4YWxkTrZu0gW'): { body: Uint8Array; contentType: string } {
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const file = part.filename !== undefined ? `; filename="${part.filename}"` : '';
+    const type = part.type ? `\r\nContent-Type: ${part.type}` : '';
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${file}${type}\r\n\r\n`));
+    chunks.push(Buffer.from(part.data));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: new Uint8Array(Buffer.concat(chunks)), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
 /** Signs a user in and answers the session token. */
 export async function signIn(base: string, phone: string, password: string): Promise<string> {
   const res = await call(base, 'POST', '/users/login', { body: { phone, password, code: '' } });

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from './app';
+import type { AppContext } from './context';
 import type { Db } from './db';
 
 export interface TestServerOptions {
@@ -12,6 +13,8 @@ export interface TestServerOptions {
   clientDir?: string;
   now?: () => number;
   uploadLimitBytes?: number;
+  /** off unless a test reads the lines */
+  logger?: BuildOptions['logger'];
 }
 
 export interface TestServer {
@@ -19,6 +22,8 @@ export interface TestServer {
   url: string;
   app: FastifyInstance;
   db: Db;
+  /** the services' shared context: the IM and push services are under `realtime` */
+  ctx: AppContext;
   dataDir: string;
   close(): Promise<void>;
 }
@@ -29,7 +34,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     dataDir,
     dev: opts.dev ?? true,
     clientDir: opts.clientDir,
-    logger: false,
+    logger: opts.logger ?? false,
     secret: 'test-secret',
     now: opts.now,
     uploadLimitBytes: opts.uploadLimitBytes,
@@ -45,11 +50,12 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   }
   const address = server.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const { app, db } = server;
+  const { app, db, ctx } = server;
   return {
     url: `http://127.0.0.1:${port}`,
     app,
     db,
+    ctx,
     dataDir,
     async close() {
       await server.close();

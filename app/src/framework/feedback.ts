@@ -5,6 +5,7 @@ import { ActionSheet, closeDialog, closeToast, showDialog, showToast as vantToas
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/action-sheet/style/index';
+import { openOverlay, overlayBack } from './overlays';
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'warning';
 
@@ -62,18 +63,33 @@ export function showModal({
   confirmText = '确定',
   cancelText = '取消',
 }: ModalOptions = {}): Promise<ModalResult> {
-  return showDialog({
-    title: title || undefined,
-    message: content,
-    showCancelButton: showCancel,
-    confirmButtonText: confirmText,
-    cancelButtonText: cancelText,
-    // the content is the screen's text, never markup
-    allowHtml: false,
-  }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
-  );
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = (confirm: boolean) => {
+      if (settled) return;
+      settled = true;
+      release();
+      resolve({ confirm, cancel: !confirm });
+    };
+    // the back press cancels, as the cancel button would
+    const release = openOverlay(() => {
+      closeDialog();
+      finish(false);
+    });
+    showDialog({
+      title: title || undefined,
+      message: content,
+      showCancelButton: showCancel,
+      confirmButtonText: confirmText,
+      cancelButtonText: cancelText,
+      // the content is the screen's text, never markup
+      allowHtml: false,
+      closeOnPopstate: false,
+    }).then(
+      () => finish(true),
+      () => finish(false),
+    );
+  });
 }
 
 export interface ActionSheetOptions {
@@ -117,7 +133,8 @@ export function showActionSheet({ itemList, itemColor }: ActionSheetOptions): Pr
           cancelText: '取消',
           // the sheet closes itself on select: Vant reports the select only after its own close
           closeOnClickAction: false,
-          closeOnPopstate: true,
+          // the back press closes it through the overlays, like any other
+          closeOnPopstate: false,
           onSelect: (_action: unknown, index: number) => sheet.close(index),
           onCancel: () => sheet.close(-1),
           'onUpdate:show': (value: boolean) => {
@@ -125,6 +142,7 @@ export function showActionSheet({ itemList, itemColor }: ActionSheetOptions): Pr
           },
         }),
     });
+    app.use(overlayBack);
     app.mount(host);
     openSheet = sheet;
     show.value = true;

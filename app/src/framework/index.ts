@@ -24,7 +24,7 @@ export {
   type PageHandle,
 } from './hooks';
 export { onAppShow, onAppHide } from './app';
-export { on, once, off, emit, type EventHandler } from './events';
+export { on, once, off, emit, type AppEventName, type AppEvents, type Listener } from './events';
 export {
   setNavigationBarTitle,
   setTitleButton,
@@ -48,6 +48,7 @@ export {
   type ActionSheetOptions,
 } from './feedback';
 export { rpx, windowInfo, type WindowInfo } from './layout';
+export { openOverlay, overlayBack, useOverlay } from './overlays';
 export { registerPages, type TabBarItem } from './registry';
 export { parseQuery, resolveUrl, type PageAddress } from './url';
 export { default as PageHost } from './PageHost.vue';

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, onMounted, ref } from 'vue';
 import { onAppHide, onAppShow } from './app';
+import * as feedback from './feedback';
 import { definePageMethods, onLoad, onShow } from './hooks';
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from './navigation';
 import { registerPages } from './registry';
@@ -58,12 +59,28 @@ describe('navigation', () => {
   });
 
   it.each<[string, Step]>([
-    ['an unknown path', ['navigateTo', '/pages/none/none']],
-    ['an unknown relative path', ['redirectTo', 'nowhere']],
+    ['an unregistered path', ['navigateTo', '/pages/none/none?userID=1']],
+    ['an unregistered relative path', ['redirectTo', 'nowhere']],
+    ['an unregistered relaunch', ['reLaunch', '/pages/none/none']],
+    ['an unregistered tab', ['switchTab', '/pages/none/none']],
+  ])('should say "暂未开放" for %s and leave the stack as it was', async (_, step) => {
+    const toast = vi.spyOn(feedback, 'showToast');
+    const app = await mountApp({ pages: table() });
+    await navigateTo('/pages/one/one');
+    await expect(run(step)).resolves.toBeUndefined();
+    await app.settle();
+    expect(app.routes()).toEqual(['pages/tab/a', 'pages/one/one']);
+    expect(toast).toHaveBeenCalledWith({ title: '暂未开放', icon: 'none' });
+    expect(toast).toHaveBeenCalledTimes(1);
+    // the next navigation runs as usual
+    await navigateTo('/pages/one/two');
+    expect(app.routes()).toEqual(['pages/tab/a', 'pages/one/one', 'pages/one/two']);
+  });
+
+  it.each<[string, Step]>([
     ['a tab page pushed', ['navigateTo', '/pages/tab/b']],
     ['a tab page as replacement', ['redirectTo', '/pages/tab/b']],
     ['a non-tab page as tab', ['switchTab', '/pages/one/one']],
-    ['an unknown relaunch', ['reLaunch', '/pages/none/none']],
   ])('should reject %s and leave the stack as it was', async (_, step) => {
     const app = await mountApp({ pages: table() });
     await navigateTo('/pages/one/one');

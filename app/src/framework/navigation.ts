@@ -1,6 +1,7 @@
 // Navigation: push, replace, relaunch, back and tab switches. Calls run one after another, in call order.
 
 import { nextTick } from 'vue';
+import { showToast } from './feedback';
 import { findPage, loadPage } from './registry';
 import {
   createEntry,
@@ -40,10 +41,21 @@ interface Target {
   query: PageQuery;
 }
 
-async function target(url: string): Promise<Target & { component: Awaited<ReturnType<typeof loadPage>> }> {
+export const NOT_OPEN_TEXT = '暂未开放';
+
+type Loaded = Target & { component: Awaited<ReturnType<typeof loadPage>> };
+
+/**
+ * The page at `url`, loaded; null for a path that no page is registered under. Screens link to the
+ * product's page paths whether or not those screens are built yet: such a tap says so and goes nowhere.
+ */
+async function target(url: string): Promise<Loaded | null> {
   const { path, query } = resolveUrl(url, top()?.route ?? '');
   const config = findPage(path);
-  if (!config) throw new Error(`no page "${path}" (from "${url}")`);
+  if (!config) {
+    showToast({ title: NOT_OPEN_TEXT, icon: 'none' });
+    return null;
+  }
   return { config, query, component: await loadPage(config) };
 }
 
@@ -58,7 +70,9 @@ function unloadFromTop(entries: PageEntry[]): void {
 /** Opens the page above the current one. */
 export function navigateTo(url: string): Promise<void> {
   return enqueue(async () => {
-    const { config, query, component } = await target(url);
+    const page = await target(url);
+    if (!page) return;
+    const { config, query, component } = page;
     notTab(config, url, 'navigateTo');
     const previous = top();
     state.stack.push(createEntry(config, component, query, 'push'));
@@ -70,7 +84,9 @@ export function navigateTo(url: string): Promise<void> {
 /** Closes the current page and opens `url` in its place. */
 export function redirectTo(url: string): Promise<void> {
   return enqueue(async () => {
-    const { config, query, component } = await target(url);
+    const page = await target(url);
+    if (!page) return;
+    const { config, query, component } = page;
     notTab(config, url, 'redirectTo');
     const previous = top();
     if (previous) {
@@ -87,7 +103,9 @@ export function redirectTo(url: string): Promise<void> {
 /** Closes every page, tab pages too, and opens `url`; a tab page opens as that tab. */
 export function reLaunch(url: string): Promise<void> {
   return enqueue(async () => {
-    const { config, query, component } = await target(url);
+    const page = await target(url);
+    if (!page) return;
+    const { config, query, component } = page;
     unloadFromTop([...state.stack]);
     unloadFromTop([...state.tabs]);
     const entry = createEntry(config, component, query, 'none');
@@ -100,7 +118,9 @@ export function reLaunch(url: string): Promise<void> {
 /** Closes every pushed page and shows the tab page at `path` (a query is ignored). */
 export function switchTab(path: string): Promise<void> {
   return enqueue(async () => {
-    const { config, component } = await target(path);
+    const page = await target(path);
+    if (!page) return;
+    const { config, component } = page;
     if (!config.tab) throw new Error(`"${path}" is not a tab page`);
     const previous = top();
     const pushed = state.stack.filter((e) => !state.tabs.includes(e));

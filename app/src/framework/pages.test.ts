@@ -48,11 +48,12 @@ describe('the tab pages', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it.each([
-    ['pages/friends/friends', '暂无好友', '  好友列表'],
-    ['pages/city/city', '附近暂时没有人', '同城匹配'],
-    ['pages/trends/trends', '暂无动态', ''],
-    ['pages/my/my', '暂无个人资料', '我的'],
-  ])('should open %s with its empty state, its title and the tab bar', async (path, empty, title) => {
+    // until their screens land they state nothing about the user, only that they are not open yet
+    ['pages/friends/friends', '暂未开放', '  好友列表'],
+    ['pages/city/city', '暂未开放', '同城匹配'],
+    ['pages/trends/trends', '暂未开放', ''],
+    ['pages/my/my', '暂未开放', '我的'],
+  ])('should open %s with its neutral state, its title and the tab bar', async (path, empty, title) => {
     const app = await mountApp({ pages: pages.filter((p) => p.tab), tabBar, entry: entryPage });
     await switchTab(`/${path}`);
     await app.settle();

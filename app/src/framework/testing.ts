@@ -11,6 +11,7 @@ import { onHide, onLoad, onReady, onShow, onUnload } from './hooks';
 import { resetLaunch } from './launch';
 import { getCurrentPages, navigationsSettled, reLaunch, resetNavigation } from './navigation';
 import PageHost from './PageHost.vue';
+import { overlayBack, resetOverlays } from './overlays';
 import { registerPages, resetRegistry, type TabBarItem } from './registry';
 import { resetStack, setAnimations } from './stack';
 import type { PageConfig, PageInstance } from './types';
@@ -64,7 +65,7 @@ export async function mountApp(options: MountOptions): Promise<AppHarness> {
   registerPages(options.pages, options.tabBar ?? fixtureTabBar(options.pages));
   setAnimations(options.animations ?? false);
   const entry = options.entry ?? options.pages[0]?.path;
-  const wrapper = mount(PageHost, { props: { entry }, attachTo: document.body });
+  const wrapper = mount(PageHost, { props: { entry }, attachTo: document.body, global: { plugins: [overlayBack] } });
   mounted.push(wrapper);
 
   const settle = async () => {
@@ -136,6 +137,7 @@ export function resetFramework(): void {
   resetEvents();
   resetAppHooks();
   resetFeedback();
+  resetOverlays();
   resetLaunch();
 }
 

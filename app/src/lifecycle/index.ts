@@ -6,12 +6,12 @@ import { config } from '@/config';
 import { getCurrentPages, off, on, reLaunch, showToast, switchTab } from '@/framework';
 import { api } from '@/requests/api';
 import { platform } from '@/platform';
-import { save, state, type UserInfo } from '@/store';
+import { save, state } from '@/store';
 import { withRightToUseTime } from '@/store/userInfo';
 import * as Tencent from '@/pages/ChatMessage/Utils/Tencent';
 import { master } from '@/utils/jPush/master';
-import { LOGIN_ROUTE } from '@/utils/routes';
-import { CONVERSATION_ROUTE, countFriends, routeFor } from './routing';
+import { CITY_TAB_ROUTE, ENTRY_ROUTE, LOGIN_ROUTE, routeOf } from '@/utils/routes';
+import { countFriends, routeFor } from './routing';
 import { checkVersion } from './version';
 
 const LOCATION_INTERVAL_MS = 60000;
@@ -19,13 +19,12 @@ const ALIAS_DELAY_MS = 3000;
 const VERSION_DELAY_MS = 5000;
 const SIGN_OUT_DELAY_MS = 800;
 const FALLBACK_POSITION: [number, number] = [104.07, 30.67];
-const CITY_TAB = '/pages/city/city';
 
 let locationTimer: ReturnType<typeof setInterval> | null = null;
 
 function onLoginScreen(): boolean {
   const pages = getCurrentPages();
-  return pages[pages.length - 1]?.route === 'pages/login/index';
+  return pages[pages.length - 1]?.route === routeOf(LOGIN_ROUTE);
 }
 
 function forcedSignOut(text: string): void {
@@ -78,15 +77,15 @@ async function moveFromLogin(friends: Promise<number | null>): Promise<void> {
     // Decided together, so a user without friends never sees the conversation list flash by.
     const count = await friends;
     if (count === null || !onLoginScreen()) return;
-    if (count <= 0) await switchTab(CITY_TAB);
-    else await reLaunch(CONVERSATION_ROUTE);
+    if (count <= 0) await switchTab(CITY_TAB_ROUTE);
+    else await reLaunch(ENTRY_ROUTE);
   } finally {
     movingFromLogin = false;
   }
 }
 
 export async function fetchProfileAndRoute(): Promise<void> {
-  const info = await api<UserInfo>('getUserInfo', {}).catch(() => undefined);
+  const info = await api('getUserInfo').catch(() => undefined);
   if (!info || typeof info !== 'object') return;
   save({ key: 'userInfo', value: info });
   const friends = state.userInfo.id ? imLogin(String(state.userInfo.id)) : Promise.resolve(null);
@@ -124,8 +123,14 @@ export function stopLocationTimer(): void {
   locationTimer = null;
 }
 
+/** The first page: the login screen straight away when no session is stored, else the entry tab. */
+export function startPage(): string {
+  return state.token ? ENTRY_ROUTE : LOGIN_ROUTE;
+}
+
 export function onLaunch(): void {
-  void fetchProfileAndRoute();
+  // Without a session there is no profile to fetch: the app opened at the login screen already.
+  if (state.token) void fetchProfileAndRoute();
   master.init();
   setTimeout(() => void checkVersion(), VERSION_DELAY_MS);
 }

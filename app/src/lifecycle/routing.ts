@@ -2,12 +2,7 @@
 // invite-code screen whenever a man's right to use has ended.
 
 import type { UserInfo } from '@/store';
-
-export const SEX_ROUTE = '/pages/login/sex';
-export const INVITE_ROUTE = '/pages/login/inviteCode';
-export const PROFILE_ROUTE = '/pages/login/userInfo';
-export const CERTIFICATION_ROUTE = '/pages/login/certification?callIn=login';
-export const CONVERSATION_ROUTE = '/pages/ChatMessage/Tencent/Conversation';
+import { ENTRY_ROUTE, INVITE_CODE_ROUTE, PROFILE_FORM_ROUTE, SEX_ROUTE, getCertificationRoute } from '@/utils/routes';
 
 export type Route = { kind: 'relaunch'; url: string } | { kind: 'fromLogin'; url: string };
 
@@ -30,17 +25,17 @@ export function routeFor(info: UserInfo, now: number): Route {
   // The step is compared loosely: the server may send it as a number or as text.
   const step = String(info.step ?? '');
   const male = info.gender === MALE;
-  if (step !== '1' && male && rightExpired(info.rightToUseTime, now)) return { kind: 'relaunch', url: INVITE_ROUTE };
+  if (step !== '1' && male && rightExpired(info.rightToUseTime, now)) return { kind: 'relaunch', url: INVITE_CODE_ROUTE };
   switch (step) {
     case '1':
       return { kind: 'relaunch', url: SEX_ROUTE };
     case '2':
-      if (male) return { kind: 'relaunch', url: info.userType === 'USER' ? INVITE_ROUTE : PROFILE_ROUTE };
-      return { kind: 'relaunch', url: CERTIFICATION_ROUTE };
+      if (male) return { kind: 'relaunch', url: info.userType === 'USER' ? INVITE_CODE_ROUTE : PROFILE_FORM_ROUTE };
+      return { kind: 'relaunch', url: getCertificationRoute('login') };
     case '3':
-      return { kind: 'relaunch', url: PROFILE_ROUTE };
+      return { kind: 'relaunch', url: PROFILE_FORM_ROUTE };
     default:
-      return { kind: 'fromLogin', url: CONVERSATION_ROUTE };
+      return { kind: 'fromLogin', url: ENTRY_ROUTE };
   }
 }
 

@@ -1,5 +1,6 @@
 // Cloud file storage: stores a local file (a blob: or data: address) under a name and answers its public address.
 
+import type { Envelope, FileUploadPayload } from '@contracts/rest';
 import { apiBase } from '@/config';
 import { browserStorage } from './storage';
 
@@ -40,7 +41,8 @@ async function send(filePath: string, cloudPath: string): Promise<UploadResult> 
       body,
       signal: controller.signal,
     });
-    const envelope = (await response.json().catch(() => null)) as { data?: { fileID?: unknown } | string } | null;
+    // read defensively: a proxy or an old server may answer anything
+    const envelope = (await response.json().catch(() => null)) as Partial<Envelope<Partial<FileUploadPayload> | string>> | null;
     const data = envelope?.data;
     if (response.status !== 200 || !data || typeof data !== 'object' || typeof data.fileID !== 'string') {
       throw new Error(typeof data === 'string' ? data : `上传失败（${response.status}）`);

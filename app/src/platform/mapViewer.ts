@@ -2,6 +2,7 @@
 // it as a full-screen sheet over the static map picture of the map web service.
 
 import { createApp } from 'vue';
+import { overlayBack } from '@/framework/overlays';
 import { config } from '@/config';
 import { parseQueryString } from '@/utils/query';
 
@@ -51,6 +52,7 @@ export const browserMapViewer: MapViewerService = {
             host.remove();
           }, CLOSE_MS),
       });
+      app.use(overlayBack);
       app.mount(host);
     });
   },

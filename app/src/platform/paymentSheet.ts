@@ -1,6 +1,7 @@
 // Mounts the "模拟支付" sheet on the body, which is the phone frame, and drops it once it has closed.
 
 import { createApp } from 'vue';
+import { overlayBack } from '@/framework/overlays';
 import { PaymentError, type SheetView } from './payment';
 import PaymentSheet from './PaymentSheet.vue';
 
@@ -28,6 +29,7 @@ export function mountSheet<T>(view: SheetView, pay: () => Promise<T>, onClose: (
       onCancelled: () => done(() => reject(new PaymentError('cancel', '已取消支付'))),
     });
     try {
+      app.use(overlayBack);
       app.mount(host);
     } catch (e) {
       onClose();

@@ -19,7 +19,10 @@ export function buildPath(op: Operation, params: Params): string {
 }
 
 /** Operations without required fields may be called without a record. */
-type FieldsArg<N extends DeclaredOperation> = object extends OperationRequest<N> ? [fields?: OperationRequest<N>] : [fields: OperationRequest<N>];
+export type FieldsArg<N extends DeclaredOperation> = object extends OperationRequest<N> ? [fields?: OperationRequest<N>] : [fields: OperationRequest<N>];
+
+/** `api` narrowed to the operations `N`: what a rule module that calls the server takes as its dependency. */
+export type Api<N extends DeclaredOperation> = <K extends N>(name: K, ...fields: FieldsArg<K>) => Promise<OperationPayload<K> | undefined>;
 
 export function api<N extends DeclaredOperation>(name: N, ...fields: FieldsArg<N>): Promise<OperationPayload<N> | undefined>;
 /** @deprecated operations whose contract is not declared yet */

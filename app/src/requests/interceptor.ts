@@ -5,13 +5,31 @@ import { apiBase, config } from '@/config';
 import { state } from '@/store';
 import { platform } from '@/platform';
 import { reLaunch, showToast } from '@/framework';
+import { LOGIN_ROUTE } from '@/utils/routes';
 import type { HttpMethod } from '@contracts/operations';
 
 export const PLATFORM_KEY = 'request:platform';
 export const QRCODE_PATH = '/users/qrcode';
-export const LOGIN_PAGE = '/pages/login/index';
 export const SESSION_LOST_TEXT = '登录状态已失效，请重新登录';
+export const NETWORK_TEXT = '网络不给力，请稍后重试';
 const TIMEOUT_MS = 60000;
+/** failures closer together than this are one burst, told once */
+export const NETWORK_BURST_MS = 4000;
+
+let lastNetworkFailure = Number.NEGATIVE_INFINITY;
+
+// A dead network and a dead server look alike to the user: one short word for a burst of either.
+function networkTrouble(): void {
+  const now = Date.now();
+  const inBurst = now - lastNetworkFailure < NETWORK_BURST_MS;
+  lastNetworkFailure = now;
+  if (!inBurst) showToast({ title: NETWORK_TEXT, icon: 'none' });
+}
+
+/** For tests: the next failure starts a new burst. */
+export function resetNetworkTrouble(): void {
+  lastNetworkFailure = Number.NEGATIVE_INFINITY;
+}
 
 export type Params = Record<string, unknown>;
 
@@ -85,9 +103,10 @@ export async function handleResponse(res: RawResponse): Promise<unknown> {
   if (statusCode === 401 || statusCode === 403) {
     const message = typeof envelope?.errorMessage === 'string' && envelope.errorMessage ? envelope.errorMessage : SESSION_LOST_TEXT;
     showToast({ title: message, icon: 'none' });
-    if (!state.inLoginPage) void reLaunch(LOGIN_PAGE).catch(() => undefined);
+    if (!state.inLoginPage) void reLaunch(LOGIN_ROUTE).catch(() => undefined);
     return undefined;
   }
+  if (statusCode >= 500) networkTrouble();
   return undefined;
 }
 
@@ -112,7 +131,8 @@ export async function request(method: HttpMethod, path: string, params: Params =
     const response = await fetch(url, { method, headers, body, signal: controller.signal });
     res = { statusCode: response.status, header: headersOf(response), data: await readBody(response, raw && response.status === 200) };
   } catch {
-    // Network failures and time-outs resolve with no value; the screen decides what that means.
+    // Network failures and time-outs resolve with no value; the screen decides what else that means.
+    networkTrouble();
     return undefined;
   } finally {
     clearTimeout(timer);

@@ -10,7 +10,7 @@ import { operations, type OperationName } from '@contracts/operations';
 import { installPlatform, memoryStorage, type KeyValueStorage } from '@/platform';
 import { resetStore, save } from '@/store';
 import { api, pngDataUrl } from './api';
-import { PLATFORM_KEY, RequestRefused } from './interceptor';
+import { NETWORK_BURST_MS, NETWORK_TEXT, PLATFORM_KEY, RequestRefused, resetNetworkTrouble } from './interceptor';
 
 interface Sent {
   url: string;
@@ -35,6 +35,7 @@ beforeEach(() => {
   resetStore();
   framework.showToast.mockClear();
   framework.reLaunch.mockClear();
+  resetNetworkTrouble();
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     sent.push({
       url,
@@ -124,9 +125,10 @@ describe('responses', () => {
 
   it('shows exactly the server text on 400 and fails with the raw response', async () => {
     answer = () => json(400, { data: '密码错误' });
-    const failure = await api('login', {}).catch((e: unknown) => e);
+    const failure = await api('login', { phone: '13800000001', password: 'wrong' }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(RequestRefused);
     expect((failure as RequestRefused).response).toMatchObject({ statusCode: 400, data: { data: '密码错误' } });
+    expect(framework.showToast).toHaveBeenCalledTimes(1);
     expect(framework.showToast).toHaveBeenCalledWith({ title: '密码错误', icon: 'none' });
   });
 
@@ -136,6 +138,7 @@ describe('responses', () => {
   ])('on %i shows the message and relaunches at the login screen', async (status, body, text) => {
     answer = () => json(status, body);
     await expect(api('getUserInfo')).resolves.toBeUndefined();
+    expect(framework.showToast).toHaveBeenCalledTimes(1);
     expect(framework.showToast).toHaveBeenCalledWith({ title: text, icon: 'none' });
     expect(framework.reLaunch).toHaveBeenCalledWith('/pages/login/index');
   });
@@ -150,10 +153,46 @@ describe('responses', () => {
 
   it.each([
     ['a 500', () => json(500, { data: 'x' })],
+    ['a 502 from a proxy', () => new Response('<html>Bad Gateway</html>', { status: 502, headers: { 'Content-Type': 'text/html' } })],
     ['a network failure', () => Promise.reject(new TypeError('offline'))],
-  ])('resolves with no value and no toast on %s', async (_label, failing) => {
+  ])('resolves with no value and says the network let the user down on %s', async (_label, failing) => {
     answer = failing as () => Promise<Response>;
     await expect(api('getUserInfo')).resolves.toBeUndefined();
-    expect(framework.showToast).not.toHaveBeenCalled();
+    expect(framework.showToast).toHaveBeenCalledTimes(1);
+    expect(framework.showToast).toHaveBeenCalledWith({ title: NETWORK_TEXT, icon: 'none' });
+  });
+
+  it('says so once for a time-out after 60 s', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal('fetch', (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      );
+      const call = api('getUserInfo');
+      await vi.advanceTimersByTimeAsync(59_999);
+      expect(framework.showToast).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(call).resolves.toBeUndefined();
+      expect(framework.showToast).toHaveBeenCalledWith({ title: NETWORK_TEXT, icon: 'none' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('says so once for a burst of failures, and again for a burst after a quiet spell', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      answer = () => Promise.reject(new TypeError('offline'));
+      await Promise.all([api('getUserInfo'), api('getUnReadMessageCount'), api('getUserVersion')]);
+      vi.setSystemTime(Date.now() + NETWORK_BURST_MS - 1);
+      await api('getUserInfo');
+      expect(framework.showToast).toHaveBeenCalledTimes(1);
+      vi.setSystemTime(Date.now() + NETWORK_BURST_MS);
+      answer = () => json(503, {});
+      await api('getUserInfo');
+      expect(framework.showToast).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,11 +1,52 @@
-// Every page address the app opens is built here, with its query values encoded.
+// Every page address the app opens is built here, and nowhere else: a page without query values is a
+// constant (`WALLET_ROUTE`), a page with some is a builder (`getChatRoute(id)`) that encodes them
+// through `pageUrl`, so a remark or a title with "&" or "=" survives the trip. Add a screen's
+// addresses to its section below; the page table (framework/pages.ts) registers the paths.
 
 import { config } from '@/config';
 import { pageUrl } from './query';
 
+/** The page path of an address as the page stack reports it: "pages/login/index" for "/pages/login/index?x=1". */
+export function routeOf(url: string): string {
+  return url.split('?')[0].replace(/^\//, '');
+}
+
+// ---- sign-in and registration
+
+/** The folder of the sign-in and registration screens, and of the payment and recharge screens. */
+export const LOGIN_FOLDER = '/pages/login/';
+
+/** Where every signed-out user lands: the request layer, the app root, push and the onboarding back rule. */
 export const LOGIN_ROUTE = '/pages/login/index';
 export const FORGET_ROUTE = '/pages/login/forget';
-export const ENTRY_ROUTE = '/pages/ChatMessage/Tencent/Conversation';
+export const SEX_ROUTE = '/pages/login/sex';
+export const INVITE_CODE_ROUTE = '/pages/login/inviteCode';
+export const PROFILE_FORM_ROUTE = '/pages/login/userInfo';
+export const SET_TAGS_ROUTE = '/pages/login/setTags';
+
+export function getBindRoute(account: string, type: string): string {
+  return pageUrl('/pages/login/bind', { account, type });
+}
+
+/** The certification screen: "login" during registration, "my" from the user's own page, none from step 2 on that page. */
+export function getCertificationRoute(callIn?: 'login' | 'my'): string {
+  return pageUrl('/pages/login/certification', { callIn });
+}
+
+export interface AvatarCropperOptions {
+  /** width in px of the square picture produced */
+  destWidth: number;
+  /** width in px of the square crop frame */
+  rectWidth: number;
+  fileType: 'jpg' | 'png';
+}
+
+/** The avatar cropper; it raises "uAvatarCropper" with the cropped picture's local path. */
+export function getAvatarCropperRoute({ destWidth, rectWidth, fileType }: AvatarCropperOptions): string {
+  return pageUrl('/pages/common/avatarCropper', { destWidth, rectWidth, fileType });
+}
+
+// ---- documents and the app itself
 
 export type DocumentType =
   | 'USER_AGREEMENT'
@@ -21,40 +62,71 @@ export function getDocumentRoute(title: string, cType: DocumentType): string {
 
 export const AGREEMENT_ROUTE = getDocumentRoute(`${config.appName}用户协议`, 'USER_AGREEMENT');
 export const PRIVACY_ROUTE = getDocumentRoute('隐私协议', 'PRIVACY_POLICY');
+export const RIGHT_DOCUMENT_ROUTE = getDocumentRoute('使用权充值说明', 'RECHARGE_RIGHT');
+export const RECHARGE_DOCUMENT_ROUTE = getDocumentRoute('用户充值协议', 'RECHARGE_RULE');
+
+export const UPGRADE_ROUTE = '/pages/upgrade';
+
+// ---- the tabs
+
+/** The conversation list: the app's entry and the first tab. */
+export const ENTRY_ROUTE = '/pages/ChatMessage/Tencent/Conversation';
+export const FRIENDS_TAB_ROUTE = '/pages/friends/friends';
+export const CITY_TAB_ROUTE = '/pages/city/city';
+export const TRENDS_TAB_ROUTE = '/pages/trends/trends';
+export const MY_TAB_ROUTE = '/pages/my/my';
+
+// ---- chat
+
+/** The chat page, as the stack names it; open it with getChatRoute. */
+export const CHAT_ROUTE = '/pages/ChatMessage/Tencent/Chat';
+
+/** The one-to-one chat with the IM user `id`. */
+export function getChatRoute(id: string): string {
+  return pageUrl(CHAT_ROUTE, { id });
+}
+
+/** The chat location picker; it raises "onChatLocationChoose" with the chosen place. */
+export const CHAT_LOCATION_ROUTE = '/pages/ChatMessage/ChooseLocation';
 
 export function getVideoPlayerRoute(url: string): string {
   return pageUrl('/pages/message/videoPlayer', { url });
 }
 
-export function getBindRoute(account: string, type: string): string {
-  return pageUrl('/pages/login/bind', { account, type });
+// ---- friends
+
+/** A user's profile page; `source` 1 after a QR scan, 2 from a search. */
+export function getFriendPageRoute(userID: string, source?: 1 | 2): string {
+  return pageUrl('/pages/friends/friendPage', { userID, source });
 }
 
-/** The certification screen: "login" during registration, "my" from the user's own page, none from step 2 on that page. */
-export function getCertificationRoute(callIn?: 'login' | 'my'): string {
-  return pageUrl('/pages/login/certification', { callIn });
+export const ADD_ME_ROUTE = '/pages/message/addMe';
+
+/** The report form about the user `userID`. */
+export function getReportRoute(userID: string): string {
+  return pageUrl('/pages/friends/report', { userID });
 }
 
-export const SET_TAGS_ROUTE = '/pages/login/setTags';
-
-export interface AvatarCropperOptions {
-  /** width in px of the square picture produced */
-  destWidth: number;
-  /** width in px of the square crop frame */
-  rectWidth: number;
-  fileType: 'jpg' | 'png';
+/** The remark form for the friend `userID`, filled with the current remark. */
+export function getBakFriendRoute(userID: string, bakName: string): string {
+  return pageUrl('/pages/message/bakFriend', { userID, bakName });
 }
 
-/** The avatar cropper; it raises "uAvatarCropper" with the cropped picture's local path. */
-export function getAvatarCropperRoute({ destWidth, rectWidth, fileType }: AvatarCropperOptions): string {
-  return pageUrl('/pages/common/avatarCropper', { destWidth, rectWidth, fileType });
-}
+// ---- trends
 
-export const SEX_ROUTE = '/pages/login/sex';
-export const INVITE_CODE_ROUTE = '/pages/login/inviteCode';
-export const PROFILE_FORM_ROUTE = '/pages/login/userInfo';
+export const COMMENT_NOTICE_ROUTE = '/pages/message/comment';
+export const LIKE_NOTICE_ROUTE = '/pages/message/likeTrends';
+
+// ---- me and the wallet
+
+export const MY_GIFT_ROUTE = '/pages/my/gift';
+export const WALLET_ROUTE = '/pages/my/wallet';
 export const RIGHT_PAY_ROUTE = '/pages/my/rightPay';
-export const UPGRADE_ROUTE = '/pages/upgrade';
+
+/** The recharge screen; an `amount` in yuan preselects the custom amount off iOS. */
+export function getRechargeRoute(amount?: number | string): string {
+  return pageUrl('/pages/login/recharge', { amount });
+}
 
 export interface PayRouteOptions {
   /** the purchase's name, shown to the provider */
@@ -71,47 +143,7 @@ export function getPayRoute({ title, amount, kind, priceId }: PayRouteOptions): 
   return pageUrl('/pages/login/pay', { title, amount, kind, priceId });
 }
 
-export const RIGHT_DOCUMENT_ROUTE = getDocumentRoute('使用权充值说明', 'RECHARGE_RIGHT');
-
-/** The one-to-one chat with the IM user `id`. */
-export function getChatRoute(id: string): string {
-  return pageUrl('/pages/ChatMessage/Tencent/Chat', { id });
-}
-
-/** A user's profile page; `source` 1 after a QR scan, 2 from a search. */
-export function getFriendPageRoute(userID: string, source?: 1 | 2): string {
-  return pageUrl('/pages/friends/friendPage', { userID, source });
-}
-
-export const COMMENT_NOTICE_ROUTE = '/pages/message/comment';
-export const LIKE_NOTICE_ROUTE = '/pages/message/likeTrends';
-export const ADD_ME_ROUTE = '/pages/message/addMe';
-
-/** The report form about the user `userID`. */
-export function getReportRoute(userID: string): string {
-  return pageUrl('/pages/friends/report', { userID });
-}
-
-/** The remark form for the friend `userID`, filled with the current remark. */
-export function getBakFriendRoute(userID: string, bakName: string): string {
-  return pageUrl('/pages/message/bakFriend', { userID, bakName });
-}
-
-export const MY_GIFT_ROUTE = '/pages/my/gift';
-
-/** The chat location picker; it raises "onChatLocationChoose" with the chosen place. */
-export const CHAT_LOCATION_ROUTE = '/pages/ChatMessage/ChooseLocation';
-
-/** The recharge screen; an `amount` in yuan preselects the custom amount off iOS. */
-export function getRechargeRoute(amount?: number | string): string {
-  return pageUrl('/pages/login/recharge', { amount });
-}
-
-export const WALLET_ROUTE = '/pages/my/wallet';
-
 /** The wallet records of one kind: spending or recharges. */
 export function getConsumeHistoryRoute(type: 'CONSUME' | 'RECHARGE'): string {
   return pageUrl('/pages/my/consumeHistory', { type });
 }
-
-export const RECHARGE_DOCUMENT_ROUTE = getDocumentRoute('用户充值协议', 'RECHARGE_RULE');

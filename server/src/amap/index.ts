@@ -3,8 +3,19 @@
 // `status` "0" with `info` and `infocode` for a refused request (HTTP 200, as the service does).
 
 import { timingSafeEqual } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { AMAP_ERRORS, type AmapErrorInfo, type AmapFailure, type AmapOk, type PlaceAnswer, type RegeoAnswer } from '../../../contracts/amap';
+import { Type, type TSchema } from 'typebox';
+import { AMAP_ERRORS, type AmapErrorInfo, type AmapOk, type PlaceAnswer } from '../../../contracts/amap';
+import {
+  AmapFailure,
+  AroundQuery,
+  PlaceAnswer as PlaceAnswerSchema,
+  RegeoAnswer,
+  RegeoQuery,
+  StaticMapQuery,
+  TextQuery,
+} from '../../../contracts/schemas/amap';
 import { citiesFor } from './cityIndex';
 import { parseLocation } from './geo';
 import { regeocode } from './regeo';
@@ -33,73 +44,6 @@ class Refused extends Error {
 const refuse = (info: AmapErrorInfo = 'INVALID_PARAMS'): never => {
   throw new Refused(info);
 };
-
-// Query values are texts; each schema bounds them and the handlers read them into numbers.
-const LOCATION = '^\\s*-?\\d{1,3}(\\.\\d+)?\\s*,\\s*-?\\d{1,2}(\\.\\d+)?\\s*$';
-const INTEGER = '^\\d{1,6}$';
-const text = (maxLength: number) => ({ type: 'string', maxLength });
-const common = { key: text(64), output: { type: 'string', enum: ['JSON', 'json'] }, sig: text(64) };
-
-const schemas = {
-  regeo: {
-    type: 'object',
-    required: ['key', 'location'],
-    properties: {
-      ...common,
-      location: { type: 'string', pattern: LOCATION },
-      radius: { type: 'string', pattern: INTEGER },
-      extensions: { type: 'string', enum: ['base', 'all'] },
-    },
-  },
-  text: {
-    type: 'object',
-    required: ['key'],
-    properties: {
-      ...common,
-      keywords: text(80),
-      types: text(200),
-      city: text(40),
-      citylimit: { type: 'string', enum: ['true', 'false'] },
-      offset: { type: 'string', pattern: INTEGER },
-      page: { type: 'string', pattern: INTEGER },
-      extensions: { type: 'string', enum: ['base', 'all'] },
-    },
-  },
-  around: {
-    type: 'object',
-    required: ['key', 'location'],
-    properties: {
-      ...common,
-      location: { type: 'string', pattern: LOCATION },
-      keywords: text(80),
-      types: text(200),
-      city: text(40),
-      radius: { type: 'string', pattern: INTEGER },
-      sortrule: { type: 'string', enum: ['distance', 'weight'] },
-      offset: { type: 'string', pattern: INTEGER },
-      page: { type: 'string', pattern: INTEGER },
-      extensions: { type: 'string', enum: ['base', 'all'] },
-    },
-  },
-  staticmap: {
-    type: 'object',
-    required: ['key', 'zoom'],
-    properties: {
-      key: text(64),
-      sig: text(64),
-      location: { type: 'string', pattern: LOCATION },
-      zoom: { type: 'string', pattern: '^\\d{1,2}$' },
-      size: text(9),
-      scale: { type: 'string', enum: ['1', '2'] },
-      markers: text(2000),
-      labels: text(2000),
-      paths: text(2000),
-      traffic: { type: 'string', enum: ['0', '1'] },
-    },
-  },
-} as const;
-
-type Query = Record<string, string | undefined>;
 
 function bounded(value: string | undefined, fallback: number, min: number, max: number): number {
   if (value === undefined) return fallback;
@@ -146,13 +90,16 @@ async function amap(app: FastifyInstance, options: AmapOptions): Promise<void> {
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('ILLEGAL_REQUEST')));
 
-  app.get('/v3/geocode/regeo', { schema: { querystring: schemas.regeo } }, async (request): Promise<RegeoAnswer> => {
-    const q = request.query as Query;
-    return { ...OK, regeocode: regeocode(pointOf(q.location)) };
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  // a refused request is answered 200 as well, in the service's failure shape
+  const answers = <T extends TSchema>(answer: T) => ({ 200: Type.Union([answer, AmapFailure]) });
+
+  typed.get('/v3/geocode/regeo', { schema: { querystring: RegeoQuery, response: answers(RegeoAnswer) } }, async (request) => {
+    return { ...OK, regeocode: regeocode(pointOf(request.query.location)) };
   });
 
-  app.get('/v3/place/text', { schema: { querystring: schemas.text } }, async (request): Promise<PlaceAnswer> => {
-    const q = request.query as Query;
+  typed.get('/v3/place/text', { schema: { querystring: TextQuery, response: answers(PlaceAnswerSchema) } }, async (request) => {
+    const q = request.query;
     const keywords = alternatives(q.keywords);
     const types = alternatives(q.types);
     if (keywords.length === 0 && types.length === 0) refuse('MISSING_REQUIRED_PARAMS');
@@ -165,8 +112,8 @@ async function amap(app: FastifyInstance, options: AmapOptions): Promise<void> {
     }));
   });
 
-  app.get('/v3/place/around', { schema: { querystring: schemas.around } }, async (request): Promise<PlaceAnswer> => {
-    const q = request.query as Query;
+  typed.get('/v3/place/around', { schema: { querystring: AroundQuery, response: answers(PlaceAnswerSchema) } }, async (request) => {
+    const q = request.query;
     return places(searchAround({
       point: pointOf(q.location),
       radius: bounded(q.radius, 5000, 0, 50000),
@@ -177,8 +124,8 @@ async function amap(app: FastifyInstance, options: AmapOptions): Promise<void> {
     }));
   });
 
-  app.get('/v3/staticmap', { schema: { querystring: schemas.staticmap } }, async (request, reply) => {
-    const q = request.query as Query;
+  typed.get('/v3/staticmap', { schema: { querystring: StaticMapQuery } }, async (request, reply) => {
+    const q = request.query;
     const markers: Marker[] = q.markers ? (parseMarkers(q.markers) ?? refuse()) : [];
     const center = q.location ? pointOf(q.location) : (markers[0]?.point ?? refuse());
     const size = parseSize(q.size ?? '400*400') ?? refuse();

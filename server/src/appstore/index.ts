@@ -1,8 +1,9 @@
 // The App Store stand-in: the lookup the iOS client asks for the newest version, and the app's store
 // page that the lookup's trackViewUrl opens. Both show the newest published version.
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppStoreLookup } from '../../../contracts/rest';
+import { AppStoreLookup, AppStoreLookupQuery } from '../../../contracts/schemas/appstore';
 import type { AppContext } from '../context';
 import { latestVersion } from '../rest/versions';
 
@@ -39,13 +40,10 @@ export async function registerAppStore(
 ): Promise<void> {
   if (!/^\d{1,20}$/.test(appleAppId)) throw new Error(`LANQI_APPLE_APP_ID must be digits, got "${appleAppId}"`);
   await app.register(async (scope) => {
-    scope.get<{ Querystring: { id: string } }>(
+    const typed = scope.withTypeProvider<TypeBoxTypeProvider>();
+    typed.get(
       '/appstore/cn/lookup',
-      {
-        schema: {
-          querystring: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 32 } } },
-        },
-      },
+      { schema: { querystring: AppStoreLookupQuery, response: { 200: AppStoreLookup } } },
       async (request) => {
         // an unknown app is an empty result, as the real lookup answers
         if (request.query.id !== appleAppId) return { resultCount: 0, results: [] } satisfies AppStoreLookup;
@@ -64,7 +62,7 @@ export async function registerAppStore(
       },
     );
 
-    scope.get(storePagePath(appleAppId), { schema: {} }, async (_request, reply) => {
+    typed.get(storePagePath(appleAppId), { schema: {} }, async (_request, reply) => {
       const newest = latestVersion(ctx.db);
       return reply
         .type('text/html; charset=utf-8')

@@ -3,6 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Db } from '../db';
+import { insertSession, sessionUserId } from '../db/sessions';
 import { SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
 
 declare module 'fastify' {
@@ -20,17 +21,14 @@ function hashToken(token: string): string {
 
 export function createSession(db: Db, userId: string, now: number): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), userId, now);
+  insertSession(db, hashToken(token), userId, now);
   return token;
 }
 
 /** The user id behind a token, or undefined. */
 export function sessionUser(db: Db, token: string): string | undefined {
   if (!TOKEN_SHAPE.test(token)) return undefined;
-  const row = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
-    | { user_id: string }
-    | undefined;
-  return row?.user_id;
+  return sessionUserId(db, hashToken(token));
 }
 
 export function makeAuthenticate(db: Db): onRequestHookHandler {

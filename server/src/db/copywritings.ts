@@ -1,13 +1,39 @@
-// The documents the app opens by type. Plain HTML without scripts or event attributes; the client
-// sanitises whatever the server sends all the same.
+// The copywritings table: the documents the app opens by type, and the ones every start makes sure
+// of. Plain HTML without scripts or event attributes; the client sanitises whatever the server sends
+// all the same.
 
-import type { CopywritingType } from '../../../contracts/rest';
+import type { CopywritingRecord, CopywritingType } from '../../../contracts/rest';
+import { statements, type Db } from './index';
 
 export interface SeedCopywriting {
   id: number;
   copywritingType: CopywritingType;
   title: string;
   content: string;
+}
+
+const PUBLISHED = "FROM copywritings WHERE copywriting_type = ? AND status = 'UP'";
+
+const sql = statements((db) => ({
+  insertMissing: db.prepare<[SeedCopywriting]>(
+    `INSERT OR IGNORE INTO copywritings (id, copywriting_type, title, content, status, sort)
+     VALUES (@id, @copywritingType, @title, @content, 'UP', @id)`,
+  ),
+  count: db.prepare<[string], { total: number }>(`SELECT COUNT(*) AS total ${PUBLISHED}`),
+  page: db.prepare<[string, number, number], CopywritingRecord>(
+    `SELECT id, copywriting_type AS copywritingType, title, content, status ${PUBLISHED} ORDER BY sort, id LIMIT ? OFFSET ?`,
+  ),
+}));
+
+/** Adds the documents whose id is not there yet; an edited or withdrawn row stays as it is. */
+export function insertMissingCopywritings(db: Db, docs: readonly SeedCopywriting[]): void {
+  for (const doc of docs) sql(db).insertMissing.run(doc);
+}
+
+/** One page of the published documents of a type; `total` counts them all. */
+export function copywritingPage(db: Db, type: string, offset: number, size: number): { records: CopywritingRecord[]; total: number } {
+  const { total } = sql(db).count.get(type)!;
+  return { records: sql(db).page.all(type, size, offset), total };
 }
 
 export const seedCopywritings: readonly SeedCopywriting[] = [

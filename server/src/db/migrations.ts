@@ -1,8 +1,7 @@
 // Schema history. Each entry runs once, in order; PRAGMA user_version counts the applied ones.
-// Never edit an applied entry: append a new one (the IM service's entries included: add them here, at the end).
+// Never edit an applied entry: append a new one at the end, and give its tables an owner module.
 
 import type Database from 'better-sqlite3';
-import { imMigrations } from '../im/schema';
 
 export const migrations: readonly string[] = [
   `
@@ -251,7 +250,71 @@ export const migrations: readonly string[] = [
   );
   `,
   // the IM service's tables: friendships, black lists, conversations, messages
-  ...imMigrations,
+  `
+  CREATE TABLE friendships (
+    owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    friend_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    remark TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (owner_id, friend_id),
+    CHECK (owner_id <> friend_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX friendships_friend ON friendships(friend_id);
+
+  CREATE TABLE black_list (
+    owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    blocked_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (owner_id, blocked_id),
+    CHECK (owner_id <> blocked_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX black_list_blocked ON black_list(blocked_id);
+
+  -- id is the sync cursor: rows are never deleted, so it only grows.
+  CREATE TABLE im_messages (
+    id INTEGER PRIMARY KEY,
+    msg_id TEXT NOT NULL UNIQUE,
+    conv_key TEXT NOT NULL,
+    seq INTEGER NOT NULL,
+    sender_id TEXT NOT NULL,
+    receiver_id TEXT NOT NULL,
+    client_msg_id TEXT NOT NULL,
+    elem_type INTEGER NOT NULL,
+    payload TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    revoked_at INTEGER,
+    UNIQUE (conv_key, seq),
+    UNIQUE (sender_id, client_msg_id)
+  );
+  CREATE INDEX im_messages_receiver ON im_messages(receiver_id, id);
+
+  -- One row per owner and partner. last_message_id NULL: not listed (deleted, or nothing left to show).
+  CREATE TABLE im_conversations (
+    owner_id TEXT NOT NULL,
+    peer_id TEXT NOT NULL,
+    last_message_id INTEGER,
+    unread_count INTEGER NOT NULL DEFAULT 0,
+    read_seq INTEGER NOT NULL DEFAULT 0,
+    cleared_seq INTEGER NOT NULL DEFAULT 0,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (owner_id, peer_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX im_conversations_list ON im_conversations(owner_id, last_message_id);
+
+  CREATE TABLE im_message_deletes (
+    owner_id TEXT NOT NULL,
+    message_id INTEGER NOT NULL,
+    PRIMARY KEY (owner_id, message_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE im_revokes (
+    id INTEGER PRIMARY KEY,
+    message_id INTEGER NOT NULL UNIQUE,
+    receiver_id TEXT NOT NULL,
+    revoked_at INTEGER NOT NULL
+  );
+  CREATE INDEX im_revokes_receiver ON im_revokes(receiver_id, id);
+  `,
   `
   CREATE TABLE user_points (
     user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,

@@ -1,8 +1,9 @@
-// Price lists, orders and coin balances. Money is kept in fen; the REST payloads speak yuan.
+// The price_list and orders tables: what can be bought, and what each user ordered. Money is kept
+// in fen; the REST payloads speak yuan.
 
 import { randomBytes } from 'node:crypto';
 import type { OrderKind, PayChannel, PricePlatform, RechargePriceRecord, RightPriceRecord } from '../../../contracts/rest';
-import type { Db } from './index';
+import { statements, type Db } from './index';
 
 export interface PriceRow {
   id: number;
@@ -48,17 +49,36 @@ export function platformOf(channel: PayChannel): PricePlatform {
   return channel === 'IOS' ? 2 : 1;
 }
 
+const sql = statements((db) => ({
+  priceList: db.prepare<[OrderKind, PricePlatform], PriceRow>('SELECT * FROM price_list WHERE kind = ? AND platform = ? ORDER BY sort, id'),
+  priceById: db.prepare<[number], PriceRow>('SELECT * FROM price_list WHERE id = ?'),
+  appleProduct: db.prepare<[string], PriceRow>('SELECT * FROM price_list WHERE product_id = ? AND platform = 2'),
+  insertOrder: db.prepare<[NewOrder & { id: string }]>(
+    `INSERT INTO orders (id, user_id, kind, channel, price_id, amount_fen, gold, years, product_id, name, body, subject, created_at)
+     VALUES (@id, @user_id, @kind, @channel, @price_id, @amount_fen, @gold, @years, @product_id, @name, @body, @subject, @created_at)`,
+  ),
+  orderById: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE id = ?'),
+  markPaid: db.prepare<[string, number, string]>(
+    "UPDATE orders SET status = 'PAID', transaction_id = ?, paid_at = ? WHERE id = ? AND status = 'CREATED'",
+  ),
+  orderByTransaction: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE transaction_id = ?'),
+  oldestUnusedRight: db.prepare<[string], OrderRow>(
+    "SELECT * FROM orders WHERE user_id = ? AND kind = 'RIGHT' AND status = 'PAID' ORDER BY paid_at, id LIMIT 1",
+  ),
+  markUsed: db.prepare<[number, string]>("UPDATE orders SET status = 'USED', used_at = ? WHERE id = ? AND status = 'PAID'"),
+}));
+
 export function priceList(db: Db, kind: OrderKind, platform: PricePlatform): PriceRow[] {
-  return db.prepare('SELECT * FROM price_list WHERE kind = ? AND platform = ? ORDER BY sort, id').all(kind, platform) as PriceRow[];
+  return sql(db).priceList.all(kind, platform);
 }
 
 export function findPrice(db: Db, id: number): PriceRow | undefined {
-  return db.prepare('SELECT * FROM price_list WHERE id = ?').get(id) as PriceRow | undefined;
+  return sql(db).priceById.get(id);
 }
 
 export function findProduct(db: Db, productId: string): PriceRow | undefined {
   if (!productId) return undefined;
-  return db.prepare('SELECT * FROM price_list WHERE product_id = ? AND platform = 2').get(productId) as PriceRow | undefined;
+  return sql(db).appleProduct.get(productId);
 }
 
 export function toRightPrice(row: PriceRow): RightPriceRecord {
@@ -74,48 +94,28 @@ export type NewOrder = Omit<OrderRow, 'id' | 'status' | 'transaction_id' | 'paid
 export function insertOrder(db: Db, order: NewOrder): OrderRow {
   // unguessable, so an order id alone tells nobody else anything
   const id = randomBytes(12).toString('hex');
-  db.prepare(
-    `INSERT INTO orders (id, user_id, kind, channel, price_id, amount_fen, gold, years, product_id, name, body, subject, created_at)
-     VALUES (@id, @user_id, @kind, @channel, @price_id, @amount_fen, @gold, @years, @product_id, @name, @body, @subject, @created_at)`,
-  ).run({ ...order, id });
+  sql(db).insertOrder.run({ ...order, id });
   return findOrder(db, id)!;
 }
 
 export function findOrder(db: Db, id: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+  return sql(db).orderById.get(id);
 }
 
 /** Marks a fresh order paid by a provider transaction; false when it was not fresh any more. */
 export function markPaid(db: Db, orderId: string, transactionId: string, now: number): boolean {
-  const result = db
-    .prepare("UPDATE orders SET status = 'PAID', transaction_id = ?, paid_at = ? WHERE id = ? AND status = 'CREATED'")
-    .run(transactionId, now, orderId);
-  return result.changes === 1;
+  return sql(db).markPaid.run(transactionId, now, orderId).changes === 1;
 }
 
 export function orderUsingTransaction(db: Db, transactionId: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE transaction_id = ?').get(transactionId) as OrderRow | undefined;
+  return sql(db).orderByTransaction.get(transactionId);
 }
 
 /** The user's oldest paid right-to-use order that no period has been granted for. */
 export function oldestUnusedRight(db: Db, userId: string): OrderRow | undefined {
-  return db
-    .prepare("SELECT * FROM orders WHERE user_id = ? AND kind = 'RIGHT' AND status = 'PAID' ORDER BY paid_at, id LIMIT 1")
-    .get(userId) as OrderRow | undefined;
+  return sql(db).oldestUnusedRight.get(userId);
 }
 
 export function markUsed(db: Db, orderId: string, now: number): boolean {
-  return db.prepare("UPDATE orders SET status = 'USED', used_at = ? WHERE id = ? AND status = 'PAID'").run(now, orderId).changes === 1;
-}
-
-export function creditCoins(db: Db, userId: string, gold: number, now: number): void {
-  db.prepare(
-    `INSERT INTO wallets (user_id, balance, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT(user_id) DO UPDATE SET balance = balance + excluded.balance, updated_at = excluded.updated_at`,
-  ).run(userId, gold, now);
-}
-
-export function balanceOf(db: Db, userId: string): number {
-  const row = db.prepare('SELECT balance FROM wallets WHERE user_id = ?').get(userId) as { balance: number } | undefined;
-  return row?.balance ?? 0;
+  return sql(db).markUsed.run(now, orderId).changes === 1;
 }

@@ -2,12 +2,10 @@
 // Each step is idempotent: it only adds what is missing.
 
 import { hashPassword } from '../auth/password';
-import { seedCopywritings } from './copywritings';
+import { insertMissingCopywritings, seedCopywritings } from './copywritings';
 import { DEMO_PASSWORD, demoUsers, type DemoUser } from './demoUsers';
+import { areFriends, makeFriends } from './friendships';
 import type { Db } from './index';
-import { areFriends, makeFriends } from '../im/friends';
-import { sendSystemMessage } from '../im/system';
-import { WELCOME_TEXT } from '../rest/notices';
 import { createMember, ensureServiceAccount, findUserByPhone } from './users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -16,11 +14,7 @@ export function seedBase(db: Db, accounts: { kehuUserId: string; notifyUserId: s
   db.transaction(() => {
     ensureServiceAccount(db, accounts.kehuUserId, '在线客服', now);
     ensureServiceAccount(db, accounts.notifyUserId, '系统消息', now);
-    const insert = db.prepare(
-      `INSERT OR IGNORE INTO copywritings (id, copywriting_type, title, content, status, sort)
-       VALUES (@id, @copywritingType, @title, @content, 'UP', @id)`,
-    );
-    for (const doc of seedCopywritings) insert.run(doc);
+    insertMissingCopywritings(db, seedCopywritings);
   })();
 }
 
@@ -52,17 +46,19 @@ function demoColumns(user: DemoUser, now: number) {
   };
 }
 
-export async function seedDemoUsers(db: Db, now: number, accounts?: { notifyUserId: string }): Promise<void> {
+/** Adds the demo accounts that are missing; the ids of those it created, to be greeted like new registrations. */
+export async function seedDemoUsers(db: Db, now: number): Promise<string[]> {
+  const created: string[] = [];
   for (const user of demoUsers) {
     if (findUserByPhone(db, user.phone)) continue;
     const hash = await hashPassword(DEMO_PASSWORD);
-    const created = db.transaction(() =>
+    const row = db.transaction(() =>
       findUserByPhone(db, user.phone) ? undefined : createMember(db, user.phone, hash, now, demoColumns(user, now)),
     )();
-    // demo accounts are greeted like new registrations, so the system-notice row has content
-    if (created && accounts) sendSystemMessage(db, accounts.notifyUserId, created.id, { elemType: 1, textElem: { msg: WELCOME_TEXT } });
+    if (row) created.push(row.id);
   }
   seedDemoFriends(db, now);
+  return created;
 }
 
 /** Demo couples who are already friends, so a demo sign-in finds someone to chat with. */

@@ -1,10 +1,11 @@
 // The users table and the profile record built from it. Later registration steps only fill columns.
+// Each write below is one step of registration or of the profile; callers check the rules first.
 
 import { randomInt } from 'node:crypto';
 import type { GenderValue, UserProfile } from '../../../contracts/rest';
 import { REGISTRATION_STEP, USER_TYPE_USER } from '../../../contracts/rest';
 import { formatDateTime } from '../time';
-import type { Db } from './index';
+import { statements, type Db } from './index';
 
 export interface UserRow {
   id: string;
@@ -34,6 +35,7 @@ export interface UserRow {
   add_friend: number;
   created_at: number;
   updated_at: number;
+  province: string;
 }
 
 /** Ordinary accounts are numbered from here; lower numbers belong to service accounts. */
@@ -68,30 +70,6 @@ export function toProfile(row: UserRow): UserProfile {
   };
 }
 
-export function findUserById(db: Db, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-}
-
-export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
-}
-
-function nextMemberId(db: Db): string {
-  const row = db
-    .prepare("SELECT MAX(CAST(id AS INTEGER)) AS top FROM users WHERE id NOT GLOB '*[^0-9]*'")
-    .get() as { top: number | null };
-  return String(Math.max(FIRST_MEMBER_ID - 1, row.top ?? 0) + 1);
-}
-
-export function newInvitationCode(db: Db): string {
-  const taken = db.prepare('SELECT 1 FROM users WHERE invitation_code = ?');
-  for (;;) {
-    let code = '';
-    for (let i = 0; i < 6; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
-    if (!taken.get(code)) return code;
-  }
-}
-
 /** Profile columns a caller may set when creating an account (seeding fills more than registration). */
 export type NewUserFields = Partial<
   Pick<
@@ -107,6 +85,144 @@ const NEW_USER_COLUMNS = [
   'resident_city', 'native_place', 'signature', 'tag', 'id_card', 'real_name', 'id_image_a', 'id_image_b',
   'level', 'add_friend',
 ] as const satisfies readonly (keyof NewUserFields)[];
+const INSERT_COLUMNS = ['id', 'kind', 'phone', 'password_hash', 'invitation_code', 'created_at', 'updated_at', ...NEW_USER_COLUMNS];
+
+/** The columns the profile form writes. */
+export interface ProfileColumns {
+  nick: string;
+  avatar: string;
+  age: number;
+  birthday: string;
+  profession: string;
+  resident_city: string;
+  native_place: string;
+  signature: string;
+  tag: string;
+  /** null keeps the stored province */
+  province: string | null;
+}
+
+export interface CertificationColumns {
+  id_card: string;
+  real_name: string;
+  id_image_a: string;
+  id_image_b: string;
+  step: number;
+}
+
+export interface InviteColumns {
+  inviter_code: string;
+  id_card: string;
+  real_name: string;
+  step: number;
+}
+
+/** What another user may see of an account: no phone, no ID, no balance. */
+export interface PublicProfileRow {
+  id: string;
+  nick: string | null;
+  avatar: string | null;
+  gender: string | null;
+  signature: string | null;
+}
+
+/** The two users of a message as a send sees them; a remark is null where there is no friendship. */
+export interface SendPair {
+  to_nick: string | null;
+  to_avatar: string | null;
+  from_nick: string | null;
+  from_avatar: string | null;
+  blocked_by_peer: 0 | 1;
+  peer_blocked: 0 | 1;
+  from_remark: string | null;
+  to_remark: string | null;
+}
+
+/** Columns of PublicProfileRow, for the owners that join users (`u`). */
+export const PUBLIC_PROFILE_COLUMNS = 'u.id, u.nick, u.avatar, u.gender, u.signature';
+
+const sql = statements((db) => ({
+  byId: db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?'),
+  byPhone: db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?'),
+  topMemberId: db.prepare<[], { top: number | null }>(
+    "SELECT MAX(CAST(id AS INTEGER)) AS top FROM users WHERE id NOT GLOB '*[^0-9]*'",
+  ),
+  codeTaken: db.prepare<[string], { one: 1 }>('SELECT 1 AS one FROM users WHERE invitation_code = ?'),
+  memberByCode: db.prepare<[string], { id: string }>("SELECT id FROM users WHERE invitation_code = ? AND kind = 'member'"),
+  // Column names come from the constant list above, never from input.
+  insert: db.prepare<[Record<string, unknown>]>(
+    `INSERT INTO users (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map((c) => `@${c}`).join(', ')})`,
+  ),
+  insertService: db.prepare<[string, number, string, string, number, number]>(
+    `INSERT INTO users (id, kind, phone, password_hash, step, user_type, nick, invitation_code, created_at, updated_at)
+     VALUES (?, 'service', NULL, NULL, ?, 'SERVICE', ?, ?, ?, ?)`,
+  ),
+  insertWithId: db.prepare<[string, number, string, string, string, string, number, number]>(
+    `INSERT INTO users (id, kind, phone, password_hash, step, nick, avatar, gender, invitation_code, created_at, updated_at)
+     VALUES (?, 'member', NULL, NULL, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  setPassword: db.prepare<[string, number, string]>('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?'),
+  setGender: db.prepare<[string, number, number, string, number]>(
+    "UPDATE users SET gender = ?, step = ?, updated_at = ? WHERE id = ? AND gender = '' AND step = ?",
+  ),
+  setInvite: db.prepare<[string, string, string, number, number, string, number, string]>(
+    `UPDATE users SET inviter_code = ?, id_card = ?, real_name = ?, step = ?, updated_at = ?
+     WHERE id = ? AND step = ? AND inviter_code = ?`,
+  ),
+  setCertification: db.prepare<[CertificationColumns & { now: number; id: string }]>(
+    `UPDATE users SET id_card = @id_card, real_name = @real_name, id_image_a = @id_image_a, id_image_b = @id_image_b,
+       step = @step, updated_at = @now
+     WHERE id = @id`,
+  ),
+  setProfile: db.prepare<[ProfileColumns & { step: number; now: number; id: string }]>(
+    `UPDATE users SET nick = @nick, avatar = @avatar, age = @age, birthday = @birthday, profession = @profession,
+       resident_city = @resident_city, native_place = @native_place, signature = @signature, tag = @tag,
+       province = COALESCE(@province, province), step = @step, updated_at = @now
+     WHERE id = @id`,
+  ),
+  setRightToUse: db.prepare<[number, number, number, number, string]>(
+    `UPDATE users SET right_to_use_until = ?, updated_at = ?,
+       step = CASE WHEN step = ? AND gender = 'Gender_Type_Male' THEN ? ELSE step END
+     WHERE id = ?`,
+  ),
+  publicProfile: db.prepare<[string], PublicProfileRow>(`SELECT ${PUBLIC_PROFILE_COLUMNS} FROM users u WHERE u.id = ?`),
+  // Everything a send needs to know about the two users, in one statement.
+  sendPair: db.prepare<[{ from: string; to: string }], SendPair>(
+    `SELECT u.nick AS to_nick, u.avatar AS to_avatar, s.nick AS from_nick, s.avatar AS from_avatar,
+       EXISTS (SELECT 1 FROM black_list WHERE owner_id = @to AND blocked_id = @from) AS blocked_by_peer,
+       EXISTS (SELECT 1 FROM black_list WHERE owner_id = @from AND blocked_id = @to) AS peer_blocked,
+       (SELECT remark FROM friendships WHERE owner_id = @from AND friend_id = @to) AS from_remark,
+       (SELECT remark FROM friendships WHERE owner_id = @to AND friend_id = @from) AS to_remark
+     FROM users u LEFT JOIN users s ON s.id = @from WHERE u.id = @to`,
+  ),
+}));
+
+export function findUserById(db: Db, id: string): UserRow | undefined {
+  return sql(db).byId.get(id);
+}
+
+export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
+  return sql(db).byPhone.get(phone);
+}
+
+/** The ordinary account that hands out `code`, if any. */
+export function memberIdByInvitationCode(db: Db, code: string): string | undefined {
+  return sql(db).memberByCode.get(code)?.id;
+}
+
+function nextMemberId(db: Db): string {
+  const row = sql(db).topMemberId.get()!;
+  return String(Math.max(FIRST_MEMBER_ID - 1, row.top ?? 0) + 1);
+}
+
+export function newInvitationCode(db: Db): string {
+  const { codeTaken } = sql(db);
+  for (;;) {
+    let code = '';
+    for (let i = 0; i < 6; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+    if (!codeTaken.get(code)) return code;
+  }
+}
 
 /** Inserts an ordinary account; call inside a transaction when the caller checks anything first. */
 export function createMember(db: Db, phone: string, passwordHash: string, now: number, fields: NewUserFields = {}): UserRow {
@@ -133,9 +249,7 @@ export function createMember(db: Db, phone: string, passwordHash: string, now: n
     add_friend: 1,
     ...fields,
   };
-  // Column names come from the constant list above, never from input.
-  const columns = ['id', 'kind', 'phone', 'password_hash', 'invitation_code', 'created_at', 'updated_at', ...NEW_USER_COLUMNS];
-  db.prepare(`INSERT INTO users (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`).run({
+  sql(db).insert.run({
     id,
     kind: 'member',
     phone,
@@ -155,8 +269,58 @@ export function ensureServiceAccount(db: Db, id: string, nick: string, now: numb
     if (existing.kind !== 'service') throw new Error(`service account id ${id} belongs to an ordinary account`);
     return;
   }
-  db.prepare(
-    `INSERT INTO users (id, kind, phone, password_hash, step, user_type, nick, invitation_code, created_at, updated_at)
-     VALUES (?, 'service', NULL, NULL, ?, 'SERVICE', ?, ?, ?, ?)`,
-  ).run(id, REGISTRATION_STEP.done, nick, newInvitationCode(db), now, now);
+  sql(db).insertService.run(id, REGISTRATION_STEP.done, nick, newInvitationCode(db), now, now);
+}
+
+/**
+ * A registered account under a given id without phone or password (it cannot sign in), unless the
+ * id is taken: the IM tools' and tests' users.
+ */
+export function ensureMemberWithId(
+  db: Db,
+  id: string,
+  fields: { nick: string; avatar: string; gender: GenderValue | '' },
+  now: number,
+): void {
+  if (findUserById(db, id)) return;
+  sql(db).insertWithId.run(id, REGISTRATION_STEP.done, fields.nick, fields.avatar, fields.gender, newInvitationCode(db), now, now);
+}
+
+export function setPasswordHash(db: Db, id: string, hash: string, now: number): void {
+  sql(db).setPassword.run(hash, now, id);
+}
+
+/** Sets the gender of an account still at the gender step; false when it was set meanwhile. */
+export function setGenderOnce(db: Db, id: string, gender: GenderValue, step: number, now: number): boolean {
+  return sql(db).setGender.run(gender, step, now, id, REGISTRATION_STEP.gender).changes === 1;
+}
+
+/** Writes the invite step's columns if the row still has the step and inviter it was read with. */
+export function setInviteColumns(db: Db, id: string, read: Pick<UserRow, 'step' | 'inviter_code'>, columns: InviteColumns, now: number): boolean {
+  const { changes } = sql(db).setInvite.run(
+    columns.inviter_code, columns.id_card, columns.real_name, columns.step, now, id, read.step, read.inviter_code,
+  );
+  return changes === 1;
+}
+
+export function setCertification(db: Db, id: string, columns: CertificationColumns, now: number): void {
+  sql(db).setCertification.run({ ...columns, now, id });
+}
+
+export function setProfile(db: Db, id: string, columns: ProfileColumns, step: number, now: number): void {
+  sql(db).setProfile.run({ ...columns, step, now, id });
+}
+
+/** The end of the right to use; a man waiting at step `waitingStep` moves on to `nextStep`. */
+export function setRightToUseUntil(db: Db, id: string, until: number, waitingStep: number, nextStep: number, now: number): void {
+  sql(db).setRightToUse.run(until, now, waitingStep, nextStep, id);
+}
+
+export function findPublicProfile(db: Db, id: string): PublicProfileRow | undefined {
+  return sql(db).publicProfile.get(id);
+}
+
+/** The receiver and sender of a send, or undefined when the receiver does not exist. */
+export function findSendPair(db: Db, from: string, to: string): SendPair | undefined {
+  return sql(db).sendPair.get({ from, to });
 }

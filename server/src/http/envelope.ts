@@ -2,10 +2,16 @@
 // application/json, 400 {"data": "中文说明"}, 401 {"errorMessage": "…"}; never Fastify's own error shape.
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import { Type, type TSchema } from 'typebox';
 import { Refusal, SESSION_LOST_TEXT, SessionRequired } from './errors';
 
 export function ok<T>(data: T): { data: T } {
   return { data };
+}
+
+/** The 200 answer schema of a route that answers `{"data": payload}`. */
+export function enveloped<T extends TSchema>(payload: T) {
+  return Type.Object({ data: payload });
 }
 
 declare module 'fastify' {

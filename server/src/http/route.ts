@@ -1,10 +1,12 @@
 // Routes of the operation table, built from the one contract: the request schema validates the query
 // (GET) or the body, the path parameters are checked against it, and the handler gets the typed fields
 // and returns the typed payload, which is serialised by the payload schema (so no undeclared field leaves).
+// An operation declared with a content type answers the bytes its handler returns, without the envelope.
 
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, onRequestHookHandler } from 'fastify';
-import type { TObject, TSchema } from 'typebox';
-import { contract, type DeclaredOperation, type OperationPayload, type OperationRequest } from '../../../contracts/api';
+import type { Static, TObject, TSchema } from 'typebox';
+import { contract, type DeclaredOperation, type OperationRequest } from '../../../contracts/api';
+import type { OperationSchema } from '../../../contracts/api/common';
 import { operations, type Operation } from '../../../contracts/operations';
 import { refuse } from './errors';
 
@@ -19,11 +21,14 @@ export interface OperationRouteOptions {
   config?: FastifyContextConfig;
 }
 
-export type OperationHandler<N extends DeclaredOperation> = (
-  fields: OperationRequest<N>,
-  request: FastifyRequest,
-  reply: FastifyReply,
-) => OperationPayload<N> | Promise<OperationPayload<N>>;
+/** What a handler answers with the schema `S`: the payload, or the bytes of an operation that answers a file. */
+export type ResultOf<S extends OperationSchema> = S extends { contentType: string } ? Uint8Array : Static<S['payload']>;
+
+export type OperationResult<N extends DeclaredOperation> = ResultOf<(typeof contract)[N]>;
+
+type Handler<Fields, Result> = (fields: Fields, request: FastifyRequest, reply: FastifyReply) => Result | Promise<Result>;
+
+export type OperationHandler<N extends DeclaredOperation> = Handler<OperationRequest<N>, OperationResult<N>>;
 
 const PARAMS_DIFFER = '请求参数不一致';
 
@@ -36,24 +41,50 @@ function paramsSchema(fields: TObject, names: readonly string[]): TObject {
   return objectOf(Object.fromEntries(names.map((n) => [n, fields.properties[n]])), names);
 }
 
-export function schemaOf(name: DeclaredOperation): FastifySchema {
-  const op: Operation = operations[name];
-  const { request: fields, payload } = contract[name];
+export function routeSchema(op: Operation, declared: OperationSchema): FastifySchema {
+  const { request: fields, payload, contentType } = declared;
   const pathParams = op.pathParams ?? [];
   return {
     ...(pathParams.length ? { params: paramsSchema(fields, pathParams) } : {}),
     // the path parameters travel in the record as well, so the record is validated whole
     ...(op.method === 'GET' ? { querystring: fields } : { body: fields }),
-    response: { 200: objectOf({ data: payload }, ['data']) },
+    ...(contentType ? {} : { response: { 200: objectOf({ data: payload }, ['data']) } }),
   };
+}
+
+export function schemaOf(name: DeclaredOperation): FastifySchema {
+  return routeSchema(operations[name], contract[name]);
 }
 
 /** The request's fields: the query or the body, whose path parameters must be those of the path. */
 function fieldsOf(op: Operation, request: FastifyRequest): unknown {
-  const fields = (op.method === 'GET' ? request.query : request.body) as Record<string, unknown>;
+  const fields = ((op.method === 'GET' ? request.query : request.body) ?? {}) as Record<string, unknown>;
   const params = request.params as Record<string, unknown>;
   for (const name of op.pathParams ?? []) if (String(fields[name]) !== String(params[name])) refuse(PARAMS_DIFFER);
   return fields;
+}
+
+/** A route for `op` answered as `declared` says; operationRoute is this with the contract's own row. */
+export function contractRoute<S extends OperationSchema>(
+  app: FastifyInstance,
+  op: Operation,
+  declared: S,
+  options: OperationRouteOptions,
+  handler: Handler<Static<S['request']>, ResultOf<S>>,
+): void {
+  const { contentType } = declared;
+  app.route({
+    method: op.method,
+    url: routeUrl(op),
+    schema: routeSchema(op, declared),
+    ...options,
+    handler: async (request, reply) => {
+      const result = await handler(fieldsOf(op, request) as Static<S['request']>, request, reply);
+      if (!contentType) return { data: result };
+      const bytes = result as Uint8Array;
+      return reply.type(contentType).send(Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+    },
+  });
 }
 
 export function operationRoute<N extends DeclaredOperation>(
@@ -62,12 +93,5 @@ export function operationRoute<N extends DeclaredOperation>(
   options: OperationRouteOptions,
   handler: OperationHandler<N>,
 ): void {
-  const op: Operation = operations[name];
-  app.route({
-    method: op.method,
-    url: routeUrl(op),
-    schema: schemaOf(name),
-    ...options,
-    handler: async (request, reply) => ({ data: await handler(fieldsOf(op, request) as OperationRequest<N>, request, reply) }),
-  });
+  contractRoute(app, operations[name], contract[name] as OperationSchema, options, handler as Handler<unknown, unknown>);
 }

@@ -8,7 +8,6 @@ import { ImService } from './service';
 import type { ImOptions } from './context';
 import { sendSystemMessage, setDeliveryTarget } from './system';
 
-export { imMigrations } from './schema';
 export { sendSystemMessage } from './system';
 export type { ImOptions } from './context';
 export * as friends from './friends';

@@ -13,47 +13,13 @@ import {
   type ImMessage,
   type ImUserFullInfo,
 } from '../../../contracts/im';
+import type { ConversationView } from '../db/conversations';
+import type { MessageRow, MessageView } from '../db/messages';
+import type { PublicProfileRow } from '../db/users';
 
-export interface MessageRow {
-  id: number;
-  msg_id: string;
-  conv_key: string;
-  seq: number;
-  sender_id: string;
-  receiver_id: string;
-  client_msg_id: string;
-  elem_type: number;
-  payload: string;
-  created_at: number;
-  revoked_at: number | null;
-}
-
-/** A message row joined with its sender's profile. */
-export interface MessageView extends MessageRow {
-  sender_nick: string | null;
-  sender_avatar: string | null;
-}
-
-/** A conversation row joined with its last message and the partner's profile. */
-export interface ConversationView extends MessageView {
-  peer_id: string;
-  unread_count: number;
-  /** the owner's read mark */
-  owner_read_seq: number;
-  /** the partner's read mark of the same conversation */
-  peer_read_seq: number | null;
-  peer_nick: string | null;
-  peer_avatar: string | null;
-  remark: string | null;
-}
-
-export interface UserRow {
-  id: string;
-  nick: string | null;
-  avatar: string | null;
-  gender: string | null;
-  signature: string | null;
-}
+export type { ConversationView, MessageRow, MessageView };
+/** A user as the IM records show them. */
+export type UserRow = PublicProfileRow;
 
 const ELEM_KEYS: Record<ImElemType, string> = {
   [ELEM.TEXT]: 'textElem',

@@ -1,9 +1,9 @@
 // For tests: the IM service on a real HTTP server on a random port, over a fresh database with the
-// basic users table, and a bare protocol client.
+// server's own schema, and a bare protocol client.
 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
 import type {
   ImCursor,
@@ -16,7 +16,9 @@ import type {
   ImServerFrame,
 } from '../../../contracts/im';
 import { signUserSig, verifyUserSig } from '../auth/userSig';
-import { attachIm, imMigrations, type ImHandle, type ImOptions } from './index';
+import { openDatabaseFile } from '../db';
+import { ensureMemberWithId } from '../db/users';
+import { attachIm, type ImHandle, type ImOptions } from './index';
 
 export const SECRET = 'im-test-secret';
 export const KEHU = '100001';
@@ -38,14 +40,9 @@ export interface ImHarness {
   close(): Promise<void>;
 }
 
+/** A database with every migration applied: in memory, or a file that may already hold one. */
 export function openImDb(file = ':memory:'): Database.Database {
-  const db = new Database(file);
-  db.pragma('foreign_keys = ON');
-  db.exec('CREATE TABLE IF NOT EXISTS users (id TEXT PRIMARY KEY, nick TEXT, avatar TEXT, gender TEXT)');
-  if (!(db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'im_messages'").get())) {
-    for (const m of imMigrations) db.exec(m);
-  }
-  return db;
+  return openDatabaseFile(file);
 }
 
 export async function startIm(
@@ -81,8 +78,9 @@ export async function startIm(
     inApp,
     sig: (userId, lifetimeMs) => signUserSig(SECRET, userId, now(), lifetimeMs),
     addUsers(...ids) {
-      const insert = db.prepare('INSERT OR IGNORE INTO users (id, nick, avatar, gender) VALUES (?, ?, ?, ?)');
-      for (const id of ids) insert.run(id, `nick-${id}`, `http://img.test/${id}.png`, 'Gender_Type_Female');
+      for (const id of ids) {
+        ensureMemberWithId(db, id, { nick: `nick-${id}`, avatar: `http://img.test/${id}.png`, gender: 'Gender_Type_Female' }, now());
+      }
     },
     async connect() {
       const c = await RawClient.open(url);

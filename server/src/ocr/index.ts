@@ -7,8 +7,10 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { OCR_ERRORS, OCR_OK_REASON, type IdCardSide, type OcrBack, type OcrFailure, type OcrFront } from '../../../contracts/ocr';
+import { OcrAnswer, OcrRequest } from '../../../contracts/schemas/ocr';
 import { sessionUser } from '../auth/session';
 import type { AppContext } from '../context';
 import { samplePeople } from './samples';
@@ -132,29 +134,16 @@ export async function registerOcr(app: FastifyInstance, ctx: AppContext, options
       request.userId = userId;
     });
 
-    scope.post<{ Body: { image: string; side: IdCardSide } }>(
+    scope.withTypeProvider<TypeBoxTypeProvider>().post(
       OCR_PATH,
-      {
-        bodyLimit: OCR_BODY_LIMIT,
-        schema: {
-          body: {
-            type: 'object',
-            required: ['image', 'side'],
-            properties: {
-              image: { type: 'string', minLength: 1, maxLength: OCR_BODY_LIMIT },
-              side: { type: 'string', enum: ['front', 'back'] },
-              key: { type: 'string', maxLength: 64 },
-            },
-          },
-        },
-      },
+      { bodyLimit: OCR_BODY_LIMIT, schema: { body: OcrRequest(OCR_BODY_LIMIT), response: { 200: OcrAnswer } } },
       async (request) => {
         const bytes = decodeImage(request.body.image);
         if (!bytes) return failure('imageInvalid');
         const hit = known.get(sha256(bytes));
         if (!hit) return failure('unrecognised');
         if (hit.side !== request.body.side) return failure('wrongSide');
-        return { error_code: 0, reason: OCR_OK_REASON, result: hit.result };
+        return { error_code: 0 as const, reason: OCR_OK_REASON, result: hit.result };
       },
     );
   });

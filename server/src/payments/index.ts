@@ -2,47 +2,35 @@
 // server signed, Apple takes a product id and hands back a signed receipt. The payer is the signed-in
 // user; nothing here changes an order, that is the REST server's business once it sees the payment.
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type {
-  AppleOrderInfo,
+import { Type } from 'typebox';
+import type { PaymentProvider } from '../../../contracts/payments';
+import {
   AppleProduct,
+  AppleProductsRequest,
   AppleTransaction,
-  ChannelPayment,
-  OrderInfo,
-  PaymentProvider,
   PaymentQuote,
+  ProviderPayment,
   ProviderRequest,
-} from '../../../contracts/payments';
-import { PAYMENT_PROVIDERS } from '../../../contracts/payments';
+  type AppleOrderInfo,
+  type ChannelPayment,
+  type OrderInfo,
+} from '../../../contracts/schemas/payments';
 import { currentUserId } from '../auth/session';
 import type { AppContext } from '../context';
 import { findOrder, findProduct, yuan, type PriceRow } from '../db/orders';
-import { ok } from '../http/envelope';
+import { insertTransaction, transactionForOrder, unfinishedApplePurchases, type TransactionRow } from '../db/paymentTransactions';
+import { enveloped, ok } from '../http/envelope';
 import { refuse } from '../http/errors';
 import type { RestModule } from '../rest/module';
 import { signReceipt, verifyOrderText, type OrderTextClaims } from './signing';
-import { insertTransaction, transactionForOrder, unfinishedApplePurchases, type TransactionRow } from './transactions';
 
 const ORDER_TEXT_INVALID = '订单信息无效';
 const ALREADY_PAID = '订单已支付';
 const NO_PRODUCT = '商品不存在';
 
 const CHANNEL_OF = { alipay: 'ALIPAY', wxpay: 'WECHAT' } as const;
-
-const providerBody = {
-  type: 'object',
-  required: ['provider', 'orderInfo'],
-  properties: {
-    provider: { type: 'string', enum: [...PAYMENT_PROVIDERS] },
-    // an order text, or {productid} for Apple
-    orderInfo: {
-      anyOf: [
-        { type: 'string', maxLength: 2048 },
-        { type: 'object', required: ['productid'], properties: { productid: { type: 'string', minLength: 1, maxLength: 128 } } },
-      ],
-    },
-  },
-} as const;
 
 function appleInfo(info: OrderInfo): AppleOrderInfo {
   if (typeof info === 'string') refuse(ORDER_TEXT_INVALID);
@@ -111,33 +99,23 @@ export const paymentsModule: RestModule = {
   name: 'payments',
   operations: [],
   register(app: FastifyInstance, ctx: AppContext) {
-    app.post<{ Body: ProviderRequest }>(
-      '/payments/quote',
-      { onRequest: ctx.authenticate, schema: { body: providerBody } },
-      async (request) => {
-        currentUserId(request);
-        return ok(quote(ctx, request.body.provider, request.body.orderInfo));
-      },
-    );
+    const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+    const signedIn = { onRequest: ctx.authenticate };
 
-    app.post<{ Body: ProviderRequest }>(
+    typed.post('/payments/quote', { ...signedIn, schema: { body: ProviderRequest, response: { 200: enveloped(PaymentQuote) } } }, async (request) => {
+      currentUserId(request);
+      return ok(quote(ctx, request.body.provider, request.body.orderInfo));
+    });
+
+    typed.post(
       '/payments/confirm',
-      { onRequest: ctx.authenticate, schema: { body: providerBody } },
+      { ...signedIn, schema: { body: ProviderRequest, response: { 200: enveloped(ProviderPayment) } } },
       async (request) => ok(confirm(ctx, currentUserId(request), request.body.provider, request.body.orderInfo)),
     );
 
-    app.post<{ Body: { productIds: string[] } }>(
+    typed.post(
       '/payments/apple/products',
-      {
-        onRequest: ctx.authenticate,
-        schema: {
-          body: {
-            type: 'object',
-            required: ['productIds'],
-            properties: { productIds: { type: 'array', maxItems: 32, items: { type: 'string', maxLength: 128 } } },
-          },
-        },
-      },
+      { ...signedIn, schema: { body: AppleProductsRequest, response: { 200: enveloped(Type.Array(AppleProduct)) } } },
       async (request) => {
         // unknown ids are left out, as the store does
         const rows = request.body.productIds.map((id) => findProduct(ctx.db, id)).filter((r): r is PriceRow => r !== undefined);
@@ -145,9 +123,9 @@ export const paymentsModule: RestModule = {
       },
     );
 
-    app.post(
+    typed.post(
       '/payments/apple/restore',
-      { onRequest: ctx.authenticate, schema: { body: { type: 'object', properties: {} } } },
+      { ...signedIn, schema: { body: Type.Object({}), response: { 200: enveloped(Type.Array(AppleTransaction)) } } },
       async (request) => ok(unfinishedApplePurchases(ctx.db, currentUserId(request)).map((t) => appleTransactionOf(ctx.secret, t))),
     );
   },

@@ -5,16 +5,10 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { Compile } from 'typebox/compile';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import {
-  ALIAS_CODE,
-  PUSH_PATH,
-  REGISTRATION_ID_SHAPE,
-  type AliasCode,
-  type NotificationFrame,
-  type PushNotification,
-  type ServerFrame,
-} from '../../../contracts/push';
+import { ALIAS_CODE, PUSH_PATH, type AliasCode, type NotificationFrame, type PushNotification, type ServerFrame } from '../../../contracts/push';
+import { AuthenticateFrame, DeleteAliasFrame, RegisterFrame, SetAliasFrame } from '../../../contracts/schemas/push';
 
 /** Pushes kept per alias while no connection is bound to it; the oldest go first. */
 export const KEPT_PER_ALIAS = 50;
@@ -22,7 +16,6 @@ export const KEPT_PER_ALIAS = 50;
 export const KEPT_FOR_MS = 3 * 24 * 60 * 60 * 1000;
 const HEARTBEAT_MS = 30_000;
 const MAX_FRAME_BYTES = 16 * 1024;
-const MAX_ALIAS_LENGTH = 128;
 
 export interface PushOptions {
   /** the user id behind a session token or a userSig, or null */
@@ -62,6 +55,14 @@ function pathOf(url: string | undefined): string {
 function isSequence(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
+
+// compiled once; each incoming frame is checked against the schema of its type
+const clientFrames = {
+  register: Compile(RegisterFrame),
+  authenticate: Compile(AuthenticateFrame),
+  setAlias: Compile(SetAliasFrame),
+  deleteAlias: Compile(DeleteAliasFrame),
+};
 
 export function attachPush(server: Server, options: PushOptions): PushService {
   const now = options.now ?? Date.now;
@@ -105,8 +106,7 @@ export function attachPush(server: Server, options: PushOptions): PushService {
     for (const k of waiting) send(conn, k.frame);
   }
 
-  function authenticate(credential: unknown): string | null {
-    if (typeof credential !== 'string' || credential === '') return null;
+  function authenticate(credential: string): string | null {
     try {
       return options.authenticate(credential) || null;
     } catch {
@@ -121,14 +121,14 @@ export function attachPush(server: Server, options: PushOptions): PushService {
   function handle(conn: Connection, frame: Record<string, unknown>): void {
     switch (frame.type) {
       case 'register': {
-        const given = frame.registrationID;
-        conn.registrationID =
-          typeof given === 'string' && REGISTRATION_ID_SHAPE.test(given) ? given : randomBytes(16).toString('hex');
+        // a malformed or missing id is replaced, never refused
+        const given = clientFrames.register.Check(frame) ? frame.registrationID : undefined;
+        conn.registrationID = given ?? randomBytes(16).toString('hex');
         send(conn, { type: 'registered', registrationID: conn.registrationID });
         return;
       }
       case 'authenticate': {
-        const userId = authenticate(frame.credential);
+        const userId = clientFrames.authenticate.Check(frame) ? authenticate(frame.credential) : null;
         // another user (or none) on this connection loses the previous user's alias
         if (userId !== conn.userId) unbind(conn);
         conn.userId = userId;
@@ -136,10 +136,12 @@ export function attachPush(server: Server, options: PushOptions): PushService {
         return;
       }
       case 'setAlias': {
+        if (!clientFrames.setAlias.Check(frame)) {
+          answerAlias(conn, 'setAlias', ALIAS_CODE.invalid, frame.sequence, typeof frame.alias === 'string' ? frame.alias : undefined);
+          return;
+        }
         const { alias, sequence } = frame;
-        if (typeof alias !== 'string' || alias.length > MAX_ALIAS_LENGTH || !isSequence(sequence)) {
-          answerAlias(conn, 'setAlias', ALIAS_CODE.invalid, sequence, typeof alias === 'string' ? alias : undefined);
-        } else if (conn.userId === null) {
+        if (conn.userId === null) {
           answerAlias(conn, 'setAlias', ALIAS_CODE.unauthenticated, sequence, alias);
         } else if (alias !== conn.userId) {
           answerAlias(conn, 'setAlias', ALIAS_CODE.forbidden, sequence, alias);
@@ -150,7 +152,7 @@ export function attachPush(server: Server, options: PushOptions): PushService {
         return;
       }
       case 'deleteAlias': {
-        if (!isSequence(frame.sequence)) {
+        if (!clientFrames.deleteAlias.Check(frame)) {
           answerAlias(conn, 'deleteAlias', ALIAS_CODE.invalid, frame.sequence);
           return;
         }

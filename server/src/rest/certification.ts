@@ -8,9 +8,9 @@ import type { CertificationRequest } from '../../../contracts/rest';
 import { REGISTRATION_STEP } from '../../../contracts/rest';
 import { currentUserId } from '../auth/session';
 import type { AppContext } from '../context';
-import { findUserById, toProfile } from '../db/users';
-import { ok } from '../http/envelope';
+import { findUserById, setCertification, toProfile } from '../db/users';
 import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
+import { operationRoute } from '../http/route';
 import { filesDir } from '../storage';
 import { isStoredName } from '../storage/names';
 import { isFemaleIdCard, isValidIdCard, isValidName } from './identity';
@@ -38,61 +38,44 @@ export async function storedFileOf(address: string, host: string | undefined, di
   return isFile ? name : null;
 }
 
-async function checked(ctx: AppContext, request: FastifyRequest<{ Body: CertificationRequest }>): Promise<CertificationRequest> {
-  const name = request.body.name.trim();
-  const idCard = request.body.idCard.trim().toUpperCase();
+async function checked(ctx: AppContext, fields: CertificationRequest, request: FastifyRequest): Promise<CertificationRequest> {
+  const name = fields.name.trim();
+  const idCard = fields.idCard.trim().toUpperCase();
   if (!name) refuse('请输入真实姓名');
   if (!isValidName(name)) refuse('请输入正确的真实姓名');
   if (!isValidIdCard(idCard, ctx.now())) refuse('身份证号码不正确');
   const dir = filesDir(ctx.dataDir);
   const host = request.headers.host;
-  if (!(await storedFileOf(request.body.idImageA, host, dir))) refuse('请上传身份证人像面');
-  if (!(await storedFileOf(request.body.idImageB, host, dir))) refuse('请上传身份证国徽面');
-  return { name, idCard, idImageA: request.body.idImageA, idImageB: request.body.idImageB };
+  if (!(await storedFileOf(fields.idImageA, host, dir))) refuse('请上传身份证人像面');
+  if (!(await storedFileOf(fields.idImageB, host, dir))) refuse('请上传身份证国徽面');
+  return { name, idCard, idImageA: fields.idImageA, idImageB: fields.idImageB };
 }
 
 export const certificationModule: RestModule = {
   name: 'certification',
   operations: ['updateCertification'],
   register(app, ctx) {
-    app.post<{ Body: CertificationRequest }>(
-      '/users/approve',
-      {
-        onRequest: ctx.authenticate,
-        schema: {
-          body: {
-            type: 'object',
-            required: ['idCard', 'idImageA', 'idImageB', 'name'],
-            properties: {
-              idCard: { type: 'string', maxLength: 32 },
-              idImageA: { type: 'string', maxLength: 512 },
-              idImageB: { type: 'string', maxLength: 512 },
-              name: { type: 'string', maxLength: 64 },
-            },
-          },
-        },
-      },
-      async (request) => {
-        const userId = currentUserId(request);
-        const body = await checked(ctx, request);
-        const result = ctx.db.transaction(() => {
-          const user = findUserById(ctx.db, userId);
-          if (!user) return null;
-          const certifying = user.gender === FEMALE && user.step === REGISTRATION_STEP.afterGender;
-          // registration asks a woman for a woman's ID number, whichever way she certifies
-          if (certifying && !isFemaleIdCard(body.idCard)) return '请输入正确的女性身份证号码';
-          ctx.db
-            .prepare(
-              `UPDATE users SET id_card = ?, real_name = ?, id_image_a = ?, id_image_b = ?, step = ?, updated_at = ?
-               WHERE id = ?`,
-            )
-            .run(body.idCard, body.name, body.idImageA, body.idImageB, certifying ? REGISTRATION_STEP.profile : user.step, ctx.now(), userId);
-          return findUserById(ctx.db, userId)!;
-        })();
-        if (result === null) throw new SessionRequired(SESSION_LOST_TEXT);
-        if (typeof result === 'string') refuse(result);
-        return ok(toProfile(result));
-      },
-    );
+    operationRoute(app, 'updateCertification', { onRequest: ctx.authenticate }, async (fields, request) => {
+      const userId = currentUserId(request);
+      const body = await checked(ctx, fields, request);
+      const result = ctx.db.transaction(() => {
+        const user = findUserById(ctx.db, userId);
+        if (!user) return null;
+        const certifying = user.gender === FEMALE && user.step === REGISTRATION_STEP.afterGender;
+        // registration asks a woman for a woman's ID number, whichever way she certifies
+        if (certifying && !isFemaleIdCard(body.idCard)) return '请输入正确的女性身份证号码';
+        const step = certifying ? REGISTRATION_STEP.profile : user.step;
+        setCertification(
+          ctx.db,
+          userId,
+          { id_card: body.idCard, real_name: body.name, id_image_a: body.idImageA, id_image_b: body.idImageB, step },
+          ctx.now(),
+        );
+        return findUserById(ctx.db, userId)!;
+      })();
+      if (result === null) throw new SessionRequired(SESSION_LOST_TEXT);
+      if (typeof result === 'string') refuse(result);
+      return toProfile(result);
+    });
   },
 };

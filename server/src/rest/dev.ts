@@ -1,7 +1,8 @@
 // Demo-mode helpers; registered only when LANQI_DEV=1.
 
-import type { DevSmsPayload } from '../../../contracts/rest';
-import { ok } from '../http/envelope';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { DevSmsPayload, DevSmsQuery } from '../../../contracts/schemas/dev';
+import { enveloped, ok } from '../http/envelope';
 import { refuse } from '../http/errors';
 import { outboxCode } from '../sms';
 import type { RestModule } from './module';
@@ -10,19 +11,14 @@ export const devModule: RestModule = {
   name: 'dev',
   operations: [],
   register(app, ctx) {
-    app.get<{ Querystring: { phone: string } }>(
+    app.withTypeProvider<TypeBoxTypeProvider>().get(
       '/dev/sms',
-      {
-        schema: {
-          querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', maxLength: 32 } } },
-        },
-      },
+      { schema: { querystring: DevSmsQuery, response: { 200: enveloped(DevSmsPayload) } } },
       async (request) => {
         const { phone } = request.query;
         const code = outboxCode(ctx.db, phone);
         if (code === undefined) refuse('该手机号没有收到过验证码');
-        const payload: DevSmsPayload = { phone, code };
-        return ok(payload);
+        return ok({ phone, code });
       },
     );
   },

@@ -16,7 +16,7 @@ import type {
 } from '../../../contracts/rest';
 import { DEFAULT_KEHU_USER_ID } from '../../../contracts/accounts';
 import { hashPassword } from '../auth/password';
-import { balanceOf, creditCoins } from '../db/orders';
+import { balanceOf, creditCoins } from '../db/wallets';
 import { createMember } from '../db/users';
 import { addToBlackList, addFriendship, makeFriends } from '../im/friends';
 import { CHINESE, call, fingerprint, signIn, type CallResult } from '../testHelpers';

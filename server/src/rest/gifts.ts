@@ -1,38 +1,32 @@
 // Gifts: the catalogue and giving a gift to a friend, paid in coins. The server prices the gift; the
 // coins, the send and the receiver's records change together or not at all.
 
-import type { GiftPageRequest, GiftRecord, Page, SendGiftPayload, SendGiftRequest } from '../../../contracts/rest';
+import { GIFT_COUNT_MAX, type GiftPageRequest, type GiftRecord, type Page, type SendGiftPayload, type SendGiftRequest } from '../../../contracts/rest';
 import { currentUserId } from '../auth/session';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
+import { findGiftByName, giftCatalogue, insertGiftSend, type GiftRow } from '../db/gifts';
 import { findUserById } from '../db/users';
-import { ok } from '../http/envelope';
+import { balanceOf, takeCoins } from '../db/wallets';
 import { refuse } from '../http/errors';
+import { operationRoute } from '../http/route';
 import { relationOf } from '../im/friends';
 import type { RestModule } from './module';
-import { pageProperties } from './system';
+import { DEFAULT_PAGE_SIZE } from './system';
 
 /** The most items one send may hold. */
-export const MAX_GIFT_COUNT = 999;
+export const MAX_GIFT_COUNT = GIFT_COUNT_MAX;
 
 export const SHORT_BALANCE_TEXT = '余额不足';
 
-interface GiftRow extends GiftRecord {
-  sort: number;
-}
-
-export function giftPage(db: Db, { type, current = 1, size = 10 }: GiftPageRequest): Page<GiftRecord> {
+export function giftPage(db: Db, { type, current = 1, size = DEFAULT_PAGE_SIZE }: GiftPageRequest): Page<GiftRecord> {
   // type 1 is the gift panel: only what is on sale
-  const where = type === 1 ? "WHERE status = 'UP'" : '';
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM gifts ${where}`).get() as { total: number };
-  const records = db
-    .prepare(`SELECT id, name, image, price, status FROM gifts ${where} ORDER BY sort, id LIMIT ? OFFSET ?`)
-    .all(size, (current - 1) * size) as GiftRecord[];
+  const { records, total } = giftCatalogue(db, type === 1, (current - 1) * size, size);
   return { records, total, current, size };
 }
 
 function giftOnSale(db: Db, name: string): GiftRow {
-  const row = db.prepare('SELECT * FROM gifts WHERE name = ?').get(name) as GiftRow | undefined;
+  const row = findGiftByName(db, name);
   if (!row || row.status !== 'UP') refuse('该礼物已下架');
   return row;
 }
@@ -47,14 +41,6 @@ function checkReceiver(db: Db, fromId: string, toId: string): void {
   if (relationOf(db, fromId, toId) !== 3) refuse('只能给好友赠送礼物');
 }
 
-/** Takes `coins` from the balance, never below 0; false when the balance is short. */
-function takeCoins(db: Db, userId: string, coins: number, now: number): boolean {
-  const result = db
-    .prepare('UPDATE wallets SET balance = balance - ?, updated_at = ? WHERE user_id = ? AND balance >= ?')
-    .run(coins, now, userId, coins);
-  return result.changes === 1;
-}
-
 export function sendGift(ctx: AppContext, fromId: string, req: SendGiftRequest): SendGiftPayload {
   const { db } = ctx;
   const payload = db.transaction((): SendGiftPayload => {
@@ -65,20 +51,8 @@ export function sendGift(ctx: AppContext, fromId: string, req: SendGiftRequest):
     const coins = gift.price * req.count;
     const now = ctx.now();
     if (!takeCoins(db, fromId, coins, now)) refuse(SHORT_BALANCE_TEXT);
-    const send = db
-      .prepare(
-        `INSERT INTO gift_sends (from_user_id, to_user_id, gift_id, gift_name, price, quantity, coins, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(fromId, req.toAccount, gift.id, gift.name, gift.price, req.count, coins, now);
-    const sendId = Number(send.lastInsertRowid);
-    const item = db.prepare(
-      `INSERT INTO gift_records (send_id, gift_id, gift_name, from_user_id, to_user_id, price, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (let i = 0; i < req.count; i++) item.run(sendId, gift.id, gift.name, fromId, req.toAccount, gift.price, now);
-    const { balance } = db.prepare('SELECT balance FROM wallets WHERE user_id = ?').get(fromId) as { balance: number };
-    return { id: sendId, giftType: gift.name, price: gift.price, count: req.count, coins, balance };
+    const sendId = insertGiftSend(db, { fromUserId: fromId, toUserId: req.toAccount, gift, quantity: req.count, now });
+    return { id: sendId, giftType: gift.name, price: gift.price, count: req.count, coins, balance: balanceOf(db, fromId) };
   })();
 
   // after the commit: a push never stands for a gift that was rolled back
@@ -91,44 +65,12 @@ export function sendGift(ctx: AppContext, fromId: string, req: SendGiftRequest):
   return payload;
 }
 
-const idText = { type: 'string', minLength: 1, maxLength: 64 } as const;
-
 export const giftsModule: RestModule = {
   name: 'gifts',
   operations: ['getGifts', 'sendGift'],
   register(app, ctx) {
-    app.post<{ Body: GiftPageRequest }>(
-      '/system/gifts/page',
-      {
-        onRequest: ctx.authenticate,
-        schema: {
-          body: {
-            type: 'object',
-            properties: { type: { type: 'integer', enum: [1] }, ...pageProperties },
-          },
-        },
-      },
-      async (request) => ok(giftPage(ctx.db, request.body ?? {})),
-    );
-
-    app.post<{ Body: SendGiftRequest }>(
-      '/gifts',
-      {
-        onRequest: ctx.authenticate,
-        schema: {
-          body: {
-            type: 'object',
-            required: ['giftType', 'price', 'toAccount', 'count'],
-            properties: {
-              giftType: idText,
-              price: { type: 'integer', minimum: 1, maximum: 1_000_000 },
-              toAccount: idText,
-              count: { type: 'integer', minimum: 1, maximum: MAX_GIFT_COUNT },
-            },
-          },
-        },
-      },
-      async (request) => ok(sendGift(ctx, currentUserId(request), request.body)),
-    );
+    const signedIn = { onRequest: ctx.authenticate };
+    operationRoute(app, 'getGifts', signedIn, (fields) => giftPage(ctx.db, fields));
+    operationRoute(app, 'sendGift', signedIn, (fields, request) => sendGift(ctx, currentUserId(request), fields));
   },
 };

@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { MessageUnreadCountPayload } from '../../../contracts/rest';
 import { currentUserId } from '../auth/session';
 import type { AppContext } from '../context';
-import { ok } from '../http/envelope';
+import { operationRoute } from '../http/route';
 import type { RestModule } from './module';
 
 /** One source of unread notices; the comments and friend-request features add theirs to `noticeCounters`. */
@@ -44,8 +44,8 @@ export const noticesModule: RestModule = {
   name: 'notices',
   operations: ['getUnReadMessageCount'],
   register(app, ctx) {
-    app.get('/users/messageUnreadCount', { onRequest: ctx.authenticate, schema: {} }, async (request) =>
-      ok(countUnreadNotices(ctx, currentUserId(request))),
+    operationRoute(app, 'getUnReadMessageCount', { onRequest: ctx.authenticate }, (_fields, request) =>
+      countUnreadNotices(ctx, currentUserId(request)),
     );
   },
 };

@@ -2,6 +2,7 @@
 // check when the operation needs one), so the client sees a plain refusal, never a fake success.
 
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { operations, type Operation, type OperationName } from '../../../contracts/operations';
 import type { AppContext } from '../context';
 import { NOT_OPEN_TEXT, refuse } from '../http/errors';
@@ -22,9 +23,7 @@ export function registerPending(app: FastifyInstance, ctx: AppContext, modules: 
     app.route({
       method: op.method,
       url: routeUrl(op),
-      schema: params.length
-        ? { params: { type: 'object', properties: Object.fromEntries(params.map((p) => [p, { type: 'string', maxLength: 128 }])) } }
-        : {},
+      schema: params.length ? { params: Type.Object(Object.fromEntries(params.map((p) => [p, Type.String({ maxLength: 128 })]))) } : {},
       // Rows sharing a route (bindThird / bind3rd) are public when either is.
       onRequest: names.some((n) => PUBLIC_OPERATIONS.has(n)) ? [] : [ctx.authenticate],
       handler: async () => refuse(NOT_OPEN_TEXT),

@@ -2,53 +2,26 @@
 
 import type { AppContext } from '../context';
 import { currentUserId } from '../auth/session';
-import { ok } from '../http/envelope';
+import { savePoint } from '../db/points';
 import { refuse } from '../http/errors';
+import { operationRoute } from '../http/route';
 import type { RestModule } from './module';
 
 export const presenceModule: RestModule = {
   name: 'presence',
   operations: ['uploadInApp', 'upLocation'],
   register(app, ctx: AppContext) {
-    app.post<{ Params: { type: number } }>(
-      '/users/isInApp/:type',
-      {
-        onRequest: ctx.authenticate,
-        schema: { params: { type: 'object', required: ['type'], properties: { type: { type: 'integer', enum: [0, 1] } } } },
-      },
-      async (request) => {
-        ctx.presence.setInApp(currentUserId(request), request.params.type === 1);
-        return ok(null);
-      },
-    );
+    const signedIn = { onRequest: ctx.authenticate };
 
-    app.post<{ Body: { type: 'Point'; coordinates: [number, number] } }>(
-      '/users/point',
-      {
-        onRequest: ctx.authenticate,
-        schema: {
-          body: {
-            type: 'object',
-            required: ['type', 'coordinates'],
-            properties: {
-              type: { type: 'string', const: 'Point' },
-              coordinates: { type: 'array', minItems: 2, maxItems: 2, items: { type: 'number' } },
-            },
-          },
-        },
-      },
-      async (request) => {
-        const [longitude, latitude] = request.body.coordinates;
-        if (Math.abs(longitude) > 180 || Math.abs(latitude) > 90) refuse('位置信息不正确');
-        ctx.db
-          .prepare(
-            `INSERT INTO user_points (user_id, longitude, latitude, updated_at) VALUES (?, ?, ?, ?)
-             ON CONFLICT (user_id) DO UPDATE SET longitude = excluded.longitude, latitude = excluded.latitude,
-               updated_at = excluded.updated_at`,
-          )
-          .run(currentUserId(request), longitude, latitude, ctx.now());
-        return ok(null);
-      },
-    );
+    operationRoute(app, 'uploadInApp', signedIn, ({ type }, request) => {
+      ctx.presence.setInApp(currentUserId(request), type === 1);
+      return null;
+    });
+
+    operationRoute(app, 'upLocation', signedIn, ({ coordinates: [longitude, latitude] }, request) => {
+      if (Math.abs(longitude) > 180 || Math.abs(latitude) > 90) refuse('位置信息不正确');
+      savePoint(ctx.db, currentUserId(request), longitude, latitude, ctx.now());
+      return null;
+    });
   },
 };

@@ -4,17 +4,15 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import {
-  REGISTRATION_STEP, TAG_TYPES,
-  type GenderValue, type Page, type TagRecord, type TagRequest, type TagType, type UserInfoUpload,
-} from '../../../contracts/rest';
+import { REGISTRATION_STEP, type GenderValue, type UserInfoUpload } from '../../../contracts/rest';
 import { currentUserId } from '../auth/session';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { ageOn } from '../db/seed';
-import { findUserById, toProfile, type UserRow } from '../db/users';
-import { ok } from '../http/envelope';
+import { isTagOffered, tagPage } from '../db/tags';
+import { findUserById, setProfile, toProfile, type ProfileColumns, type UserRow } from '../db/users';
 import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
+import { operationRoute } from '../http/route';
 import { filesDir } from '../storage';
 import { isStoredName, mimeTypeOf } from '../storage/names';
 import type { RestModule } from './module';
@@ -33,27 +31,7 @@ const MALE: GenderValue = 'Gender_Type_Male';
 const ID_CARD = /^\d{6}(\d{4})(\d{2})(\d{2})\d{3}[\dXx]$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** Columns the form writes. */
-interface ProfileColumns {
-  nick: string;
-  avatar: string;
-  age: number;
-  birthday: string;
-  profession: string;
-  resident_city: string;
-  native_place: string;
-  signature: string;
-  tag: string;
-  province: string | null;
-}
-
 const chars = (text: string) => [...text].length;
-
-function inCatalogue(db: Db, tagType: TagType, gender: string, name: string): boolean {
-  return !!db
-    .prepare("SELECT 1 FROM tags WHERE tag_type = ? AND gender = ? AND name = ? AND status = 'UP'")
-    .get(tagType, gender, name);
-}
 
 /** A real calendar date written "yyyy-MM-dd"; its year, or null. */
 function yearOfDate(text: string): number | null {
@@ -108,7 +86,7 @@ function checkTags(db: Db, user: UserRow, tag: string): string {
   if (tag === '') refuse('请选择个人标签');
   const names = tag.split('/');
   const held = new Set(user.tag.split('/').filter((t) => t !== ''));
-  const fits = (name: string) => held.has(name) || inCatalogue(db, 'PERSONAL', user.gender, name);
+  const fits = (name: string) => held.has(name) || isTagOffered(db, 'PERSONAL', user.gender, name);
   if (names.length > TAGS_MAX || new Set(names).size !== names.length || !names.every((n) => n !== '' && fits(n))) {
     refuse('个人标签不正确');
   }
@@ -132,7 +110,7 @@ export function checkProfile(db: Db, user: UserRow, body: UserInfoUpload, host: 
     : birthOfIdCard(user.id_card, now);
 
   if (body.profession === '') refuse('请选择职业');
-  if (body.profession !== user.profession && !inCatalogue(db, 'PROFESSION', user.gender, body.profession)) {
+  if (body.profession !== user.profession && !isTagOffered(db, 'PROFESSION', user.gender, body.profession)) {
     refuse('职业不在可选范围内');
   }
 
@@ -163,26 +141,6 @@ function stepAfterProfile(user: UserRow): number {
   return user.step === REGISTRATION_STEP.profile ? REGISTRATION_STEP.done : user.step;
 }
 
-const text = (maxLength: number) => ({ type: 'string', maxLength });
-
-const uploadSchema = {
-  type: 'object',
-  required: ['age', 'avatar', 'birthday', 'nativePlace', 'nick', 'profession', 'residentCity', 'signature', 'tag'],
-  properties: {
-    age: { type: 'integer', minimum: 0, maximum: 200 },
-    avatar: text(512),
-    birthday: text(32),
-    nativePlace: text(200),
-    // longer than the rules allow, so that the rules give their own texts
-    nick: text(64),
-    profession: text(64),
-    residentCity: text(100),
-    province: text(100),
-    signature: text(2000),
-    tag: text(200),
-  },
-} as const;
-
 /** The host the request came in by, written as a parsed address writes it (no default port, lower case). */
 function requestHost(request: FastifyRequest): string {
   try {
@@ -198,59 +156,26 @@ export const profileModule: RestModule = {
   register(app, ctx: AppContext) {
     const dir = filesDir(ctx.dataDir);
 
-    app.post<{ Body: UserInfoUpload }>(
-      '/users',
-      { onRequest: ctx.authenticate, schema: { body: uploadSchema } },
-      async (request) => {
-        const id = currentUserId(request);
-        // Checked and written in one transaction: nothing else changes the row in between.
-        const saved = ctx.db.transaction(() => {
-          const user = findUserById(ctx.db, id);
-          if (!user) throw new SessionRequired(SESSION_LOST_TEXT);
-          const now = ctx.now();
-          const columns = checkProfile(ctx.db, user, request.body, requestHost(request), dir, now);
-          ctx.db
-            .prepare(
-              `UPDATE users SET nick = @nick, avatar = @avatar, age = @age, birthday = @birthday, profession = @profession,
-                 resident_city = @resident_city, native_place = @native_place, signature = @signature, tag = @tag,
-                 province = COALESCE(@province, province), step = @step, updated_at = @now
-               WHERE id = @id`,
-            )
-            .run({ ...columns, step: stepAfterProfile(user), now, id });
-          return findUserById(ctx.db, id)!;
-        })();
-        request.log.info({ userId: id, step: saved.step }, 'profile saved');
-        return ok(toProfile(saved));
-      },
-    );
+    operationRoute(app, 'uploadUserInfor', { onRequest: ctx.authenticate }, (fields, request) => {
+      const id = currentUserId(request);
+      // Checked and written in one transaction: nothing else changes the row in between.
+      const saved = ctx.db.transaction(() => {
+        const user = findUserById(ctx.db, id);
+        if (!user) throw new SessionRequired(SESSION_LOST_TEXT);
+        const now = ctx.now();
+        const columns = checkProfile(ctx.db, user, fields, requestHost(request), dir, now);
+        setProfile(ctx.db, id, columns, stepAfterProfile(user), now);
+        return findUserById(ctx.db, id)!;
+      })();
+      request.log.info({ userId: id, step: saved.step }, 'profile saved');
+      return toProfile(saved);
+    });
 
     // getTags and getProfessionList: one catalogue table, every row with its status (screens keep "UP").
-    app.post<{ Body: Required<TagRequest> }>(
-      '/system/tags/page',
-      {
-        onRequest: ctx.authenticate,
-        schema: {
-          body: {
-            type: 'object',
-            required: ['tagType'],
-            properties: {
-              tagType: { type: 'string', enum: TAG_TYPES },
-              current: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
-              // getTags asks without a size and still expects the whole catalogue
-              size: { type: 'integer', minimum: 1, maximum: 1024, default: 1024 },
-            },
-          },
-        },
-      },
-      async (request) => {
-        const { tagType, current, size } = request.body;
-        const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM tags WHERE tag_type = ?').get(tagType) as { total: number };
-        const records = ctx.db
-          .prepare('SELECT id, name, gender, status, tag_type AS tagType FROM tags WHERE tag_type = ? ORDER BY id LIMIT ? OFFSET ?')
-          .all(tagType, size, (current - 1) * size) as TagRecord[];
-        const page: Page<TagRecord> = { records, total, current, size };
-        return ok(page);
-      },
-    );
+    // getTags asks without a size and still expects the whole catalogue.
+    operationRoute(app, 'getTags', { onRequest: ctx.authenticate }, ({ tagType, current = 1, size = 1024 }) => {
+      const { records, total } = tagPage(ctx.db, tagType, (current - 1) * size, size);
+      return { records, total, current, size };
+    });
   },
 };

@@ -1,24 +1,28 @@
 // Registration steps after sign-up (gender, invite code, a woman's typed certification), the
 // password reset, the phone binding of a third-party sign-in, and the app versions.
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import type {
-  Bind3rdPayload,
-  Bind3rdRequest,
-  DevVersionRequest,
-  InviteCodePayload,
-  StepPayload,
-  UpdatePasswordRequest,
-  UploadInviteCodeRequest,
-  UploadSexRequest,
-} from '../../../contracts/rest';
+import { Type } from 'typebox';
+import type { Bind3rdPayload, UploadInviteCodeRequest } from '../../../contracts/rest';
 import { REGISTRATION_STEP, THIRD_PARTY_TYPES, USER_TYPE_USER } from '../../../contracts/rest';
+import { VersionRecord } from '../../../contracts/api/system';
+import { DevVersionRequest } from '../../../contracts/schemas/dev';
 import { hashPassword } from '../auth/password';
 import { createSession, currentUserId } from '../auth/session';
 import { signUserSig } from '../auth/userSig';
 import type { AppContext } from '../context';
-import { findUserById, findUserByPhone, type UserRow } from '../db/users';
-import { ok } from '../http/envelope';
+import {
+  findUserById,
+  findUserByPhone,
+  memberIdByInvitationCode,
+  setGenderOnce,
+  setInviteColumns,
+  setPasswordHash,
+  type UserRow,
+} from '../db/users';
+import { enveloped, ok } from '../http/envelope';
+import { operationRoute } from '../http/route';
 import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
 import { CODE_WRONG_TEXT, PHONE_PATTERN, PHONE_WRONG_TEXT, checkCode, consumeCode } from '../sms';
 import { isFemaleIdCard, isValidIdCard, isValidName } from './identity';
@@ -86,10 +90,8 @@ function inviteChange(ctx: AppContext, user: UserRow, body: Required<UploadInvit
   const code = body.invitationCode.trim().toUpperCase();
   let inviterCode = user.inviter_code;
   if (code) {
-    const inviter = ctx.db
-      .prepare("SELECT id FROM users WHERE invitation_code = ? AND kind = 'member'")
-      .get(code) as { id: string } | undefined;
-    if (!inviter || inviter.id === user.id) refuse(TEXTS.inviteUnknown);
+    const inviterId = memberIdByInvitationCode(ctx.db, code);
+    if (!inviterId || inviterId === user.id) refuse(TEXTS.inviteUnknown);
     // the first inviter keeps the credit; a man back here after his period ended may type another
     if (!inviterCode) inviterCode = code;
   }
@@ -108,197 +110,104 @@ function inviteChange(ctx: AppContext, user: UserRow, body: Required<UploadInvit
   };
 }
 
-const phoneSchema = { type: 'string', maxLength: 32 } as const;
-const codeSchema = { type: 'string', maxLength: 16 } as const;
+const DownloadParams = Type.Object({ file: Type.String({ maxLength: 64 }) });
 
 export const registrationModule: RestModule = {
   name: 'registration',
   operations: ['updatePassword', 'bind3rd', 'uploadSex', 'getInviteCoe', 'uploadInviteCode', 'getUserVersion'],
   register(app, ctx) {
-    app.post<{ Body: UpdatePasswordRequest }>(
-      '/users/forget',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['code', 'phone', 'password', 'repeatPassword'],
-            properties: {
-              code: codeSchema,
-              phone: phoneSchema,
-              password: { type: 'string', maxLength: 64 },
-              repeatPassword: { type: 'string', maxLength: 64 },
-            },
-          },
-        },
-      },
-      async (request) => {
-        const { code, phone, password, repeatPassword } = request.body;
-        if (!PHONE_PATTERN.test(phone)) refuse(PHONE_WRONG_TEXT);
-        if (!passwordLengthOk(password)) refuse(TEXTS.passwordLength);
-        if (password !== repeatPassword) refuse(TEXTS.passwordMismatch);
-        const user = findUserByPhone(ctx.db, phone);
-        if (!user || user.kind !== 'member') refuse(TEXTS.notRegistered);
-        const codeId = checkCode(ctx.db, phone, code, ctx.now());
-        if (codeId === undefined) refuse(CODE_WRONG_TEXT);
-        const hash = await hashPassword(password);
-        // the code may have been used by another request while the hash was worked out
-        const done = ctx.db.transaction(() => {
-          const now = ctx.now();
-          if (!consumeCode(ctx.db, codeId, now)) return false;
-          ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, now, user.id);
-          return true;
-        })();
-        if (!done) refuse(CODE_WRONG_TEXT);
-        return ok(true);
-      },
-    );
+    const signedIn = { onRequest: ctx.authenticate };
+
+    operationRoute(app, 'updatePassword', {}, async ({ code, phone, password, repeatPassword }) => {
+      if (!PHONE_PATTERN.test(phone)) refuse(PHONE_WRONG_TEXT);
+      if (!passwordLengthOk(password)) refuse(TEXTS.passwordLength);
+      if (password !== repeatPassword) refuse(TEXTS.passwordMismatch);
+      const user = findUserByPhone(ctx.db, phone);
+      if (!user || user.kind !== 'member') refuse(TEXTS.notRegistered);
+      const codeId = checkCode(ctx.db, phone, code, ctx.now());
+      if (codeId === undefined) refuse(CODE_WRONG_TEXT);
+      const hash = await hashPassword(password);
+      // the code may have been used by another request while the hash was worked out
+      const done = ctx.db.transaction(() => {
+        const now = ctx.now();
+        if (!consumeCode(ctx.db, codeId, now)) return false;
+        setPasswordHash(ctx.db, user.id, hash, now);
+        return true;
+      })();
+      if (!done) refuse(CODE_WRONG_TEXT);
+      return true;
+    });
 
     // There is no third-party sign-in here, so `account` is nobody's word: the number proven by its
     // code signs in the account registered with it, and nothing is bound to the third-party account.
-    app.post<{ Body: Bind3rdRequest }>(
-      '/users/binding',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['account', 'code', 'phone', 'type'],
-            properties: {
-              account: { type: 'string', minLength: 1, maxLength: 128 },
-              code: codeSchema,
-              phone: phoneSchema,
-              type: { type: 'string', maxLength: 16 },
-            },
-          },
-        },
-      },
-      async (request) => {
-        const { code, phone, type } = request.body;
-        if (!(THIRD_PARTY_TYPES as readonly string[]).includes(type)) refuse(TEXTS.bindType);
-        if (!PHONE_PATTERN.test(phone)) refuse(PHONE_WRONG_TEXT);
-        const user = findUserByPhone(ctx.db, phone);
-        if (!user || user.kind !== 'member') refuse(TEXTS.bindNotRegistered);
-        const codeId = checkCode(ctx.db, phone, code, ctx.now());
-        if (codeId === undefined) refuse(CODE_WRONG_TEXT);
-        const payload = ctx.db.transaction((): Bind3rdPayload | null => {
-          const now = ctx.now();
-          if (!consumeCode(ctx.db, codeId, now)) return null;
-          return { token: createSession(ctx.db, user.id, now), userSig: signUserSig(ctx.secret, user.id, now) };
-        })();
-        if (!payload) refuse(CODE_WRONG_TEXT);
-        return ok(payload);
-      },
-    );
-
-    app.post<{ Body: UploadSexRequest }>(
-      '/users/gender',
-      {
-        onRequest: ctx.authenticate,
-        schema: {
-          body: {
-            type: 'object',
-            required: ['gender'],
-            properties: { gender: { type: 'string', enum: [MALE, FEMALE] } },
-          },
-        },
-      },
-      async (request) => {
-        const user = signedInUser(ctx, request);
-        const { gender } = request.body;
-        if (user.gender) refuse(TEXTS.genderSet);
-        if (user.step !== REGISTRATION_STEP.gender) refuse(TEXTS.genderSet);
-        const step = stepAfterGender(gender, user.user_type);
-        // conditional, so two racing requests cannot both set it
-        const { changes } = ctx.db
-          .prepare("UPDATE users SET gender = ?, step = ?, updated_at = ? WHERE id = ? AND gender = '' AND step = ?")
-          .run(gender, step, ctx.now(), user.id, REGISTRATION_STEP.gender);
-        if (changes !== 1) refuse(TEXTS.genderSet);
-        const payload: StepPayload = { step };
-        return ok(payload);
-      },
-    );
-
-    app.get('/users/invitationCode', { onRequest: ctx.authenticate, schema: {} }, async (request) => {
-      const payload: InviteCodePayload = { invitationCode: signedInUser(ctx, request).invitation_code };
-      return ok(payload);
+    operationRoute(app, 'bind3rd', {}, ({ code, phone, type }) => {
+      if (!(THIRD_PARTY_TYPES as readonly string[]).includes(type)) refuse(TEXTS.bindType);
+      if (!PHONE_PATTERN.test(phone)) refuse(PHONE_WRONG_TEXT);
+      const user = findUserByPhone(ctx.db, phone);
+      if (!user || user.kind !== 'member') refuse(TEXTS.bindNotRegistered);
+      const codeId = checkCode(ctx.db, phone, code, ctx.now());
+      if (codeId === undefined) refuse(CODE_WRONG_TEXT);
+      const payload = ctx.db.transaction((): Bind3rdPayload | null => {
+        const now = ctx.now();
+        if (!consumeCode(ctx.db, codeId, now)) return null;
+        return { token: createSession(ctx.db, user.id, now), userSig: signUserSig(ctx.secret, user.id, now) };
+      })();
+      if (!payload) refuse(CODE_WRONG_TEXT);
+      return payload;
     });
 
-    app.post<{ Body: Required<UploadInviteCodeRequest> }>(
-      '/users/invitationCode',
-      {
-        onRequest: ctx.authenticate,
-        schema: {
-          body: {
-            type: 'object',
-            properties: {
-              invitationCode: { type: 'string', maxLength: 32, default: '' },
-              idCard: { type: 'string', maxLength: 32, default: '' },
-              name: { type: 'string', maxLength: 64, default: '' },
-            },
-          },
-        },
-      },
-      async (request) => {
-        const user = signedInUser(ctx, request);
-        const change = inviteChange(ctx, user, request.body);
-        const same =
-          change.inviterCode === user.inviter_code &&
-          change.idCard === user.id_card &&
-          change.name === user.real_name &&
-          change.step === user.step;
-        if (!same) {
-          const { changes } = ctx.db
-            .prepare(
-              `UPDATE users SET inviter_code = ?, id_card = ?, real_name = ?, step = ?, updated_at = ?
-               WHERE id = ? AND step = ? AND inviter_code = ?`,
-            )
-            .run(change.inviterCode, change.idCard, change.name, change.step, ctx.now(), user.id, user.step, user.inviter_code);
-          // another request moved the account on meanwhile: let the client try again on fresh data
-          if (changes !== 1) refuse('请求过于频繁，请稍后再试');
-        }
-        const payload: StepPayload = { step: change.step };
-        return ok(payload);
-      },
-    );
+    operationRoute(app, 'uploadSex', signedIn, ({ gender }, request) => {
+      const user = signedInUser(ctx, request);
+      if (user.gender) refuse(TEXTS.genderSet);
+      if (user.step !== REGISTRATION_STEP.gender) refuse(TEXTS.genderSet);
+      const step = stepAfterGender(gender, user.user_type);
+      // conditional, so two racing requests cannot both set it
+      if (!setGenderOnce(ctx.db, user.id, gender, step, ctx.now())) refuse(TEXTS.genderSet);
+      return { step };
+    });
 
-    app.get('/users/version', { schema: {} }, async () => ok(latestVersion(ctx.db)));
+    operationRoute(app, 'getInviteCoe', signedIn, (_fields, request) => ({ invitationCode: signedInUser(ctx, request).invitation_code }));
 
-    app.get<{ Params: { file: string } }>(
-      '/downloads/:file',
-      { schema: { params: { type: 'object', properties: { file: { type: 'string', maxLength: 64 } } } } },
-      async (request, reply) => {
-        const match = /^(.+)\.apk$/.exec(request.params.file);
-        const version = match?.[1] ?? '';
-        const bytes = VERSION_PATTERN.test(version) ? packageBytes(ctx.db, version) : undefined;
-        if (!bytes) return reply.code(404).send({ data: TEXTS.noPackage });
-        return reply
-          .header('Cache-Control', 'no-cache')
-          .header('Content-Disposition', `attachment; filename="${version}.apk"`)
-          .type('application/octet-stream')
-          .send(bytes);
-      },
-    );
+    operationRoute(app, 'uploadInviteCode', signedIn, (fields, request) => {
+      const user = signedInUser(ctx, request);
+      const change = inviteChange(ctx, user, { invitationCode: '', idCard: '', name: '', ...fields });
+      const same =
+        change.inviterCode === user.inviter_code &&
+        change.idCard === user.id_card &&
+        change.name === user.real_name &&
+        change.step === user.step;
+      if (!same) {
+        const columns = { inviter_code: change.inviterCode, id_card: change.idCard, real_name: change.name, step: change.step };
+        // another request moved the account on meanwhile: let the client try again on fresh data
+        if (!setInviteColumns(ctx.db, user.id, user, columns, ctx.now())) refuse('请求过于频繁，请稍后再试');
+      }
+      return { step: change.step };
+    });
+
+    operationRoute(app, 'getUserVersion', {}, () => latestVersion(ctx.db));
+
+    const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+
+    typed.get('/downloads/:file', { schema: { params: DownloadParams } }, async (request, reply) => {
+      const match = /^(.+)\.apk$/.exec(request.params.file);
+      const version = match?.[1] ?? '';
+      const bytes = VERSION_PATTERN.test(version) ? packageBytes(ctx.db, version) : undefined;
+      if (!bytes) return reply.code(404).send({ data: TEXTS.noPackage });
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .header('Content-Disposition', `attachment; filename="${version}.apk"`)
+        .type('application/octet-stream')
+        .send(bytes);
+    });
 
     if (ctx.dev) {
-      app.post<{ Body: Required<DevVersionRequest> }>(
+      typed.post(
         '/dev/version',
-        {
-          schema: {
-            body: {
-              type: 'object',
-              required: ['version', 'status'],
-              properties: {
-                version: { type: 'string', maxLength: 32 },
-                status: { type: 'integer', enum: [1, 2] },
-                mark: { type: 'string', maxLength: 4000, default: '' },
-                package: { type: 'boolean', default: true },
-              },
-            },
-          },
-        },
+        { schema: { body: DevVersionRequest, response: { 200: enveloped(VersionRecord) } } },
         async (request) => {
-          const { version, status, mark } = request.body;
+          const { version, status, mark = '', package: hasPackage = true } = request.body;
           if (!VERSION_PATTERN.test(version)) refuse('版本号格式不正确');
-          return ok(publishVersion(ctx.db, { version, status, mark, hasPackage: request.body.package }, ctx.now()));
+          return ok(publishVersion(ctx.db, { version, status, mark, hasPackage }, ctx.now()));
         },
       );
     }

@@ -1,42 +1,19 @@
 // Catalogues and documents of the system area.
 
-import type { CopywritingRecord, CopywritingRequest, Page } from '../../../contracts/rest';
-import { ok } from '../http/envelope';
+import { copywritingPage } from '../db/copywritings';
+import { operationRoute } from '../http/route';
 import type { RestModule } from './module';
 
-/** Schema of the paging fields; callers ask for up to 1024 rows at once. */
-export const pageProperties = {
-  current: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
-  size: { type: 'integer', minimum: 1, maximum: 1024, default: 10 },
-} as const;
+/** Rows of a page when the caller names no size. */
+export const DEFAULT_PAGE_SIZE = 10;
 
 export const systemModule: RestModule = {
   name: 'system',
   operations: ['getCopywriting'],
   register(app, ctx) {
-    app.post<{ Body: Required<CopywritingRequest> }>(
-      '/system/copywritings/page',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['copywritingType'],
-            properties: { copywritingType: { type: 'string', maxLength: 64 }, ...pageProperties },
-          },
-        },
-      },
-      async (request) => {
-        const { copywritingType, current, size } = request.body;
-        const where = "FROM copywritings WHERE copywriting_type = ? AND status = 'UP'";
-        const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total ${where}`).get(copywritingType) as { total: number };
-        const records = ctx.db
-          .prepare(
-            `SELECT id, copywriting_type AS copywritingType, title, content, status ${where} ORDER BY sort, id LIMIT ? OFFSET ?`,
-          )
-          .all(copywritingType, size, (current - 1) * size) as CopywritingRecord[];
-        const page: Page<CopywritingRecord> = { records, total, current, size };
-        return ok(page);
-      },
-    );
+    operationRoute(app, 'getCopywriting', {}, ({ copywritingType, current = 1, size = DEFAULT_PAGE_SIZE }) => {
+      const { records, total } = copywritingPage(ctx.db, copywritingType, (current - 1) * size, size);
+      return { records, total, current, size };
+    });
   },
 };

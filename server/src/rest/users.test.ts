@@ -156,3 +156,16 @@ describe('sign-in', () => {
     else expect(Math.sign(end! - clock)).toBe(Math.sign(user.rightToUseDays));
   });
 });
+
+describe('getIMSig', () => {
+  it('signs a fresh IM credential for the signed-in user only', async () => {
+    const user = demoUsers[0];
+    const token = await signIn(server.url, user.phone, DEMO_PASSWORD);
+    const profile = (await call(server.url, 'GET', '/users/userInfo', { token })).json?.data as UserProfile;
+    const res = await call(server.url, 'GET', '/users/userSig', { token });
+    expect(res.status).toBe(200);
+    const { userSig } = res.json?.data as { userSig: string };
+    expect(verifyUserSig('test-secret', userSig, clock)?.userId).toBe(profile.id);
+    expect((await call(server.url, 'GET', '/users/userSig')).status).toBe(401);
+  });
+});

@@ -8,7 +8,7 @@ import { signUserSig } from '../auth/userSig';
 import type { AppContext } from '../context';
 import { createMember, findUserById, findUserByPhone, toProfile } from '../db/users';
 import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
-import { ok } from '../http/envelope';
+import { operationRoute } from '../http/route';
 import { CODE_WRONG_TEXT, PHONE_PATTERN, PHONE_WRONG_TEXT, checkCode, consumeCode, sendCode } from '../sms';
 import type { RestModule } from './module';
 import { sendWelcome } from './notices';
@@ -25,7 +25,7 @@ function signedIn(ctx: AppContext, userId: string, step: number): LoginPayload {
   return { step, token: createSession(ctx.db, userId, now), userSig: signUserSig(ctx.secret, userId, now) };
 }
 
-async function register(ctx: AppContext, { phone, password, code }: LoginRequest, log: FastifyBaseLogger): Promise<LoginPayload> {
+async function register(ctx: AppContext, { phone, password, code = '' }: LoginRequest, log: FastifyBaseLogger): Promise<LoginPayload> {
   if (!passwordLengthOk(password)) refuse(PASSWORD_LENGTH_TEXT);
   const taken = '该手机号已注册，请直接登录';
   if (findUserByPhone(ctx.db, phone)) refuse(taken);
@@ -54,48 +54,24 @@ async function signIn(ctx: AppContext, { phone, password }: LoginRequest): Promi
 
 export const usersModule: RestModule = {
   name: 'users',
-  operations: ['getCode', 'login', 'getUserInfo'],
+  operations: ['getCode', 'login', 'getIMSig', 'getUserInfo'],
   register(app, ctx) {
-    app.get<{ Querystring: { phone: string } }>(
-      '/users/code',
-      {
-        schema: {
-          querystring: {
-            type: 'object',
-            required: ['phone'],
-            properties: { phone: { type: 'string', maxLength: 32 } },
-          },
-        },
-      },
-      async (request) => ok(sendCode(ctx, request.query.phone, request.log)),
-    );
+    const signedIn = { onRequest: ctx.authenticate };
 
-    app.post<{ Body: LoginRequest }>(
-      '/users/login',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['phone', 'password'],
-            properties: {
-              phone: { type: 'string', maxLength: 32 },
-              password: { type: 'string', maxLength: 64 },
-              code: { type: 'string', maxLength: 16, default: '' },
-            },
-          },
-        },
-      },
-      async (request) => {
-        const body = request.body;
-        if (!PHONE_PATTERN.test(body.phone)) refuse(PHONE_WRONG_TEXT);
-        return ok(await (body.code ? register(ctx, body, request.log) : signIn(ctx, body)));
-      },
-    );
+    operationRoute(app, 'getCode', {}, ({ phone }, request) => sendCode(ctx, phone, request.log));
 
-    app.get('/users/userInfo', { onRequest: ctx.authenticate, schema: {} }, async (request) => {
+    operationRoute(app, 'login', {}, async (fields, request) => {
+      if (!PHONE_PATTERN.test(fields.phone)) refuse(PHONE_WRONG_TEXT);
+      return fields.code ? register(ctx, fields, request.log) : signIn(ctx, fields);
+    });
+
+    // a fresh credential for the IM service, for a client whose signature ran out
+    operationRoute(app, 'getIMSig', signedIn, (_fields, request) => ({ userSig: signUserSig(ctx.secret, currentUserId(request), ctx.now()) }));
+
+    operationRoute(app, 'getUserInfo', signedIn, (_fields, request) => {
       const user = findUserById(ctx.db, currentUserId(request));
       if (!user) throw new SessionRequired(SESSION_LOST_TEXT);
-      return ok(toProfile(user));
+      return toProfile(user);
     });
   },
 };

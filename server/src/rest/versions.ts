@@ -2,18 +2,10 @@
 
 import type { VersionRecord } from '../../../contracts/rest';
 import type { Db } from '../db';
+import { insertVersion, latestVersionRow, packagedVersion, type VersionRow } from '../db/versions';
 
 /** dotted digits, as the client compares them after removing the dots */
 export const VERSION_PATTERN = /^\d{1,4}(\.\d{1,4}){1,3}$/;
-
-interface VersionRow {
-  id: number;
-  version: string;
-  status: number;
-  mark: string;
-  has_package: number;
-  created_at: number;
-}
 
 export const packagePath = (version: string) => `/downloads/${version}.apk`;
 
@@ -23,8 +15,7 @@ function toRecord(row: VersionRow): VersionRecord {
 
 /** The latest published version; the table is seeded, so there always is one. */
 export function latestVersion(db: Db): VersionRecord {
-  const row = db.prepare('SELECT * FROM app_versions ORDER BY id DESC LIMIT 1').get() as VersionRow;
-  return toRecord(row);
+  return toRecord(latestVersionRow(db));
 }
 
 export function publishVersion(
@@ -32,10 +23,7 @@ export function publishVersion(
   fields: { version: string; status: number; mark: string; hasPackage: boolean },
   now: number,
 ): VersionRecord {
-  const { lastInsertRowid } = db
-    .prepare('INSERT INTO app_versions (version, status, mark, has_package, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(fields.version, fields.status, fields.mark, fields.hasPackage ? 1 : 0, now);
-  return toRecord(db.prepare('SELECT * FROM app_versions WHERE id = ?').get(lastInsertRowid) as VersionRow);
+  return toRecord(insertVersion(db, fields, now));
 }
 
 /**
@@ -44,9 +32,7 @@ export function publishVersion(
  * newest client this server serves.
  */
 export function packageBytes(db: Db, version: string): Buffer | undefined {
-  const row = db
-    .prepare('SELECT * FROM app_versions WHERE version = ? AND has_package = 1 ORDER BY id DESC LIMIT 1')
-    .get(version) as VersionRow | undefined;
+  const row = packagedVersion(db, version);
   if (!row) return undefined;
   const manifest = { app: '澜栖', version: row.version, status: row.status, publishedAt: row.created_at, client: '/' };
   return Buffer.from(JSON.stringify(manifest));

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppleTransaction, ChannelPayment, PaymentQuote } from '../../../contracts/payments';
 import type { PayOrderPayload, RightPriceRecord, UserProfile } from '../../../contracts/rest';
 import { hashPassword } from '../auth/password';
-import { balanceOf } from '../db/orders';
+import { balanceOf } from '../db/wallets';
 import { createMember, findUserById, type NewUserFields } from '../db/users';
 import { CHINESE, call, fingerprint, signIn, type CallResult } from '../testHelpers';
 import { startTestServer, type TestServer } from '../testing';

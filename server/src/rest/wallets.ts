@@ -16,9 +16,7 @@ import { REGISTRATION_STEP } from '../../../contracts/rest';
 import { currentUserId } from '../auth/session';
 import type { AppContext } from '../context';
 import {
-  balanceOf,
   COINS_PER_YUAN,
-  creditCoins,
   findOrder,
   findPrice,
   insertOrder,
@@ -34,11 +32,12 @@ import {
   type OrderRow,
   type PriceRow,
 } from '../db/orders';
-import { findUserById } from '../db/users';
+import { findTransaction, transactionForOrder } from '../db/paymentTransactions';
+import { findUserById, setRightToUseUntil } from '../db/users';
+import { balanceOf, creditCoins } from '../db/wallets';
 import { operationRoute } from '../http/route';
 import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
 import { signOrderText, verifyReceipt } from '../payments/signing';
-import { findTransaction, transactionForOrder } from '../payments/transactions';
 import { formatDateTime } from '../time';
 import type { RestModule } from './module';
 
@@ -179,13 +178,7 @@ function payRight(ctx: AppContext, userId: string): PayRightPayload {
     const now = ctx.now();
     const end = addYears(Math.max(now, user.right_to_use_until ?? 0), order.years || 1);
     const { afterGender, profile } = REGISTRATION_STEP;
-    ctx.db
-      .prepare(
-        `UPDATE users SET right_to_use_until = ?, updated_at = ?,
-           step = CASE WHEN step = ? AND gender = 'Gender_Type_Male' THEN ? ELSE step END
-         WHERE id = ?`,
-      )
-      .run(end, now, afterGender, profile, userId);
+    setRightToUseUntil(ctx.db, userId, end, afterGender, profile, now);
     return { rightToUseTime: formatDateTime(end) };
   })();
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, demoUsers } from '../db/demoUsers';
-import { call, signIn } from '../testHelpers';
+import { call, multipartBody, signIn } from '../testHelpers';
 import { startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -86,6 +86,62 @@ describe('upload', () => {
     expect(got.status).toBe(206);
     expect(got.headers.get('content-range')).toBe(`bytes 100-199/${bytes.length}`);
     expect(new Uint8Array(await got.arrayBuffer())).toEqual(bytes.slice(100, 200));
+  });
+});
+
+describe('multipart upload', () => {
+  // bytes that look like the form's framing (line breaks, a boundary's beginning) survive as they are
+  const tricky = new Uint8Array([...Buffer.from('\r\n--lanqiFormBoundary7MA4\r\n\r\n'), ...bytes, 0x0d, 0x0a]);
+  const stored = async (name: string) => new Uint8Array(await (await fetch(`${server.url}/files/${name}`)).arrayBuffer());
+
+  it.each([
+    ['a file part alone', () => multipartBody([{ name: 'file', filename: 'photo.png', type: 'image/png', data: bytes }]), bytes],
+    [
+      'a file among text fields',
+      () => multipartBody([
+        { name: 'cloudPath', data: 'ignored' },
+        { name: 'file', filename: 'blob', type: 'application/octet-stream', data: tricky },
+        { name: 'note', data: '头像' },
+      ]),
+      tricky,
+    ],
+  ])('stores exactly the bytes of %s, not the form around them', async (_label, form, expected) => {
+    const name = `${randomUUID()}.png`;
+    const { body, contentType } = form();
+    const res = await upload(name, body, contentType);
+    expect([res.status, res.json?.data]).toEqual([200, { fileID: `${server.url}/files/${name}` }]);
+    expect(await stored(name)).toEqual(expected);
+  });
+
+  it('stores what a browser FormData sends', async () => {
+    const name = `${randomUUID()}.jpg`;
+    const form = new FormData();
+    form.append('kind', 'avatar');
+    form.append('file', new Blob([bytes], { type: 'image/jpeg' }), 'cropped.jpg');
+    const res = await fetch(`${server.url}/files?cloudPath=${name}`, { method: 'POST', headers: { token }, body: form });
+    expect(res.status).toBe(200);
+    expect(await stored(name)).toEqual(bytes);
+  });
+
+  it.each([
+    ['no file part', [{ name: 'file', data: 'just text' }], '请选择要上传的文件'],
+    ['two file parts', [{ name: 'a', filename: 'a.png', data: bytes }, { name: 'b', filename: 'b.png', data: bytes }], '一次只能上传一个文件'],
+    ['a file named as a page', [{ name: 'file', filename: 'x.html', type: 'text/html', data: '<script>1</script>' }], '文件名或文件类型不正确'],
+    ['an empty file', [{ name: 'file', filename: 'a.png', data: '' }], '文件内容为空'],
+  ])('refuses a form with %s and stores nothing', async (_label, parts, text) => {
+    const name = `${randomUUID()}.png`;
+    const { body, contentType } = multipartBody(parts);
+    const res = await upload(name, body, contentType);
+    expect([res.status, res.json?.data]).toEqual([400, text]);
+    expect((await fetch(`${server.url}/files/${name}`)).status).toBe(404);
+  });
+
+  it('refuses a form whose body breaks off', async () => {
+    const name = `${randomUUID()}.png`;
+    const { body, contentType } = multipartBody([{ name: 'file', filename: 'a.png', data: bytes }]);
+    const res = await upload(name, body.slice(0, 300), contentType);
+    expect([res.status, res.json?.data]).toEqual([400, '表单内容不正确']);
+    expect((await fetch(`${server.url}/files/${name}`)).status).toBe(404);
   });
 });
 

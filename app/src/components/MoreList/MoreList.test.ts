@@ -35,7 +35,7 @@ describe('MoreList', () => {
   });
 
   it.each([
-    [undefined, '0px'],
+    [undefined, 'var(--app-titlebar-bottom)'],
     [44, '44px'],
     ['70px', '70px'],
   ])('should begin the backdrop at top %s', (top, css) => {

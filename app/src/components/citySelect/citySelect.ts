@@ -4,6 +4,7 @@
 import { isAmapOk } from '@contracts/amap';
 import type { KeyValueStorage } from '@/platform/storage';
 import type { PositionService } from '@/platform/position';
+import { fetchJson } from '@/utils/fetchJson';
 
 export const VISIT_KEY = 'Visit_key';
 export const UNKNOWN_CITY = '未知';
@@ -79,16 +80,6 @@ export async function fetchLocatedCity({ position, base, key, fetch: send = fetc
   } catch {
     return null;
   }
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), REGEO_TIMEOUT_MS);
-  try {
-    const location = `${point.longitude.toFixed(6)},${point.latitude.toFixed(6)}`;
-    const response = await send(`${base}/v3/geocode/regeo?key=${encodeURIComponent(key)}&location=${location}`, { signal: controller.signal });
-    if (response.status !== 200) return null;
-    return locatedCityOf(await response.json());
-  } catch {
-    return null;
-  } finally {
-    clearTimeout(timer);
-  }
+  const location = `${point.longitude.toFixed(6)},${point.latitude.toFixed(6)}`;
+  return locatedCityOf(await fetchJson(`${base}/v3/geocode/regeo?key=${encodeURIComponent(key)}&location=${location}`, REGEO_TIMEOUT_MS, send));
 }

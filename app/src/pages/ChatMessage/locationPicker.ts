@@ -7,12 +7,13 @@ import type { Regeocode } from '@contracts/amap';
 import { resolveUrl } from '@/framework';
 import { placeOf, type AmapPlace, type AmapService, type MapPoint } from '@/platform/amap';
 import type { MapMarker } from '@/components/mapView/mapView';
+import { CHAT_LOCATION_ROUTE, routeOf } from '@/utils/routes';
 import { staticUrl } from '@/utils/staticUrl';
 
 /** raised with the chosen place; the send bar sends it */
 export const CHAT_LOCATION_EVENT = 'onChatLocationChoose';
 
-export const PICKER_ROUTE = 'pages/ChatMessage/ChooseLocation';
+export const PICKER_ROUTE = routeOf(CHAT_LOCATION_ROUTE);
 /** the marker picture as the screen names it, relative to its own path */
 export const POI_ICON = '../../static/icon/poi.png';
 

@@ -2,6 +2,7 @@
 // compression of a large portrait-side photo, and the call to the recognition service.
 
 import type { IdCardSide, OcrBack, OcrFront } from '@contracts/ocr';
+import { MY_TAB_ROUTE, PROFILE_FORM_ROUTE } from '@/utils/routes';
 
 /** "login": typed during registration; "my": photos from the user's own page; anything else: photo rows, typed submission. */
 export type CallIn = string;
@@ -72,10 +73,10 @@ export function compressedName(path: string): string {
 
 /** Where a successful submission leads. */
 export function afterSubmit(callIn: CallIn, submission: Submission, openPages: number): { reLaunch: string } | 'back' {
-  if (callIn === 'login') return { reLaunch: '/pages/login/userInfo' };
+  if (callIn === 'login') return { reLaunch: PROFILE_FORM_ROUTE };
   if (openPages > 1) return 'back';
   // alone in the stack there is nothing to go back to: go on to where the user is due next
-  return { reLaunch: submission === 'typed' ? '/pages/login/userInfo' : '/pages/my/my' };
+  return { reLaunch: submission === 'typed' ? PROFILE_FORM_ROUTE : MY_TAB_ROUTE };
 }
 
 export interface RecognitionDeps {

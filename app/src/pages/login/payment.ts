@@ -2,6 +2,7 @@
 
 import type { OrderKind, PayChannel, PayOrderPayload, PayOrderRequest } from '@contracts/rest';
 import type { PageQuery } from '@/framework';
+import type { Api } from '@/requests/api';
 import type { ToastOptions } from '@/framework';
 import type { PaymentProvider, PaymentService } from '@/platform/payment';
 import { settled } from '@/utils/settled';
@@ -44,7 +45,7 @@ export function providerRequest(channel: 'WECHAT' | 'ALIPAY', order: PayOrderPay
 }
 
 export interface PayDeps {
-  api: <T>(name: 'getPayOrder' | 'handlePay', params: Record<string, unknown>) => Promise<T | undefined>;
+  api: Api<'getPayOrder' | 'handlePay'>;
   payment: PaymentService;
   showLoading: () => void;
   hideLoading: () => void;
@@ -55,7 +56,7 @@ export interface PayDeps {
 /** Runs one payment; true once the server has the payment and "支付成功" is shown. */
 export async function payThrough(channel: 'WECHAT' | 'ALIPAY', screen: PayScreen, deps: PayDeps): Promise<boolean> {
   deps.showLoading();
-  const order = await settled(() => deps.api<PayOrderPayload>('getPayOrder', { ...orderRequest(channel, screen) }));
+  const order = await settled(() => deps.api('getPayOrder', orderRequest(channel, screen)));
   deps.hideLoading();
   if (!order || typeof order !== 'object' || typeof order.id !== 'string') return false;
 

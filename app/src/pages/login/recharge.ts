@@ -1,7 +1,8 @@
 // The recharge screen's rules: the amount to pay, Alipay or WeChat Pay on Android, Apple in-app
 // purchase on iOS, and the restore of Apple purchases that were paid but never credited.
 
-import type { PayOrderPayload, RechargePriceRecord } from '@contracts/rest';
+import type { PayChannel, PayOrderPayload, PayOrderRequest, RechargePriceRecord } from '@contracts/rest';
+import type { Api } from '@/requests/api';
 import type { ToastOptions } from '@/framework';
 import type { KeyValueStorage } from '@/platform';
 import { isIapChannel, type AppleTransaction, type IapChannel, type PaymentChannel, type PaymentService } from '@/platform/payment';
@@ -47,10 +48,8 @@ export function channelOf(method: PaymentMethod): 'ALIPAY' | 'WECHAT' {
   return String(method) === '1' ? 'ALIPAY' : 'WECHAT';
 }
 
-type ApiName = 'getPayOrder' | 'handlePay' | 'applePay';
-
 export interface RechargeDeps {
-  api: <T>(name: ApiName, params: Record<string, unknown>) => Promise<T | undefined>;
+  api: Api<'getPayOrder' | 'handlePay' | 'applePay'>;
   payment: PaymentService;
   storage: KeyValueStorage;
   showToast: (options: string | ToastOptions) => void;
@@ -58,7 +57,12 @@ export interface RechargeDeps {
 }
 
 
-const orderOf = (method: string, totalAmount: unknown) => ({ type: method, body: RECHARGE_BODY, subject: RECHARGE_BODY, totalAmount });
+const orderOf = (type: PayChannel, totalAmount: number | string | undefined): PayOrderRequest => ({
+  type,
+  body: RECHARGE_BODY,
+  subject: RECHARGE_BODY,
+  totalAmount,
+});
 
 /** Android: one order through Alipay or WeChat Pay; true once the server took the payment. */
 export async function payByChannel(method: PaymentMethod, totalAmount: number | string, deps: RechargeDeps): Promise<boolean> {
@@ -66,7 +70,7 @@ export async function payByChannel(method: PaymentMethod, totalAmount: number | 
   deps.setLoading(true);
   let order: PayOrderPayload | undefined;
   try {
-    order = await settled(() => deps.api<PayOrderPayload>('getPayOrder', orderOf(channel, totalAmount)));
+    order = await settled(() => deps.api('getPayOrder', orderOf(channel, totalAmount)));
   } finally {
     // the provider's sheet may still be open; the order exists, a second tap is the user's choice
     deps.setLoading(false);
@@ -103,7 +107,7 @@ export async function payByApple(option: RechargePriceRecord | undefined, deps: 
     deps.setLoading(false);
     return false;
   }
-  const order = await settled(() => deps.api<PayOrderPayload>('getPayOrder', orderOf('IOS', option?.payPrice)));
+  const order = await settled(() => deps.api('getPayOrder', orderOf('IOS', option?.payPrice)));
   if (!order || typeof order.id !== 'string') {
     deps.setLoading(false);
     return false;

@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/config';
+import { ageChoices } from '@/composables/useAgePicker';
+import { birthdayYears, pickerOpeningDate } from '@/composables/useBirthdayPicker';
+import { fetchProvince } from '@/composables/useCityPicker';
+import { regionText } from '@/composables/useRegionPicker';
 import {
-  ageChoices, birthOfIdCard, birthdayYears, catalogueNames, chooseTag, currentTags, fetchProvince, formFromProfile,
-  pickerOpeningDate, regionText, submitProblem, uploadParams, type ProfileForm,
+  birthOfIdCard, catalogueNames, chooseTag, currentTags, formFromProfile, submitProblem, uploadParams, type ProfileForm,
 } from './userInfo';
 
 const filled: ProfileForm = {

@@ -1,9 +1,7 @@
 // Rules of the profile form: the submit checks, a woman's age and birthday from her ID number, the
-// birthday picker's range and opening date, the catalogue lists, and the tag and region texts.
+// catalogue lists and the tag text (the pickers' own rules live with them in composables/).
 
-import { isAmapOk } from '@contracts/amap';
-import type { GenderValue, UserInfoUpload } from '@contracts/rest';
-import { config } from '@/config';
+import type { GenderValue, Page, TagRecord, UserInfoUpload } from '@contracts/rest';
 import { birthFromIdCard, type UserInfo } from '@/store/userInfo';
 
 export const MALE: GenderValue = 'Gender_Type_Male';
@@ -11,7 +9,6 @@ export const NICK_PATTERN = /^[a-zA-Z0-9_\u4e00-\u9fa5]*$/;
 export const NICK_MAX = 10;
 export const SIGN_MAX = 200;
 export const TAG_SEPARATOR = '/';
-const PLACE_SEARCH_TIMEOUT_MS = 10000;
 
 export interface ProfileForm {
   /** the uploaded avatar's address; empty until the user has one */
@@ -93,26 +90,9 @@ export function uploadParams(form: ProfileForm): UserInfoUpload {
   };
 }
 
-/** The ages offered, as text. */
-export function ageChoices(): string[] {
-  return Array.from({ length: config.maxAge - config.minAge + 1 }, (_, i) => String(config.minAge + i));
-}
-
-/** The birthday picker's years: from `maxAge` years ago to `minAge` years ago. */
-export function birthdayYears(now: Date): { first: number; last: number } {
-  return { first: now.getFullYear() - config.maxAge, last: now.getFullYear() - config.minAge };
-}
-
-/** Where the birthday picker opens: 1 January of (this year − age) once an age is chosen, else of its first year. */
-export function pickerOpeningDate(age: string, now: Date): string[] {
-  const years = Number.parseInt(age, 10);
-  const year = age && !Number.isNaN(years) ? now.getFullYear() - years : birthdayYears(now).first;
-  return [String(year), '01', '01'];
-}
-
 /** Names of the catalogue rows for a gender that are "UP", in order; null when the payload has no records. */
 export function catalogueNames(payload: unknown, gender: string | undefined): string[] | null {
-  const records = (payload as { records?: unknown } | null | undefined)?.records;
+  const records: unknown = (payload as Partial<Page<TagRecord>> | null | undefined)?.records;
   if (!Array.isArray(records)) return null;
   return records
     .filter((r): r is { name: string } => !!r && r.gender === gender && r.status === 'UP' && typeof r.name === 'string')
@@ -128,34 +108,4 @@ export function currentTags(tag: string | undefined): string[] {
 export function chooseTag(current: readonly string[], tag: string): string {
   const next = current.length ? [tag, ...current.slice(1)] : [tag];
   return [...new Set(next)].join(TAG_SEPARATOR);
-}
-
-/** The region picker's choice as province-city-area. */
-export function regionText(options: readonly ({ text?: string } | undefined)[]): string {
-  return options.map((o) => o?.text ?? '').filter((t) => t !== '').join('-');
-}
-
-/** `pname` of the first place of a keyword search answer; null when the answer is not usable. */
-export function provinceOf(answer: unknown): string | null {
-  if (!isAmapOk(answer)) return null;
-  const pois = (answer as { pois?: unknown }).pois;
-  const pname = Array.isArray(pois) ? (pois[0] as { pname?: unknown } | undefined)?.pname : undefined;
-  return typeof pname === 'string' && pname !== '' ? pname : null;
-}
-
-/** The province of the device's city from the map service's keyword search; null when it cannot be had. */
-export async function fetchProvince(deviceCity: string, send: typeof fetch = fetch): Promise<string | null> {
-  const city = encodeURIComponent(deviceCity);
-  const url = `${config.AMapBase}/v3/place/text?key=${encodeURIComponent(config.AMapWebKey)}&city=${city}&keywords=${city}`;
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), PLACE_SEARCH_TIMEOUT_MS);
-  try {
-    const response = await send(url, { signal: controller.signal });
-    if (response.status !== 200) return null;
-    return provinceOf(await response.json());
-  } catch {
-    return null;
-  } finally {
-    clearTimeout(timer);
-  }
 }

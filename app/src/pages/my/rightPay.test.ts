@@ -86,6 +86,13 @@ describe('the time left', () => {
     expect([years, days, hours, minutes]).toEqual(expected);
   });
 
+  it('should count a year bought 400 ms after the screen showed as a year (the end is written to the second)', () => {
+    const shown = new Date(now.getTime() + 300);
+    const boughtAt = shown.getTime() + 400;
+    const end = new Date(Math.floor(boughtAt / 1000) * 1000 + 365 * 24 * 3600_000);
+    expect(timeLeft(shown, end)).toEqual({ years: 1, days: 0, hours: 0, minutes: 0 });
+  });
+
   it.each([
     ['2027-03-01 10:20:30', new Date(2027, 2, 1, 10, 20, 30)],
     ['1970-01-01', new Date(1970, 0, 1)],

@@ -1,12 +1,13 @@
 // The right-to-use screen's rules: the time left, the price line, the Apple purchase and what follows
 // a confirmed payment.
 
-import type { PayOrderPayload, RightPriceRecord } from '@contracts/rest';
+import type { RightPriceRecord } from '@contracts/rest';
 import type { ToastOptions } from '@/framework';
 import type { KeyValueStorage } from '@/platform';
 import { isIapChannel, type AppleTransaction, type IapChannel, type PaymentChannel, type PaymentService } from '@/platform/payment';
 import { save, state } from '@/store';
-import { mergeUserInfo, withRightToUseTime, type UserInfo } from '@/store/userInfo';
+import { mergeUserInfo, withRightToUseTime } from '@/store/userInfo';
+import type { Api } from '@/requests/api';
 import { settled } from '@/utils/settled';
 
 export const IAP_FLAG_KEY = 'iap:flag';
@@ -19,10 +20,15 @@ export interface TimeLeft {
   minutes: number;
 }
 
-/** Whole years of 365 days, then days, hours and minutes; all 0 once the period is over. */
+/**
+ * Whole years of 365 days, then days, hours and minutes; all 0 once the period is over. The server
+ * writes the end to the second, so now is counted in whole seconds too: a year bought a moment after
+ * the screen showed reads as a year, not as 364 days, 23 hours and 59 minutes.
+ */
 export function timeLeft(today: Date, right: Date): TimeLeft {
-  if (today.getTime() >= right.getTime()) return { years: 0, days: 0, hours: 0, minutes: 0 };
-  const seconds = (right.getTime() - today.getTime()) / 1000;
+  const now = Math.floor(today.getTime() / 1000) * 1000;
+  if (now >= right.getTime()) return { years: 0, days: 0, hours: 0, minutes: 0 };
+  const seconds = (right.getTime() - now) / 1000;
   return {
     years: Math.floor(seconds / 60 / 60 / 24 / 365),
     days: Math.floor(seconds / 60 / 60 / 24) % 365,
@@ -61,7 +67,7 @@ export function firstPrice(list: unknown): RightPriceRecord | undefined {
   return first && typeof first === 'object' ? (first as RightPriceRecord) : undefined;
 }
 
-export type ApiCall = <T>(name: 'getPayOrder' | 'applePay' | 'payRight' | 'getUserInfo', params: Record<string, unknown>) => Promise<T | undefined>;
+export type ApiCall = Api<'getPayOrder' | 'applePay' | 'payRight' | 'getUserInfo'>;
 
 export interface PurchaseDeps {
   api: ApiCall;
@@ -91,7 +97,7 @@ export async function buyWithApple(info: RightPriceRecord | undefined, deps: Pur
     return;
   }
   const order = await settled(() =>
-    deps.api<PayOrderPayload>('getPayOrder', {
+    deps.api('getPayOrder', {
       type: 'IOS',
       body: RIGHT_ORDER_BODY,
       subject: '',
@@ -136,7 +142,7 @@ export async function confirmRight(info: RightPriceRecord | undefined, deps: Pur
   const granted = await settled(() => deps.api('payRight', { price: info?.payPrice }));
   deps.hideLoading();
   if (granted === undefined) return undefined;
-  const profile = await settled(() => deps.api<UserInfo>('getUserInfo', {}));
+  const profile = await settled(() => deps.api('getUserInfo'));
   if (!profile || typeof profile !== 'object') return undefined;
   // updated in place, not replaced: fields only this phone knows stay
   withRightToUseTime(mergeUserInfo(state.userInfo, profile));

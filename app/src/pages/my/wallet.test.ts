@@ -4,8 +4,8 @@ import { defineComponent, h } from 'vue';
 
 const fake = vi.hoisted(() => ({ api: vi.fn(), showToast: vi.fn() }));
 vi.mock('@/requests/api', () => ({ api: fake.api }));
-vi.mock('@/framework', async (original) => ({
-  ...(await original<typeof import('@/framework')>()),
+vi.mock('@/framework/feedback', async (original) => ({
+  ...(await original<typeof import('@/framework/feedback')>()),
   showToast: fake.showToast,
 }));
 
@@ -82,6 +82,6 @@ describe('the wallet', () => {
     await row.find('.button-list__arrow').trigger('click');
     await app.settle();
     expect(app.routes().at(-1)).toBe(route ?? 'pages/my/wallet');
-    expect(fake.showToast.mock.calls).toEqual(route ? [] : [['暂未开放']]);
+    expect(fake.showToast.mock.calls).toEqual(route ? [] : [[{ title: '暂未开放', icon: 'none' }]]);
   });
 });

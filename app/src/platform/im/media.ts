@@ -2,6 +2,7 @@
 // read and stored in the file storage; the message then carries the stored public address.
 
 import { IM_CODE, IM_TEXT, type ImErrorCode } from '@contracts/im';
+import type { Envelope, FileUploadPayload } from '@contracts/rest';
 import { extensionOf } from '@/utils/randomName';
 import type { FetchLike } from './types';
 
@@ -75,7 +76,7 @@ export async function upload(deps: MediaDeps, file: Blob, ext: string): Promise<
   } catch {
     throw new MediaError(IM_CODE.UPLOAD_FAILED, IM_TEXT.UPLOAD_FAILED);
   }
-  const envelope = (await response.json().catch(() => null)) as { data?: { fileID?: unknown } | string } | null;
+  const envelope = (await response.json().catch(() => null)) as Partial<Envelope<Partial<FileUploadPayload> | string>> | null;
   const data = envelope?.data;
   if (response.status !== 200 || !data || typeof data !== 'object' || typeof data.fileID !== 'string') {
     // The storage's own text ("文件不能超过…") says more than ours.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { off, on } from '@/framework';
-import { init, instance, login, resetTencent } from '@/pages/ChatMessage/Utils/Tencent';
+import { imReadiness, init, instance, login, resetTencent, whenSignedIn } from '@/pages/ChatMessage/Utils/Tencent';
 import { MESSAGE_TYPE_TEXT } from '@/pages/ChatMessage/Utils/Constants';
 import { makeFriends } from '../../../../server/src/im/friends';
 import { startIm, type RawClient, type ImHarness } from '../../../../server/src/im/testkit';
@@ -8,7 +8,7 @@ import { TestSocket, waitFor } from './testSupport';
 
 const A = '200001';
 const B = '200002';
-const EVENTS = ['onChatStatusChange', 'onChatMessageChange', 'onChatConversationChange', 'onChatFriendChange'];
+const EVENTS = ['onChatStatusChange', 'onChatMessageChange', 'onChatConversationChange', 'onChatFriendChange'] as const;
 
 let t: ImHarness;
 let raised: [string, { type: string }][];
@@ -45,10 +45,29 @@ describe('the IM session module', () => {
     expect(instance.getLoginUser()).toBe(B);
   });
 
+  it('is ready after the sign-in and its sync, and waits again for a new sign-in after a kick', async () => {
+    init();
+    let ready = false;
+    void whenSignedIn().then(() => (ready = true));
+    await login(B, t.sig(B));
+    await waitFor(() => imReadiness().synced, 3000, 'sync');
+    expect(ready).toBe(true);
+    await t.client(B);
+    await waitFor(() => of('onChatStatusChange').includes('onKickedOffline'), 3000, 'kick');
+    expect(imReadiness()).toEqual({ signedIn: false, synced: false });
+    ready = false;
+    void whenSignedIn().then(() => (ready = true));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(ready).toBe(false);
+    await login(B, t.sig(B, 120_000));
+    await waitFor(() => ready, 3000, 'second sign-in');
+  });
+
   it('rejects with the answer of a refused login', async () => {
     init();
     await expect(login(B, 'forged')).rejects.toMatchObject({ code: 7003, errMsg: expect.any(String) });
     expect(of('onChatStatusChange')).toEqual([]);
+    expect(imReadiness().signedIn).toBe(false);
   });
 
   it.each([

@@ -16,11 +16,20 @@ import type {
   WebSocketLike,
 } from './types';
 
+function repliesTo(text: string, id: number): boolean {
+  const value = JSON.parse(text) as ImServerFrame | ImServerFrame[];
+  return (Array.isArray(value) ? value : [value]).some((f) => f.kind === 'reply' && f.id === id);
+}
+
 /** A browser-style socket over ws that tests can cut, also right after the server answered a request. */
 export class TestSocket implements WebSocketLike {
   static all: TestSocket[] = [];
   /** the next request of this op has its reply swallowed and the connection cut */
   static cutAfterReplyTo: string | undefined;
+  /** the reply to the next request of this op, and everything after it, waits for `release()` */
+  static holdReplyTo: string | undefined;
+  private holdId: number | undefined;
+  private held: string[] | undefined;
   onopen: WebSocketLike['onopen'] = null;
   onclose: WebSocketLike['onclose'] = null;
   onerror: WebSocketLike['onerror'] = null;
@@ -39,13 +48,16 @@ export class TestSocket implements WebSocketLike {
     this.ws.on('message', (data) => {
       if (this.muted) return;
       const text = String(data);
-      if (this.cutId !== undefined) {
-        const value = JSON.parse(text) as ImServerFrame | ImServerFrame[];
-        if ((Array.isArray(value) ? value : [value]).some((f) => f.kind === 'reply' && f.id === this.cutId)) {
-          this.cutId = undefined;
-          this.ws.terminate();
-          return;
-        }
+      if (this.held) return void this.held.push(text);
+      if (this.holdId !== undefined && repliesTo(text, this.holdId)) {
+        this.holdId = undefined;
+        this.held = [text];
+        return;
+      }
+      if (this.cutId !== undefined && repliesTo(text, this.cutId)) {
+        this.cutId = undefined;
+        this.ws.terminate();
+        return;
       }
       this.onmessage?.({ data: text });
     });
@@ -57,6 +69,10 @@ export class TestSocket implements WebSocketLike {
 
   send(data: string): void {
     const frame = JSON.parse(data) as { id: number; op: string };
+    if (TestSocket.holdReplyTo === frame.op) {
+      TestSocket.holdReplyTo = undefined;
+      this.holdId = frame.id;
+    }
     if (TestSocket.cutAfterReplyTo === frame.op) {
       TestSocket.cutAfterReplyTo = undefined;
       this.cutId = frame.id;
@@ -66,6 +82,13 @@ export class TestSocket implements WebSocketLike {
 
   close(code?: number, reason?: string): void {
     this.ws.close(code, reason);
+  }
+
+  /** Delivers what was held back, in its order, and stops holding. */
+  release(): void {
+    const held = this.held ?? [];
+    this.held = undefined;
+    for (const text of held) this.onmessage?.({ data: text });
   }
 
   static cutAll(): void {
@@ -81,6 +104,7 @@ export function stopAll(): void {
   TestSocket.cutAll();
   TestSocket.all = [];
   TestSocket.cutAfterReplyTo = undefined;
+  TestSocket.holdReplyTo = undefined;
 }
 
 export interface Upload {

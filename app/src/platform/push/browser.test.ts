@@ -280,6 +280,18 @@ describe('notifications', () => {
     expect(banner()).toBeNull();
   });
 
+  it('keeps the banner down for an arrival the app says is on screen, and still raises it', () => {
+    const { sdk, records, inMessages } = make({ showBanner: (r) => r.extras.userId !== 'u 1' });
+    sdk.initJPushService();
+    last().accept();
+    last().deliver(notification);
+    expect(records.map((r) => r.notificationEventType)).toEqual(['notificationArrived']);
+    expect(banner()).toBeNull();
+    expect(inMessages).toEqual([]);
+    last().deliver({ ...notification, messageID: 'm2', extras: { type: 'message', userId: 'u 2' } });
+    expect(banner()).not.toBeNull();
+  });
+
   it('raises an opening with the same record when the banner is tapped', () => {
     const { sdk, records, inMessages } = make();
     sdk.initJPushService();

@@ -40,6 +40,8 @@ export interface PushSdkOptions {
   log?: (line: string) => void;
   /** brings the app's window forward when a system notification is tapped */
   focus?: () => void;
+  /** whether an arrival gets the in-app banner; the app says no for what is on screen already */
+  showBanner?: (record: NotificationRecord) => boolean;
 }
 
 export interface PushSdk extends PushPlugin {
@@ -221,11 +223,13 @@ export function createPushSdk(options: PushSdkOptions): PushSdk {
   function arrived(record: NotificationRecord): void {
     raise(notificationListeners, record);
     const { messageID, title, content, extras } = record;
-    banner?.show({ title, content }, () => {
-      raise(inMessageListeners, { eventType: 'click', messageID, title, content, extras });
-      opened(record);
-    });
-    if (banner) raise(inMessageListeners, { eventType: 'show', messageID, title, content, extras });
+    if (banner && (options.showBanner?.(record) ?? true)) {
+      banner.show({ title, content }, () => {
+        raise(inMessageListeners, { eventType: 'click', messageID, title, content, extras });
+        opened(record);
+      });
+      raise(inMessageListeners, { eventType: 'show', messageID, title, content, extras });
+    }
     showSystemNotification(notifications, doc, record, () => {
       options.focus?.();
       opened(record);

@@ -5,7 +5,14 @@ import { PUSH_PATH } from '@contracts/push';
 import { platform } from '../index';
 import type { KeyValueStorage } from '../storage';
 import { createPushSdk, type PushSdk } from './client';
-import type { PushPlugin } from './types';
+import type { NotificationRecord, PushPlugin } from './types';
+
+let bannerFilter: (record: NotificationRecord) => boolean = () => true;
+
+/** Decides which arrivals get the in-app banner (the app keeps quiet about what is on screen). */
+export function setBannerFilter(filter: (record: NotificationRecord) => boolean): void {
+  bannerFilter = filter;
+}
 
 /** The push service's address: the setting LANQI_PUSH_URL, else /push on the app's own origin. */
 export function pushUrl(setting: string | undefined, href: string): string {
@@ -31,6 +38,7 @@ export function createBrowserPush(): PushSdk {
     notifications: typeof Notification === 'undefined' ? null : Notification,
     document,
     focus: () => window.focus(),
+    showBanner: (record) => bannerFilter(record),
   });
 }
 

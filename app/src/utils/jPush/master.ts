@@ -1,18 +1,19 @@
 // Push notifications: starts the push service, asks for the notification permission, opens the
 // screen a tapped notification is about and keeps a timed-out alias call going.
 
-import { navigateTo, reLaunch, showToast } from '@/framework';
+import { config } from '@/config';
+import { getCurrentPages, navigateTo, reLaunch, showToast } from '@/framework';
 import { platform } from '@/platform';
-import { ALIAS_CODE, requirePushPlugin, type NotificationRecord, type PushPlugin, type TagAliasAnswer } from '@/platform/push';
-import { getChatRoute } from '@/utils/routes';
+import { ALIAS_CODE, requirePushPlugin, setBannerFilter, type NotificationRecord, type PushPlugin, type TagAliasAnswer } from '@/platform/push';
+import { ADD_ME_ROUTE, COMMENT_NOTICE_ROUTE, LOGIN_ROUTE, MY_GIFT_ROUTE, getChatRoute } from '@/utils/routes';
+import { bannerAllowed } from './quiet';
 
 export const PERMISSION_TOAST = '请打开通知权限';
-export const LOGIN_ROUTE = '/pages/login/index';
 
 const EVENT_ROUTES: Record<string, string> = {
-  friend: '/pages/message/addMe',
-  comment: '/pages/message/comment',
-  gift: '/pages/my/gift',
+  friend: ADD_ME_ROUTE,
+  comment: COMMENT_NOTICE_ROUTE,
+  gift: MY_GIFT_ROUTE,
 };
 
 function onNotification(record: NotificationRecord): void {
@@ -39,7 +40,13 @@ function onTagAlias(answer: TagAliasAnswer): void {
 
 function noop(): void {}
 
+function quietOnScreen(record: NotificationRecord): boolean {
+  const pages = getCurrentPages();
+  return bannerAllowed(record.extras, pages[pages.length - 1], config.notifyUserID);
+}
+
 function init(logging = false): void {
+  setBannerFilter(quietOnScreen);
   const handle = requirePushPlugin();
   master.handle = handle;
   handle.setLoggerEnable(logging);

@@ -1,7 +1,7 @@
 // The gift panel's rules: the catalogue as the panel shows it, the chosen gift, the confirmation text,
 // the payload sent in the chat and the record kept for an iOS purchase.
 
-import type { GiftRecord } from '@contracts/rest';
+import type { BalancePayload, GiftRecord, Page } from '@contracts/rest';
 import { chunk } from '@/utils/chunk';
 import type { FriendView, GiftPayload } from '../Utils/models';
 
@@ -32,7 +32,8 @@ const NO_GIFT: GiftItem = { id: '', name: '', image: '', coin: 0 };
 
 /** The `records` of a `getGifts` answer as panel items; null when the answer has none. */
 export function toGiftList(payload: unknown): GiftItem[] | null {
-  const records = (payload as { records?: unknown } | null | undefined)?.records;
+  // read field by field: an old or broken answer must not break the panel
+  const records: unknown = (payload as Partial<Page<GiftRecord>> | null | undefined)?.records;
   if (!Array.isArray(records)) return null;
   return (records as Partial<GiftRecord>[])
     .filter((r) => r && typeof r === 'object' && (r.status === undefined || r.status === 'UP'))
@@ -89,6 +90,6 @@ export function moneyAmount(total: number): number {
 }
 
 export function readBalance(payload: unknown): number | null {
-  const balance = Number((payload as { balance?: unknown } | null | undefined)?.balance);
+  const balance = Number((payload as Partial<BalancePayload> | null | undefined)?.balance);
   return payload && typeof payload === 'object' && Number.isFinite(balance) ? balance : null;
 }

@@ -1,18 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { EMOJI_SET_SIZE } from './emoji';
+import { cancelAfterMove, recordingSeconds, sendOnRelease, voiceHint } from '@/composables/useHoldToTalk';
 import {
   MORE_ITEMS,
-  cancelAfterMove,
   checkFriendRelation,
   emojiCatalogue,
   emojiPages,
   nextExpand,
   readSendAnswer,
-  recordingSeconds,
-  sendOnRelease,
   videoDetails,
   videoTooLong,
-  voiceHint,
 } from './sendbar';
 
 describe('the friend relation check', () => {

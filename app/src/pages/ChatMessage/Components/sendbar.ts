@@ -1,15 +1,12 @@
 // The send bar's rules: who may be written to, which panel is open, the emoji pages, the more panel,
-// the video limit, hold-to-talk and what a send's answers mean.
+// the video limit and what a send's answers mean (hold-to-talk: composables/useHoldToTalk).
 
 import type { ImMessage, SendAnswer } from '@/platform/im';
 import { chunk } from '@/utils/chunk';
 import { extensionOf } from '@/utils/randomName';
-import { staticUrl } from '@/utils/staticUrl';
+import { asset } from './assets';
 import { createEmojiCatalogue, type EmojiEntry } from './emoji';
 
-/** The pictures of the send bar, in the folder the screens name. */
-export const ASSETS = '/pages/ChatMessage/Components/assets';
-export const asset = (name: string) => staticUrl(`${ASSETS}/${name}`);
 
 // ---- the friend relation
 
@@ -87,37 +84,6 @@ export function videoTooLong(duration: number): boolean {
 export function videoDetails(path: string, duration: number): { type: string; desc: string } {
   const seconds = Number.isFinite(duration) && duration > 0 ? Math.trunc(duration) : 0;
   return { type: extensionOf(path), desc: `${seconds}秒` };
-}
-
-// ---- hold to talk
-
-export const VOICE_MAX_MS = 60000;
-/** px from the frame's left edge; left of it lies the cancel area */
-export const CANCEL_EDGE_PX = 130;
-export const VOICE_TOO_SHORT = '语音太短了';
-
-/** Left of the edge the recording will be cancelled, right of it not; on the edge nothing changes. */
-export function cancelAfterMove(x: number, willCancel: boolean): boolean {
-  if (x < CANCEL_EDGE_PX) return true;
-  if (x > CANCEL_EDGE_PX) return false;
-  return willCancel;
-}
-
-/** Released right of the edge: sent; at the edge or over the cancel area: dropped. */
-export function sendOnRelease(x: number): boolean {
-  return x > CANCEL_EDGE_PX;
-}
-
-/** Whole seconds since the recorder reported its start. */
-export function recordingSeconds(startedAt: number, now: number): number {
-  return Math.floor((now - startedAt) / 1000);
-}
-
-/** The hint line of the voice panel. */
-export function voiceHint(recording: boolean, willCancel: boolean): string {
-  if (willCancel) return '取消发送';
-  if (recording) return '录音中...';
-  return '按住 说话';
 }
 
 // ---- answers of sends

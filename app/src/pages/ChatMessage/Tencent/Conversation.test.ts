@@ -5,7 +5,11 @@ import { defineComponent, h } from 'vue';
 import type { ImConversation, ImMessage } from '@/platform/im';
 
 const im = vi.hoisted(() => ({ getConversationList: vi.fn(), deleteConversation: vi.fn() }));
-vi.mock('../Utils/Tencent', () => ({ instance: im }));
+vi.mock('../Utils/Tencent', () => ({
+  instance: im,
+  imReadiness: () => ({ signedIn: true, synced: true }),
+  whenSignedIn: () => Promise.resolve(),
+}));
 
 import { config } from '@/config';
 import { emit } from '@/framework';

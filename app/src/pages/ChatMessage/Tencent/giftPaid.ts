@@ -1,7 +1,8 @@
 // The gift-paid step: a gift chosen on iOS waits under "Chat:Gift:Pay" while the user recharges; once
 // paid it is charged with `sendGift` and announced to the partner as a custom message.
 
-import type { SendGiftPayload, SendGiftRequest } from '@contracts/rest';
+import type { SendGiftPayload } from '@contracts/rest';
+import type { Api } from '@/requests/api';
 import type { KeyValueStorage } from '@/platform';
 import type { ImMessage, ImSdk } from '@/platform/im';
 import { stringifyGift } from '../Utils/models';
@@ -27,7 +28,7 @@ export function readStoredGift(storage: KeyValueStorage): StoredGift | null {
 
 export interface GiftPaidDeps {
   storage: KeyValueStorage;
-  api: (name: 'sendGift', params: SendGiftRequest) => Promise<SendGiftPayload | undefined>;
+  api: Api<'sendGift'>;
   sdk: Pick<ImSdk, 'sendC2CCustomMessage'>;
   showToast: (title: string) => void;
   /** the sent custom message, for the chat to append */

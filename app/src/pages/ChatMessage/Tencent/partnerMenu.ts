@@ -2,10 +2,9 @@
 
 import { computed, type Ref } from 'vue';
 import type { MoreListItem } from '@/components/MoreList/types';
-import { navigateBack, showModal, showToast } from '@/framework';
+import { navigateBack, navigateTo, showModal, showToast } from '@/framework';
 import { instance } from '../Utils/Tencent';
 import type { FriendView } from '../Utils/models';
-import { openWhenRegistered } from '../Components/message/open';
 import { confirmTextFor, PARTNER_MENU, remarkUrl, reportUrl } from './chatRules';
 
 type Answer = { code: number; errMsg?: string };
@@ -29,9 +28,9 @@ async function confirmAndRun(index: 1 | 2, partnerId: string, title: string): Pr
 
 export function usePartnerMenu(id: Ref<string>, title: Ref<string>, partner: Ref<Partial<FriendView>>) {
   return computed<MoreListItem[]>(() => [
-    { ...PARTNER_MENU[0], method: () => openWhenRegistered(reportUrl(id.value)) },
+    { ...PARTNER_MENU[0], method: () => void navigateTo(reportUrl(id.value)) },
     { ...PARTNER_MENU[1], method: () => void confirmAndRun(1, id.value, title.value) },
     { ...PARTNER_MENU[2], method: () => void confirmAndRun(2, id.value, title.value) },
-    { ...PARTNER_MENU[3], method: () => openWhenRegistered(remarkUrl(id.value, partner.value.remark ?? '')) },
+    { ...PARTNER_MENU[3], method: () => void navigateTo(remarkUrl(id.value, partner.value.remark ?? '')) },
   ]);
 }

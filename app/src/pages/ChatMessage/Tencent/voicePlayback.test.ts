@@ -58,7 +58,7 @@ describe('voice playback', () => {
   it('should play a message again once its playback ended', () => {
     const seen: string[] = [];
     const player = fakePlayer();
-    const playback = createVoicePlayback(player, (name) => seen.push(name));
+    const playback = createVoicePlayback(player, (name, ..._payload) => seen.push(name));
     playback.play(a);
     player.end();
     expect(player.src).toBe('');

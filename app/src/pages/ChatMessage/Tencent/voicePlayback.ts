@@ -1,6 +1,7 @@
 // The screen's one voice player: a tap plays a message, a second tap on the playing one stops it, a tap
 // on another switches to it. The player's events reach the voice bubbles as app-wide events.
 
+import type { AppEvents } from '@/framework';
 import type { AudioPlayer } from '@/platform/audio';
 import { VOICE_EVENTS } from '../Components/message/bubbles';
 
@@ -11,7 +12,12 @@ export interface VoicePlayback {
   destroy(): void;
 }
 
-export function createVoicePlayback(player: AudioPlayer, emit: (name: string, payload: unknown) => void): VoicePlayback {
+type VoiceEvent = (typeof VOICE_EVENTS)[keyof typeof VOICE_EVENTS];
+
+/** The app-wide `emit`, or a stand-in that takes the voice events. */
+export type VoiceEmit = <K extends VoiceEvent>(name: K, ...args: AppEvents[K]) => unknown;
+
+export function createVoicePlayback(player: AudioPlayer, emit: VoiceEmit): VoicePlayback {
   let audioMsgId = '';
   player.onPlay(() => emit(VOICE_EVENTS.play, { id: audioMsgId }));
   player.onEnded((event) => {

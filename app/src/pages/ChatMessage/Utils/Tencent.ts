@@ -1,5 +1,6 @@
-// The app's one IM session: the SDK object, its start, the sign-in, and the SDK's listener callbacks
-// raised as app-wide events so that screens never hold SDK listeners of their own.
+// The app's one IM session: the SDK object, its start, the sign-in, the SDK's listener callbacks raised
+// as app-wide events so that screens never hold SDK listeners of their own, and the session's
+// readiness, which screens await instead of racing the sign-in.
 
 import { apiBase, config } from '@/config';
 import { emit } from '@/framework';
@@ -12,6 +13,7 @@ import {
   type ImMessageEvent,
   type ImSdk,
   type ImSdkOptions,
+  type ImStatusEvent,
 } from '@/platform/im';
 
 /** The SDK's log folder; the browser build keeps no log files. */
@@ -25,34 +27,144 @@ function settings(): ImSdkOptions {
 
 export let instance: ImSdk = createImSdk(settings());
 
+// ---- readiness: signed in, then synced (caught up with what the service holds for this user)
+
+export interface ImReadiness {
+  signedIn: boolean;
+  synced: boolean;
+}
+
+interface Gate {
+  open: boolean;
+  promise: Promise<void>;
+  resolve(): void;
+}
+
+function closedGate(): Gate {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  const gate: Gate = {
+    open: false,
+    promise,
+    resolve() {
+      gate.open = true;
+      resolve();
+    },
+  };
+  return gate;
+}
+
+let signedIn = closedGate();
+let synced = closedGate();
+/** the sign-in being answered; a later one (or a sign-out) makes its answer stale */
+let attempt = 0;
+
+function markSignedIn(): void {
+  if (!signedIn.open) signedIn.resolve();
+}
+
+function markSynced(): void {
+  markSignedIn();
+  if (!synced.open) synced.resolve();
+}
+
+function markSignedOut(): void {
+  if (signedIn.open) signedIn = closedGate();
+  if (synced.open) synced = closedGate();
+}
+
+/** Where the session stands now. */
+export function imReadiness(): ImReadiness {
+  return { signedIn: signedIn.open, synced: synced.open };
+}
+
+/** Resolves once the session is signed in: at once when it is, else at the next successful sign-in. */
+export function whenSignedIn(): Promise<void> {
+  return signedIn.promise;
+}
+
+/** Resolves once the signed-in session has caught up with the service. */
+export function whenSynced(): Promise<void> {
+  return synced.promise;
+}
+
 // Stable handlers: installing them at every login replaces them instead of adding more.
 const onMessage = (event: ImMessageEvent) => emit('onChatMessageChange', event);
-const onConversation = (event: ImConversationEvent) => emit('onChatConversationChange', event);
+const onConversation = (event: ImConversationEvent) => {
+  if (event.type === 'onSyncServerFinish') markSynced();
+  emit('onChatConversationChange', event);
+};
 const onFriend = (event: ImFriendEvent) => emit('onChatFriendChange', event);
+
+function onStatus(event: ImStatusEvent): void {
+  if (event.type === 'onKickedOffline' || event.type === 'onUserSigExpired' || event.type === 'onConnectFailed') markSignedOut();
+  // a reconnect syncs again before the session has caught up
+  else if (event.type === 'onConnecting' && synced.open) synced = closedGate();
+  emit('onChatStatusChange', event);
+}
+
+function installListeners(): void {
+  instance.addAdvancedMsgListener(onMessage);
+  instance.setConversationListener(onConversation);
+  instance.setFriendListener(onFriend);
+}
+
+function removeListeners(): void {
+  instance.removeAdvancedMsgListener(onMessage);
+  instance.setConversationListener(null);
+  instance.setFriendListener(null);
+}
 
 /** Starts the SDK; false when it cannot run here. Every status event becomes "onChatStatusChange". */
 export function init(): boolean {
-  return instance.initSDK({ sdkAppID: config.TXIMAppid, logLevel: 0 }, (event) => emit('onChatStatusChange', event));
+  return instance.initSDK({ sdkAppID: config.TXIMAppid, logLevel: 0 }, onStatus);
 }
 
 /** Resolves with the answer of a successful sign-in, after the listeners are in place; rejects with a failed one. */
 export function login(userId: string, userSig: string): Promise<ImDone> {
+  const mine = ++attempt;
+  // In place before the answer: the service follows it at once with the sync, in the same breath.
+  installListeners();
   return new Promise((resolve, reject: (answer: ImFailure) => void) => {
     instance.login({ sdkAppID: config.TXIMAppid, userId, userSig, filePath: LOG_FOLDER, logLevel: 0 }, (answer) => {
-      if (answer.code !== 0) return reject(answer as ImFailure);
-      instance.addAdvancedMsgListener(onMessage);
-      instance.setConversationListener(onConversation);
-      instance.setFriendListener(onFriend);
+      if (answer.code !== 0) {
+        if (mine === attempt) {
+          removeListeners();
+          markSignedOut();
+        }
+        return reject(answer as ImFailure);
+      }
+      if (mine === attempt) markSignedIn();
       resolve(answer as ImDone);
     });
   });
 }
 
+/** Signs out of the IM service without waiting for its answer. */
+export function logout(): void {
+  attempt++;
+  markSignedOut();
+  instance.logout();
+}
+
 /** For tests: ends the session and starts over with a fresh SDK object. */
 export function resetTencent(options: ImSdkOptions = {}): ImSdk {
   instance.unInitSDK();
+  attempt++;
+  markSignedOut();
   instance = createImSdk({ ...settings(), ...options });
   return instance;
 }
 
-export default { get instance() { return instance; }, init, login, resetTencent };
+export default {
+  get instance() {
+    return instance;
+  },
+  init,
+  login,
+  logout,
+  whenSignedIn,
+  whenSynced,
+  imReadiness,
+  resetTencent,
+};

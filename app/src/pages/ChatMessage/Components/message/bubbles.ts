@@ -1,11 +1,11 @@
 // The small rules of the message bubbles, kept apart from the components so they are tested without a DOM.
 
 import { formatDate } from '@/utils/date';
-import { staticUrl } from '@/utils/staticUrl';
 import { parseGift } from '../../Utils/models';
+import { asset } from '../assets';
 
 export const VOICE_READ_KEY = 'Chat:Message:Voice:Read:';
-export const VOICE_FRAMES = [1, 2, 3].map((n) => staticUrl(`/pages/ChatMessage/Components/assets/voice_${n}.png`));
+export const VOICE_FRAMES = [1, 2, 3].map((n) => asset(`voice_${n}.png`));
 /** the frame shown at rest */
 export const VOICE_REST_FRAME = 2;
 export const VOICE_FRAME_MS = 300;

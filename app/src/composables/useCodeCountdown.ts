@@ -1,4 +1,4 @@
-// The 60-second wait after a code was sent; the label counts down and the button comes back at the end.
+// The 60-second wait after an SMS code was sent: the button label counts down and the button comes back at the end.
 
 import { onUnmounted, ref } from 'vue';
 

@@ -1,0 +1,49 @@
+// The black_list table: (owner, blocked) means owner black-listed blocked. Every change is announced
+// (friendChanges). Ending the friendship along with a block is the caller's rule (im/friends).
+
+import { announceFriendChange } from './friendChanges';
+import { statements, type Db } from './index';
+import { PUBLIC_PROFILE_COLUMNS, type PublicProfileRow } from './users';
+
+const sql = statements((db) => ({
+  isBlocked: db.prepare<[string, string], { one: 1 }>('SELECT 1 AS one FROM black_list WHERE owner_id = ? AND blocked_id = ?'),
+  block: db.prepare<[string, string, number]>('INSERT OR IGNORE INTO black_list (owner_id, blocked_id, created_at) VALUES (?, ?, ?)'),
+  unblock: db.prepare<[string, string]>('DELETE FROM black_list WHERE owner_id = ? AND blocked_id = ?'),
+  blockedIds: db.prepare<[string], { blocked_id: string }>(
+    'SELECT blocked_id FROM black_list WHERE owner_id = ? ORDER BY created_at, blocked_id',
+  ),
+  withProfiles: db.prepare<[string], PublicProfileRow>(
+    `SELECT ${PUBLIC_PROFILE_COLUMNS} FROM black_list b JOIN users u ON u.id = b.blocked_id
+     WHERE b.owner_id = ? ORDER BY b.created_at, b.blocked_id`,
+  ),
+}));
+
+/** Whether `ownerId` has black-listed `blockedId`. */
+export function isBlackListed(db: Db, ownerId: string, blockedId: string): boolean {
+  return sql(db).isBlocked.get(ownerId, blockedId) !== undefined;
+}
+
+/** Adds the row only; false when it was there already. */
+export function insertBlackListEntry(db: Db, ownerId: string, blockedId: string, now: number): boolean {
+  if (ownerId === blockedId) throw new Error('a user cannot black-list themselves');
+  const added = sql(db).block.run(ownerId, blockedId, now).changes > 0;
+  if (added) announceFriendChange(db, ownerId, 'blackAdded', [blockedId]);
+  return added;
+}
+
+/** false when `blockedId` was not black-listed. */
+export function removeFromBlackList(db: Db, ownerId: string, blockedId: string): boolean {
+  const removed = sql(db).unblock.run(ownerId, blockedId).changes > 0;
+  if (removed) announceFriendChange(db, ownerId, 'blackDeleted', [blockedId]);
+  return removed;
+}
+
+/** `ownerId`'s black list, oldest first. */
+export function blackListOf(db: Db, ownerId: string): string[] {
+  return sql(db).blockedIds.all(ownerId).map((r) => r.blocked_id);
+}
+
+/** The black list with each blocked user's public profile, oldest first. */
+export function blackListWithProfiles(db: Db, ownerId: string): PublicProfileRow[] {
+  return sql(db).withProfiles.all(ownerId);
+}

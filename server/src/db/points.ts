@@ -1,0 +1,15 @@
+// The user_points table: each user's last reported position (WGS-84), one row per user.
+
+import { statements, type Db } from './index';
+
+const sql = statements((db) => ({
+  save: db.prepare<[string, number, number, number]>(
+    `INSERT INTO user_points (user_id, longitude, latitude, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET longitude = excluded.longitude, latitude = excluded.latitude,
+       updated_at = excluded.updated_at`,
+  ),
+}));
+
+export function savePoint(db: Db, userId: string, longitude: number, latitude: number, now: number): void {
+  sql(db).save.run(userId, longitude, latitude, now);
+}
