@@ -15,6 +15,7 @@ import {
   type ImSdkOptions,
   type ImStatusEvent,
 } from '@/platform/im';
+import { ConversationModel } from './models';
 
 /** The SDK's log folder; the browser build keeps no log files. */
 const LOG_FOLDER = '_doc/tecent_log';
@@ -145,6 +146,19 @@ export function logout(): void {
   attempt++;
   markSignedOut();
   instance.logout();
+}
+
+/**
+ * The login screen's sign-out of chat: the cached conversation list of the last user goes, then the
+ * session, best effort (the account's session is gone either way).
+ */
+export function signOutOfChat(): void {
+  ConversationModel.clearCacheList();
+  try {
+    logout();
+  } catch {
+    // an SDK that cannot sign out has no session to end
+  }
 }
 
 /** For tests: ends the session and starts over with a fresh SDK object. */
