@@ -70,14 +70,18 @@ test.describe('framework', () => {
     await expect(page.locator('.more-list')).toHaveCount(0);
     expect(await topRoute(page)).toBe('pages/ChatMessage/Tencent/Conversation');
 
+    // a built screen opens
     await rowOf(page, woman.name).locator('img').first().click();
-    await expect(toast(page, NOT_OPEN)).toBeVisible();
-    expect(await topRoute(page)).toBe('pages/ChatMessage/Tencent/Conversation');
+    await expect.poll(() => topRoute(page)).toBe('pages/friends/friendPage');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('pages/ChatMessage/Tencent/Conversation');
 
-    for (const tab of ['好友列表', '同城匹配', '动态', '我的']) {
+    for (const tab of ['动态', '我的']) {
       await page.getByRole('tab').filter({ hasText: tab }).click();
       await expect(page.locator('.lq-page').filter({ visible: true }).getByText(NOT_OPEN, { exact: true })).toBeVisible();
     }
+    await page.getByRole('tab').filter({ hasText: '好友列表' }).click();
+    await expect(page.locator('.lq-page').filter({ visible: true }).getByText(woman.name, { exact: true })).toBeVisible();
     await expect(page.getByText('暂无好友')).toHaveCount(0);
     await screenshot(page, 'framework-placeholder-tab');
     await context.close();

@@ -8,7 +8,7 @@ import { test as base, expect, type Browser, type BrowserContext, type Page } fr
 import { REGISTRATION_STEP } from '../contracts/rest';
 import { hashPassword } from '../server/src/auth/password';
 import { DEMO_PASSWORD } from '../server/src/db/demoUsers';
-import { createMember } from '../server/src/db/users';
+import { createMember, type NewUserFields } from '../server/src/db/users';
 import { makeFriends } from '../server/src/im/friends';
 import { sendSystemMessage } from '../server/src/im/system';
 import { startTestServer } from '../server/src/testing';
@@ -150,6 +150,12 @@ export async function signInToList(page: Page, phone: string): Promise<void> {
   await expect(tabSelected(page, '消息')).toBeVisible();
 }
 
+/** Signs in and waits for the tab bar: the conversation list, or the city tab for a user without friends. */
+export async function signInAs(page: Page, phone: string): Promise<void> {
+  await signIn(page, phone);
+  await expect(page.locator('.lq-tabbar')).toBeVisible();
+}
+
 /** A phone signed in as `user`, on the conversation list. */
 export async function signedInPhone(phones: Phones, user: { phone: string }, options?: PhoneOptions): Promise<Page> {
   const { page } = await phones.open(options);
@@ -174,7 +180,7 @@ export function userOf(stack: TestServer, who: { phone: string; name: string }):
 let passwordHash: Promise<string> | undefined;
 
 /** A fresh account with its registration done, as the demo accounts are, signing in with the demo password. */
-export async function newUser(stack: TestServer, gender: 'man' | 'woman', name: string): Promise<User> {
+export async function newUser(stack: TestServer, gender: 'man' | 'woman', name: string, fields: NewUserFields = {}): Promise<User> {
   passwordHash ??= hashPassword(PASSWORD);
   const phone = newPhoneNumber();
   const now = Date.now();
@@ -186,6 +192,7 @@ export async function newUser(stack: TestServer, gender: 'man' | 'woman', name: 
     age: 28,
     birthday: '1997-05-20',
     resident_city: '杭州市',
+    ...fields,
   });
   return { id: row.id, phone, name };
 }

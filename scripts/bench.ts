@@ -1,9 +1,9 @@
 // npm run bench (by hand, not part of npm test): the latency of a message from the Enter on one phone's
 // send bar to the bubble in the other's DOM and on its screen, beside a bare WebSocket echo; the
-// conversation list's merge and draw of 1000 conversations and the 100-message chat's first draw, each
-// until the frame is painted; and the delivery rate of the production server process (its logging and
-// push path included) with 200 clients. Prints one table and exits non-zero when a target is missed or
-// a check fails.
+// conversation list's merge and draw of 1000 conversations, the 100-message chat's first draw and the
+// 2000-friend list's, each until the frame is painted; the delivery rate of the production server
+// process (its logging and push path included) with 200 clients; and 1000 match asks paired at the
+// server. Prints one table and exits non-zero when a target is missed or a check fails.
 
 import { cpus } from 'node:os';
 import { rmSync } from 'node:fs';
@@ -11,13 +11,16 @@ import { dirname } from 'node:path';
 import { buildBenchClient } from './bench/client';
 import { measureScreens, type ScreenOptions } from './bench/browser';
 import { measureThroughput } from './bench/imThroughput';
+import { measureFriendList, measureMatching } from './bench/friends';
 import { median, ms, percentile } from './bench/stats';
 
 const SCREENS: ScreenOptions = { conversations: 1000, chatMessages: 100, reloads: 7, opens: 7, samples: 300, warmup: 20 };
 const THROUGHPUT = { pairs: 100, perSender: 200, warmup: 20, window: 16, clientProcesses: 4 };
 /** a frame at 60 Hz */
 const FRAME_MS = 17;
-const TARGET = { echoFactor: 5, conversationsMs: 100, chatMs: 200, perSecond: 5000 };
+const TARGET = { echoFactor: 5, conversationsMs: 100, chatMs: 200, perSecond: 5000, friendsMs: 100, matchMs: 1000 };
+const FRIENDS = { friends: 2000, refiles: 7 };
+const MATCH_ASKS = 1000;
 
 type Row = [figure: string, measured: string, target: string, result: string];
 
@@ -35,14 +38,20 @@ async function main(): Promise<number> {
   console.log('building the client …');
   const clientDir = buildBenchClient();
   let screens;
+  let friendList;
   try {
     console.log('figures 1–3: two phones in Chromium …');
     screens = await measureScreens(clientDir, SCREENS);
+    console.log(`figure 5: a friend list of ${FRIENDS.friends} in Chromium …`);
+    friendList = await measureFriendList(clientDir, FRIENDS.friends, FRIENDS.refiles);
   } finally {
     rmSync(dirname(clientDir), { recursive: true, force: true });
   }
   console.log(`figure 4: the server process with ${THROUGHPUT.pairs * 2} clients …`);
   const tp = await measureThroughput(THROUGHPUT);
+  console.log(`figure 6: ${MATCH_ASKS} match asks at once …`);
+  const match = await measureMatching(MATCH_ASKS);
+  const friendWorst = Math.max(friendList.first, ...friendList.refiles);
 
   const { message, conversations, chat } = screens;
   const domMedian = median(message.inDom);
@@ -62,6 +71,8 @@ async function main(): Promise<number> {
     conversations: conversationWorst < TARGET.conversationsMs,
     chat: chatWorst < TARGET.chatMs,
     throughput: tp.perSecond >= TARGET.perSecond && tp.lost === 0,
+    friends: friendWorst < TARGET.friendsMs,
+    match: match.serverMs < TARGET.matchMs,
   };
   const checks: [string, boolean][] = [
     [`${message.painted.length} messages and ${message.echo.length} echoes sampled`, message.painted.length === SCREENS.samples && message.echo.length === SCREENS.samples],
@@ -75,6 +86,8 @@ async function main(): Promise<number> {
     [`throughput: ${tp.pushed}/${tp.expectedPushes} pushes reached the ${tp.backgroundReceivers} receivers whose app is in the background`,
       tp.pushed === tp.expectedPushes],
     [`requests off 127.0.0.1: ${screens.foreignRequests.length}`, screens.foreignRequests.length === 0],
+    [`the friend list held ${friendList.rows} rows (the demo friend too), ${friendList.drawnRows} drawn`, friendList.rows >= FRIENDS.friends && friendList.drawnRows < 100],
+    [`matching: ${match.pairedUsers} of ${match.asks} paired, ${match.faults} faults`, match.faults === 0 && match.pairedUsers > match.asks / 2],
   ];
 
   const rows: Row[] = [
@@ -118,6 +131,19 @@ async function main(): Promise<number> {
     ],
     ['  CPU during the run', `server ${ms(tp.serverCpuMs, 0)}, clients ${ms(tp.clientCpuMs, 0)}`, '', ''],
     ['  server log written during the run', `${(tp.logBytes / 1024).toFixed(0)} KB`, '', ''],
+    [
+      `5 ${FRIENDS.friends} friends filed + painted`,
+      `first ${ms(friendList.first)}, refile median ${ms(median(friendList.refiles))}, worst ${ms(friendWorst)}`,
+      `< ${TARGET.friendsMs} ms (worst)`,
+      verdict(results.friends),
+    ],
+    [
+      `6 ${MATCH_ASKS} match asks paired at the server, then polled`,
+      `${ms(match.serverMs)}`,
+      `< ${TARGET.matchMs} ms`,
+      verdict(results.match),
+    ],
+    ['  the same over HTTP from one process', `${ms(match.wallMs, 0)} (${match.pairedUsers} paired)`, '', ''],
   ];
   console.log('');
   console.log(table(rows));

@@ -5,9 +5,14 @@ import type { OperationName } from '../operations';
 import { accountOperations } from './accounts';
 import { certificationOperations } from './certification';
 import type { OperationSchema, Static } from './common';
+import { bulletinOperations } from './bulletins';
+import { friendOperations } from './friends';
 import { giftOperations } from './gifts';
+import { giftRecordOperations } from './giftRecords';
+import { matchOperations } from './match';
 import { presenceOperations } from './presence';
 import { profileOperations } from './profile';
+import { reportOperations } from './reports';
 import { systemOperations } from './system';
 import { walletOperations } from './wallets';
 
@@ -19,6 +24,11 @@ export const contract = {
   ...presenceOperations,
   ...giftOperations,
   ...walletOperations,
+  ...friendOperations,
+  ...matchOperations,
+  ...reportOperations,
+  ...bulletinOperations,
+  ...giftRecordOperations,
 } satisfies Partial<Record<OperationName, OperationSchema>>;
 
 export type DeclaredOperation = keyof typeof contract;

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations, type Operation, type OperationName } from '../../contracts/operations';
 import { buildServer } from './app';
 import { verifyUserSig } from './auth/userSig';
-import { DEMO_PASSWORD, demoUsers } from './db/demoUsers';
+import { DEMO_PASSWORD, demoUsers, matchStandIns } from './db/demoUsers';
+import { DEMO_BULLETINS, DEMO_CHAT } from './db/seed';
 import { PUBLIC_OPERATIONS, operationNames, routeKey } from './rest/access';
 import { restModules } from './rest';
 import { call, signIn } from './testHelpers';
@@ -127,7 +128,12 @@ describe('restart', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-restart-'));
     try {
       const counts = (s: Awaited<ReturnType<typeof buildServer>>) =>
-        s.db.prepare('SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM copywritings) AS docs').get();
+        s.db
+          .prepare(
+            `SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM copywritings) AS docs,
+                    (SELECT COUNT(*) FROM im_messages) AS messages, (SELECT COUNT(*) FROM bulletins) AS bulletins`,
+          )
+          .get();
       const first = await buildServer({ dataDir, dev: true, logger: false });
       const before = counts(first);
       const secret = first.ctx.secret;
@@ -136,7 +142,9 @@ describe('restart', () => {
 
       const second = await buildServer({ dataDir, dev: true, logger: false });
       expect(counts(second)).toEqual(before);
-      expect(before).toEqual({ users: demoUsers.length + 2, docs: 7 });
+      const demoAccounts = demoUsers.length + matchStandIns.length;
+      // a welcome for every demo account, and the first demo couple's chat
+      expect(before).toEqual({ users: demoAccounts + 2, docs: 7, messages: demoAccounts + DEMO_CHAT.length, bulletins: DEMO_BULLETINS.length });
       expect(second.ctx.secret).toBe(secret);
       await second.app.listen({ port: 0, host: '127.0.0.1' });
       const address = second.app.server.address();

@@ -28,7 +28,12 @@ describe('the page table', () => {
 
   it.each([
     ['pages/ChatMessage/Tencent/Conversation', { navigationStyle: 'default', title: '  消息', titleAlign: 'left', titleSize: 24, buttons: [{ type: 'menu', text: '更多' }] }],
-    ['pages/friends/friends', { navigationStyle: 'default', title: '  好友列表', titleAlign: 'left', titleSize: 24, buttons: [{ type: 'menu' }], pullDown: true }],
+    // the friend list scrolls and pulls to refresh itself, drawing only the rows in view
+    ['pages/friends/friends', { navigationStyle: 'default', title: '  好友列表', titleAlign: 'left', titleSize: 24, buttons: [{ type: 'menu' }], disableScroll: true }],
+    ['pages/message/addMe', { navigationStyle: 'default', title: '添加我的', pullDown: true }],
+    ['pages/friends/friendPage', { navigationStyle: 'custom' }],
+    ['pages/message/bakFriend', { navigationStyle: 'custom' }],
+    ['pages/city/fitter', { navigationStyle: 'default', title: '筛选' }],
     ['pages/city/city', { navigationStyle: 'custom' }],
     ['pages/trends/trends', { navigationStyle: 'default', title: '', titleAlign: 'left', buttons: [{ text: '好友动态', float: 'left', select: true }], pullDown: true }],
     ['pages/my/my', { navigationStyle: 'custom' }],
@@ -49,8 +54,6 @@ describe('the tab pages', () => {
 
   it.each([
     // until their screens land they state nothing about the user, only that they are not open yet
-    ['pages/friends/friends', '暂未开放', '  好友列表'],
-    ['pages/city/city', '暂未开放', '同城匹配'],
     ['pages/trends/trends', '暂未开放', ''],
     ['pages/my/my', '暂未开放', '我的'],
   ])('should open %s with its neutral state, its title and the tab bar', async (path, empty, title) => {
@@ -60,6 +63,17 @@ describe('the tab pages', () => {
     expect(app.page().find('.van-empty__description').text()).toBe(empty);
     const shownTitle = app.page().find('.lq-titlebar__title, .status-bar__title');
     expect(shownTitle.element.textContent).toBe(title);
+    expect(app.tabBar()!.find('.lq-tabbar__item--selected').text()).toBe(tabBar.find((t) => t.pagePath === path)!.text);
+  });
+
+  it.each([
+    ['pages/friends/friends', '.friends__search-input'],
+    ['pages/city/city', '.buttons__one'],
+  ])('should open %s as its screen under the tab bar', async (path, part) => {
+    const app = await mountApp({ pages: pages.filter((p) => p.tab), tabBar, entry: entryPage });
+    await switchTab(`/${path}`);
+    await app.settle();
+    expect(app.page().find(part).exists()).toBe(true);
     expect(app.tabBar()!.find('.lq-tabbar__item--selected').text()).toBe(tabBar.find((t) => t.pagePath === path)!.text);
   });
 });

@@ -55,7 +55,26 @@ export const pages: PageConfig[] = [
     titleSize: 24,
     buttons: [{ type: 'menu', float: 'right' }],
     tab: true,
+    // the list scrolls itself, drawing only the rows in view, and pulls to refresh itself
+    disableScroll: true,
+  },
+  {
+    path: 'pages/friends/addFriends',
+    component: () => import('@/pages/friends/addFriends.vue'),
+    navigationStyle: 'default',
+    title: '添加好友',
+  },
+  {
+    path: 'pages/message/addMe',
+    component: () => import('@/pages/message/addMe.vue'),
+    navigationStyle: 'default',
+    title: '添加我的',
     pullDown: true,
+  },
+  {
+    path: 'pages/friends/friendPage',
+    component: () => import('@/pages/friends/friendPage.vue'),
+    navigationStyle: 'custom',
   },
   {
     path: 'pages/login/showInforPage',
@@ -160,6 +179,23 @@ export const pages: PageConfig[] = [
     component: () => import('@/pages/my/wallet.vue'),
     navigationStyle: 'default',
     title: '钱包',
+  },
+  {
+    path: 'pages/city/fitter',
+    component: () => import('@/pages/city/fitter.vue'),
+    navigationStyle: 'default',
+    title: '筛选',
+  },
+  {
+    path: 'pages/friends/report',
+    component: () => import('@/pages/friends/report.vue'),
+    navigationStyle: 'default',
+    title: '举报',
+  },
+  {
+    path: 'pages/message/bakFriend',
+    component: () => import('@/pages/message/bakFriend.vue'),
+    navigationStyle: 'custom',
   },
   {
     path: 'pages/login/recharge',

@@ -16,6 +16,7 @@ import { browserMapViewer, type MapViewerService } from './mapViewer';
 import { browserRecorder, type RecorderService } from './recorder';
 import { browserVideoThumbnail, type VideoThumbnailService } from './videoThumbnail';
 import { browserAmap, type AmapService } from './amap';
+import { browserQrScan, type QrScanService } from './qrScan';
 
 export interface Platform {
   storage: KeyValueStorage;
@@ -33,6 +34,7 @@ export interface Platform {
   recorder: RecorderService;
   videoThumbnail: VideoThumbnailService;
   amap: AmapService;
+  qrScan: QrScanService;
 }
 
 const defaults: Platform = {
@@ -51,6 +53,7 @@ const defaults: Platform = {
   recorder: browserRecorder,
   videoThumbnail: browserVideoThumbnail,
   amap: browserAmap,
+  qrScan: browserQrScan,
 };
 
 export const platform: Platform = { ...defaults };
@@ -63,5 +66,5 @@ export function resetPlatform(): void {
   Object.assign(platform, defaults);
 }
 
-export type { KeyValueStorage, SystemService, CloudService, BadgeService, PreviewService, MediaService, PositionService, ImageService, AppUpdateService, PaymentService, AudioService, MapViewerService, RecorderService, VideoThumbnailService, AmapService };
+export type { KeyValueStorage, SystemService, CloudService, BadgeService, PreviewService, MediaService, PositionService, ImageService, AppUpdateService, PaymentService, AudioService, MapViewerService, RecorderService, VideoThumbnailService, AmapService, QrScanService };
 export { memoryStorage } from './storage';

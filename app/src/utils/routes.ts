@@ -67,6 +67,11 @@ export const RECHARGE_DOCUMENT_ROUTE = getDocumentRoute('用户充值协议', 'R
 
 export const UPGRADE_ROUTE = '/pages/upgrade';
 
+/** A notice shown on the document screen with its own title and text. */
+export function getNoticeRoute(title: string, content: string): string {
+  return pageUrl('/pages/login/showInforPage', { title, content });
+}
+
 // ---- the tabs
 
 /** The conversation list: the app's entry and the first tab. */
@@ -101,6 +106,8 @@ export function getFriendPageRoute(userID: string, source?: 1 | 2): string {
 }
 
 export const ADD_ME_ROUTE = '/pages/message/addMe';
+export const ADD_FRIENDS_ROUTE = '/pages/friends/addFriends';
+export const CITY_FITTER_ROUTE = '/pages/city/fitter';
 
 /** The report form about the user `userID`. */
 export function getReportRoute(userID: string): string {
@@ -116,6 +123,11 @@ export function getBakFriendRoute(userID: string, bakName: string): string {
 
 export const COMMENT_NOTICE_ROUTE = '/pages/message/comment';
 export const LIKE_NOTICE_ROUTE = '/pages/message/likeTrends';
+
+/** A post with its comments. */
+export function getPostDetailRoute(id: string | number): string {
+  return pageUrl('/pages/trends/detail', { id });
+}
 
 // ---- me and the wallet
 

@@ -12,6 +12,12 @@ const sql = statements((db) => ({
   blockedIds: db.prepare<[string], { blocked_id: string }>(
     'SELECT blocked_id FROM black_list WHERE owner_id = ? ORDER BY created_at, blocked_id',
   ),
+  recordEnding: db.prepare<[string, string, number]>(
+    `INSERT INTO black_list_endings (owner_id, other_id, ended_at) VALUES (?, ?, ?)
+     ON CONFLICT (owner_id, other_id) DO UPDATE SET ended_at = excluded.ended_at`,
+  ),
+  ending: db.prepare<[string, string], { one: 1 }>('SELECT 1 AS one FROM black_list_endings WHERE owner_id = ? AND other_id = ?'),
+  forgetEnding: db.prepare<[string, string]>('DELETE FROM black_list_endings WHERE owner_id = ? AND other_id = ?'),
   withProfiles: db.prepare<[string], PublicProfileRow>(
     `SELECT ${PUBLIC_PROFILE_COLUMNS} FROM black_list b JOIN users u ON u.id = b.blocked_id
      WHERE b.owner_id = ? ORDER BY b.created_at, b.blocked_id`,
@@ -46,4 +52,19 @@ export function blackListOf(db: Db, ownerId: string): string[] {
 /** The black list with each blocked user's public profile, oldest first. */
 export function blackListWithProfiles(db: Db, ownerId: string): PublicProfileRow[] {
   return sql(db).withProfiles.all(ownerId);
+}
+
+/** Notes that `ownerId`'s black-listing of `otherId` ended their friendship (black_list_endings). */
+export function recordBlackListEnding(db: Db, ownerId: string, otherId: string, now: number): void {
+  sql(db).recordEnding.run(ownerId, otherId, now);
+}
+
+/** Whether a black-listing by `ownerId` ended a friendship with `otherId` that was not restored since. */
+export function endedByBlackList(db: Db, ownerId: string, otherId: string): boolean {
+  return sql(db).ending.get(ownerId, otherId) !== undefined;
+}
+
+/** Forgets the ending, once the friendship is restored; false when there was none. */
+export function forgetBlackListEnding(db: Db, ownerId: string, otherId: string): boolean {
+  return sql(db).forgetEnding.run(ownerId, otherId).changes > 0;
 }

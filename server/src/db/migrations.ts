@@ -375,6 +375,93 @@ export const migrations: readonly string[] = [
   CREATE INDEX gift_records_to ON gift_records(to_user_id, created_at);
   CREATE INDEX gift_records_send ON gift_records(send_id);
   `,
+  `
+  -- friendships that a black-listing ended: lifting the block may restore them
+  CREATE TABLE black_list_endings (
+    owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    other_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    ended_at INTEGER NOT NULL,
+    PRIMARY KEY (owner_id, other_id)
+  ) WITHOUT ROWID;
+
+  -- friend requests: at most one open request from one user to another; a repeat updates it
+  CREATE TABLE friend_requests (
+    id INTEGER PRIMARY KEY,
+    from_user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    to_user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    message TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL DEFAULT 'OPEN' CHECK (status IN ('OPEN', 'PASS', 'REFUSE', 'IGNORE')),
+    reason TEXT NOT NULL DEFAULT '',
+    -- 0 until the receiver has opened the requests screen since the latest greeting
+    seen INTEGER NOT NULL DEFAULT 0 CHECK (seen IN (0, 1)),
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    handled_at INTEGER,
+    CHECK (from_user_id <> to_user_id)
+  );
+  CREATE UNIQUE INDEX friend_requests_open ON friend_requests(from_user_id, to_user_id) WHERE status = 'OPEN';
+  CREATE INDEX friend_requests_to ON friend_requests(to_user_id, updated_at);
+  CREATE INDEX friend_requests_from ON friend_requests(from_user_id, created_at);
+  CREATE INDEX friend_requests_unseen ON friend_requests(to_user_id) WHERE seen = 0 AND status = 'OPEN';
+
+  -- partners the match queue paired; a city pair may become friends without a request
+  CREATE TABLE match_pairs (
+    id INTEGER PRIMARY KEY,
+    user_a TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    user_b TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('CITY', 'ALL', 'RANDOM')),
+    created_at INTEGER NOT NULL,
+    -- when the pair became friends through it; a pair serves once
+    used_at INTEGER
+  );
+  CREATE INDEX match_pairs_a ON match_pairs(user_a, created_at);
+  CREATE INDEX match_pairs_b ON match_pairs(user_b, created_at);
+
+  -- the reasons a report may give, in display order; "DOWN" reasons are withdrawn
+  CREATE TABLE report_reasons (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    status TEXT NOT NULL DEFAULT 'UP' CHECK (status IN ('UP', 'DOWN')),
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO report_reasons (id, name, status, sort) VALUES
+    (1, '色情低俗', 'UP', 1),
+    (2, '垃圾广告', 'UP', 2),
+    (3, '诈骗或索要钱财', 'UP', 3),
+    (4, '骚扰谩骂', 'UP', 4),
+    (5, '冒充他人', 'UP', 5),
+    (6, '虚假资料', 'UP', 6),
+    (7, '疑似未成年人', 'UP', 7),
+    (8, '其他违规行为', 'UP', 8),
+    (9, '刷屏', 'DOWN', 9);
+
+  -- reports for the operators: one open report per reporter and reported user
+  CREATE TABLE reports (
+    id INTEGER PRIMARY KEY,
+    reporter_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    reported_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    reason TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'OPEN' CHECK (status IN ('OPEN', 'CLOSED')),
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    CHECK (reporter_id <> reported_id)
+  );
+  CREATE UNIQUE INDEX reports_open ON reports(reporter_id, reported_id) WHERE status = 'OPEN';
+  CREATE INDEX reports_reported ON reports(reported_id, status);
+
+  -- system bulletins published by the operators
+  CREATE TABLE bulletins (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'UP' CHECK (status IN ('UP', 'DOWN')),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX bulletins_newest ON bulletins(status, created_at);
+
+  -- the gift ticker reads the newest sends
+  CREATE INDEX gift_sends_newest ON gift_sends(created_at);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

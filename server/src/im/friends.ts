@@ -4,8 +4,8 @@
 
 import type { ImRelation } from '../../../contracts/im';
 import type { Db } from '../db';
-import { insertBlackListEntry, isBlackListed } from '../db/blacklist';
-import { isFriendOf, removeFriendship } from '../db/friendships';
+import { endedByBlackList, forgetBlackListEnding, insertBlackListEntry, isBlackListed, recordBlackListEnding } from '../db/blacklist';
+import { isFriendOf, makeFriends, removeFriendship } from '../db/friendships';
 
 export { watchFriendChanges, type FriendChange, type FriendChangeListener } from '../db/friendChanges';
 export {
@@ -21,12 +21,30 @@ export {
 } from '../db/friendships';
 export { blackListOf, isBlackListed, removeFromBlackList } from '../db/blacklist';
 
-/** Black-lists and ends the friendship both ways; lifting the block does not restore it. */
+/**
+ * Black-lists and ends the friendship both ways. Lifting the block does not restore it by itself, but
+ * the ended friendship is remembered, so the owner may restore it afterwards (restoreEndedFriendship).
+ */
 export function addToBlackList(db: Db, ownerId: string, blockedId: string, now: number): void {
   db.transaction(() => {
     insertBlackListEntry(db, ownerId, blockedId, now);
-    removeFriendship(db, ownerId, blockedId);
-    removeFriendship(db, blockedId, ownerId);
+    const mine = removeFriendship(db, ownerId, blockedId);
+    const theirs = removeFriendship(db, blockedId, ownerId);
+    if (mine || theirs) recordBlackListEnding(db, ownerId, blockedId, now);
+  })();
+}
+
+/**
+ * Makes the two friends again when `ownerId`'s black-listing had ended their friendship and neither
+ * black-lists the other now; false otherwise. Each ending restores once.
+ */
+export function restoreEndedFriendship(db: Db, ownerId: string, otherId: string, now: number): boolean {
+  return db.transaction(() => {
+    if (!endedByBlackList(db, ownerId, otherId)) return false;
+    if (isBlackListed(db, ownerId, otherId) || isBlackListed(db, otherId, ownerId)) return false;
+    forgetBlackListEnding(db, ownerId, otherId);
+    makeFriends(db, ownerId, otherId, now);
+    return true;
   })();
 }
 

@@ -4,7 +4,13 @@ import { paymentsModule } from '../payments';
 import { storageModule } from '../storage';
 import { certificationModule } from './certification';
 import { devModule } from './dev';
+import { bulletinsModule } from './bulletins';
+import { friendsModule } from './friends';
+import { giftRecordsModule } from './giftRecords';
 import { giftsModule } from './gifts';
+import { matchModule } from './match';
+import { reportsModule } from './reports';
+import { userSearchModule } from './userSearch';
 import type { RestModule } from './module';
 import { noticesModule } from './notices';
 import { checkModules, registerPending } from './pending';
@@ -16,7 +22,7 @@ import { usersModule } from './users';
 import { walletsModule } from './wallets';
 
 /** The resources of the REST server; add a module here to open its operations. */
-export const restModules: readonly RestModule[] = [usersModule, systemModule, storageModule, profileModule, certificationModule, registrationModule, walletsModule, paymentsModule, presenceModule, noticesModule, giftsModule];
+export const restModules: readonly RestModule[] = [usersModule, systemModule, storageModule, profileModule, certificationModule, registrationModule, walletsModule, paymentsModule, presenceModule, noticesModule, giftsModule, friendsModule, matchModule, userSearchModule, reportsModule, bulletinsModule, giftRecordsModule];
 
 export async function registerRest(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const modules = ctx.dev ? [...restModules, devModule] : restModules;

@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { MessageUnreadCountPayload } from '../../../contracts/rest';
 import { currentUserId } from '../auth/session';
 import type { AppContext } from '../context';
+import { unseenRequests } from '../db/friendRequests';
 import { operationRoute } from '../http/route';
 import type { RestModule } from './module';
 
@@ -13,7 +14,10 @@ export interface NoticeCounter {
   count(ctx: AppContext, userId: string): number;
 }
 
-export const noticeCounters: readonly NoticeCounter[] = [];
+export const noticeCounters: readonly NoticeCounter[] = [
+  // friend requests count until the receiver opens the requests screen
+  { field: 'friendUnreadCount', count: (ctx, userId) => unseenRequests(ctx.db, userId) },
+];
 
 export function countUnreadNotices(
   ctx: AppContext,

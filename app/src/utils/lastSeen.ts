@@ -1,0 +1,36 @@
+// How long ago a user was last seen, from the server's "yyyy-MM-dd HH:mm:ss" (the phone's local time).
+
+const STEPS: readonly [number, string][] = [
+  [300_000, '在线'],
+  [900_000, '刚刚离线'],
+  [1_800_000, '15分钟前'],
+  [3_600_000, '半小时前'],
+  [86_400_000, '1小时前'],
+  [604_800_000, '1天前'],
+  [2_592_000_000, '1周前'],
+];
+
+export const ONLINE_TEXT = '在线';
+export const OFFLINE_TEXT = '离线';
+
+/** Milliseconds of a server date-time read as local time; NaN when it is not one. */
+export function parseDateTime(text: string | undefined | null): number {
+  if (!text) return NaN;
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(text.trim());
+  if (!m) return NaN;
+  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
+  return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)).getTime();
+}
+
+export function lastSeenText(lastLiveTime: string | undefined | null, now: number = Date.now()): string {
+  const at = parseDateTime(lastLiveTime);
+  if (Number.isNaN(at)) return OFFLINE_TEXT;
+  const elapsed = now - at;
+  return STEPS.find(([limit]) => elapsed < limit)?.[1] ?? '1个月前';
+}
+
+/** The search list's distance: whole kilometres above 1000 m (cut, not rounded), else metres. */
+export function distanceLabel(distance: number | undefined): string {
+  const d = Math.trunc(Number(distance) || 0);
+  return d > 1000 ? `${Math.trunc(d / 1000)}km` : `${d}m`;
+}
