@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { iconFont } from './scripts/vite/iconFont.ts';
+import { inlineEntryCss } from './scripts/vite/inlineEntryCss.ts';
 import { launchLogo } from './scripts/vite/launchLogo.ts';
 import { precompress } from './scripts/vite/precompress.ts';
 import { staticVersions } from './scripts/vite/staticVersions.ts';
@@ -37,6 +38,7 @@ export default defineConfig({
     iconFont(r('./node_modules/.cache/lanqi-icon-font')),
     launchLogo(r('./app/icons/login/logo.svg')),
     staticVersions(),
+    inlineEntryCss(),
     precompress(),
   ],
   resolve: {
