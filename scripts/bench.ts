@@ -108,8 +108,9 @@ async function main(): Promise<number> {
     ['  echo + one frame', ms(echoMedian + FRAME_MS), '', ''],
     ['  B\'s DOM → painted (to the next frame, then its way to the screen)',
       `median ${ms(median(message.painted.map((p, i) => p - message.inDom[i])))}`, '', ''],
+    ['  text frame leaves A\'s socket', `median ${ms(median(message.sent))}, p99 ${ms(percentile(message.sent, 99))}`, '', ''],
     ['  text frame at B\'s socket', `median ${ms(median(message.received))}, p99 ${ms(percentile(message.received, 99))}`, '', ''],
-    ['  A\'s own bubble (stored and answered)', `median ${ms(median(message.own))}, p99 ${ms(percentile(message.own, 99))}`, '', ''],
+    ['  A\'s own bubble (its copy, shown at once)', `median ${ms(median(message.own))}, p99 ${ms(percentile(message.own, 99))}`, '', ''],
     [
       `2 ${SCREENS.conversations} conversations merged + painted`,
       `first ${ms(conversations.first.duration)}, reload median ${ms(median(reloadDurations))}, worst ${ms(conversationWorst)}`,

@@ -39,10 +39,12 @@ interface Measure {
 
 export interface ScreenResult {
   browserVersion: string;
-  /** each from the Enter on A's send bar: B's socket, B's DOM, B's painted frame, A's own bubble */
+  /** each from the Enter on A's send bar: A's socket, B's socket, B's DOM, B's painted frame, A's own bubble */
   message: {
     inDom: number[];
     painted: number[];
+    /** the frame leaving A's socket */
+    sent: number[];
     received: number[];
     own: number[];
     echo: number[];
@@ -179,14 +181,14 @@ async function messageFigure(a: Page, b: Page, bId: string, echoUrl: string, opt
   await a.evaluate((url) => (window as unknown as { __bench: { echoOpen(u: string): Promise<boolean> } }).__bench.echoOpen(url), echoUrl);
   // the echo carries as many bytes as the send request does
   const payload = JSON.stringify({ id: 1000, op: 'sendMessage', clientMsgId: 'x'.repeat(12), toUserId: bId, elem: { elemType: 1, textElem: { msg: 'lanqi-bench-0000-00000000' } } });
-  const result: ScreenResult['message'] = { inDom: [], painted: [], received: [], own: [], echo: [], byFrame: 0, skewMs: 0, skewErrorMs: 0 };
+  const result: ScreenResult['message'] = { inDom: [], painted: [], sent: [], received: [], own: [], echo: [], byFrame: 0, skewMs: 0, skewErrorMs: 0 };
   const nonce = Math.random().toString(36).slice(2, 10);
   type Bench = {
     echoOnce(p: string, t: number): Promise<number>;
     arm(token: string, t: number): boolean;
     armOwn(token: string, t: number): boolean;
     hit: Promise<{ received: number; dom: number; painted: number; byFrame: boolean }>;
-    own: Promise<{ enterAt: number; dom: number }>;
+    own: Promise<{ enterAt: number; dom: number; sentAt: number }>;
   };
   const input = sendInput(a);
   for (let i = 0; i < options.warmup + options.samples; i++) {
@@ -207,6 +209,7 @@ async function messageFigure(a: Page, b: Page, bId: string, echoUrl: string, opt
     if (hit.byFrame) result.byFrame += 1;
     result.received.push(hit.received ? hit.received - own.enterAt : Number.NaN);
     result.own.push(own.dom - own.enterAt);
+    result.sent.push(own.sentAt ? own.sentAt - own.enterAt : Number.NaN);
     // a random pause, so sends fall anywhere between the receiver's frames
     await a.waitForTimeout(5 + Math.random() * 17);
   }

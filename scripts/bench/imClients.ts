@@ -123,7 +123,12 @@ async function signIn(base: string, secret: string, id: string): Promise<RawClie
 }
 
 async function toBackground(base: string, pair: BenchPair): Promise<PushClient> {
-  const res = await fetch(`${base}/users/isInApp/0`, { method: 'POST', headers: { token: pair.receiver.token } });
+  // as the app's request layer sends it: the state in the path and in the JSON body
+  const res = await fetch(`${base}/users/isInApp/0`, {
+    method: 'POST',
+    headers: { token: pair.receiver.token, 'content-type': 'application/json' },
+    body: JSON.stringify({ type: 0 }),
+  });
   if (!res.ok) throw new Error(`isInApp of ${pair.receiver.id}: ${res.status}`);
   return PushClient.bind(`${base.replace(/^http/, 'ws')}/push`, pair.receiver.token, pair.receiver.id);
 }

@@ -51,12 +51,17 @@ export const PAGE_SCRIPT = String.raw`(() => {
   // When the first frame with the armed token reaches the page's socket, before the SDK reads it (later
   // frames, such as the conversation's update after the read mark, carry the text again).
   const NativeWebSocket = window.WebSocket;
+  // And when the sender's frame with it leaves the page.
   window.WebSocket = class extends NativeWebSocket {
     constructor(...args) {
       super(...args);
       this.addEventListener('message', (e) => {
         if (bench.token && !bench.received && typeof e.data === 'string' && e.data.includes(bench.token)) bench.received = now();
       });
+    }
+    send(data) {
+      if (bench.ownToken && !bench.sentAt && typeof data === 'string' && data.includes(bench.ownToken)) bench.sentAt = now();
+      return super.send(data);
     }
   };
 
@@ -124,10 +129,12 @@ export const PAGE_SCRIPT = String.raw`(() => {
     return true;
   };
 
-  // the sender: its Enter, and its own bubble (shown once the service has stored the message)
+  // the sender: its Enter, its frame leaving, and its own bubble (its copy, shown at once)
   bench.armOwn = (token, timeoutMs) => {
     bench.enterAt = 0;
-    bench.own = bubble(token, timeoutMs, false).then((hit) => ({ enterAt: bench.enterAt, dom: hit.dom }));
+    bench.sentAt = 0;
+    bench.ownToken = token;
+    bench.own = bubble(token, timeoutMs, false).then((hit) => ({ enterAt: bench.enterAt, dom: hit.dom, sentAt: bench.sentAt }));
     bench.own.catch(() => {});
     return true;
   };
