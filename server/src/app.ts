@@ -40,6 +40,7 @@ export interface BuildOptions {
   notifyUserId?: string;
   uploadLimitBytes?: number;
   now?: () => number;
+  downloadUrl?: string;
 }
 
 export interface BuiltServer {
@@ -79,6 +80,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
     now,
     accounts: { kehuUserId: opts.kehuUserId ?? env.kehuUserId, notifyUserId: opts.notifyUserId ?? env.notifyUserId },
     uploadLimitBytes: opts.uploadLimitBytes ?? env.uploadLimitBytes,
+    support: { servicePhone: env.servicePhone, serviceWechat: env.serviceWechat, downloadUrl: opts.downloadUrl ?? env.downloadUrl },
     authenticate: makeAuthenticate(db),
     presence: createPresence(),
   };

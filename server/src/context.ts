@@ -13,6 +13,8 @@ export interface AppContext {
   now: () => number;
   accounts: { kehuUserId: string; notifyUserId: string };
   uploadLimitBytes: number;
+  /** the customer-service contacts and the download address, settings of the server */
+  support: { servicePhone: string; serviceWechat: string; downloadUrl: string };
   /** route hook: refuses a request without a valid session (401) and sets request.userId */
   authenticate: onRequestHookHandler;
   /** which apps are in the foreground */

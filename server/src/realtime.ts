@@ -8,6 +8,7 @@ import { verifyUserSig } from './auth/userSig';
 import type { AppContext } from './context';
 import { attachIm, type ImHandle } from './im';
 import { attachPush } from './push';
+import { isActiveMember } from './db/users';
 
 const SUMMARY: Record<number, string> = {
   [ELEM.CUSTOM]: '[礼物]',
@@ -27,14 +28,18 @@ export interface Realtime {
 }
 
 export function attachRealtime(app: FastifyInstance, ctx: AppContext): Realtime {
+  // a userSig outlives nothing: a deleted account's signature signs in nowhere
+  const liveUserSig = (sig: string) => {
+    const claims = verifyUserSig(ctx.secret, sig, ctx.now());
+    return claims && isActiveMember(ctx.db, claims.userId) ? claims : null;
+  };
   const push = attachPush(app.server, {
-    authenticate: (credential) =>
-      sessionUser(ctx.db, credential) ?? verifyUserSig(ctx.secret, credential, ctx.now())?.userId ?? null,
+    authenticate: (credential) => sessionUser(ctx.db, credential) ?? liveUserSig(credential)?.userId ?? null,
   });
   const im = attachIm(app.server, {
     db: ctx.db,
     now: ctx.now,
-    verifyUserSig: (sig) => verifyUserSig(ctx.secret, sig, ctx.now()),
+    verifyUserSig: liveUserSig,
     kehuUserId: ctx.accounts.kehuUserId,
     isInApp: (userId) => ctx.presence.isInApp(userId),
     onUndelivered: (toUserId, message) =>

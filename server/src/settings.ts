@@ -14,7 +14,16 @@ export interface Settings {
   uploadLimitBytes: number;
   /** key the map stand-in expects from its callers */
   amapWebKey: string;
+  /** what the customer-service screen lists */
+  servicePhone: string;
+  serviceWechat: string;
+  /** where the app is downloaded; the invite card's QR code holds it */
+  downloadUrl: string;
 }
+
+/** the same default as the client's setting of that name */
+export const DEFAULT_SERVICE_PHONE = '(0571)88886666';
+export const DEFAULT_SERVICE_WECHAT = 'lanqi_kefu';
 
 const KEHU_ID = /^\d{6}$/;
 const NOTIFY_ID = /^[a-z0-9]{20}$/;
@@ -44,6 +53,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     kehuUserId,
     notifyUserId,
     amapWebKey: env.LANQI_AMAP_WEB_KEY || DEFAULT_AMAP_WEB_KEY,
+    servicePhone: env.LANQI_SERVICE_PHONE || DEFAULT_SERVICE_PHONE,
+    serviceWechat: env.LANQI_SERVICE_WECHAT || DEFAULT_SERVICE_WECHAT,
+    downloadUrl: env.LANQI_DOWNLOAD_URL || `http://localhost:${port}/`,
     uploadLimitBytes: Math.floor(positiveNumber('LANQI_UPLOAD_LIMIT_MB', env.LANQI_UPLOAD_LIMIT_MB, 50) * 1024 * 1024),
   };
 }

@@ -34,7 +34,20 @@ function forcedSignOut(text: string): void {
   setTimeout(() => void reLaunch(LOGIN_ROUTE), SIGN_OUT_DELAY_MS);
 }
 
+// A sign-out this device asked for (account deletion) ends its chat session too: that is no kick.
+let signOutExpected = false;
+
+/** Marks a sign-out of this device's own making; the answer undoes the mark when it did not happen. */
+export function expectSignOut(): () => void {
+  signOutExpected = true;
+  return () => {
+    signOutExpected = false;
+  };
+}
+
 function onChatStatus(event: { type?: string }): void {
+  // nothing to force out once signed out
+  if (!state.token || signOutExpected) return;
   if (event?.type === 'onKickedOffline') forcedSignOut('您的账号在其他地方登录，已被强制下线');
   else if (event?.type === 'onUserSigExpired') forcedSignOut('您的登录信息已到期，请重新登录');
 }
@@ -154,6 +167,7 @@ export function watchSession(): void {
     () => state.token,
     (token) => {
       if (token) {
+        signOutExpected = false;
         // the app is in front at a sign-in; the server may still hold the "away" of an earlier session
         reportInApp(1);
         void fetchProfileAndRoute();

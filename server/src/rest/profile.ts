@@ -43,7 +43,7 @@ function yearOfDate(text: string): number | null {
 }
 
 /** A picture stored in our file storage, addressed through the host this request came in by. */
-function isStoredPicture(address: string, host: string, dir: string): boolean {
+export function isStoredPicture(address: string, host: string, dir: string): boolean {
   let url: URL;
   try {
     url = new URL(address);
@@ -142,7 +142,7 @@ function stepAfterProfile(user: UserRow): number {
 }
 
 /** The host the request came in by, written as a parsed address writes it (no default port, lower case). */
-function requestHost(request: FastifyRequest): string {
+export function requestHost(request: FastifyRequest): string {
   try {
     return new URL(`${request.protocol}://${request.headers.host ?? ''}`).host;
   } catch {

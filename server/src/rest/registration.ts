@@ -4,7 +4,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { Bind3rdPayload, UploadInviteCodeRequest } from '../../../contracts/rest';
+import type { Bind3rdPayload, Bind3rdRequest, UploadInviteCodeRequest } from '../../../contracts/rest';
 import { REGISTRATION_STEP, THIRD_PARTY_TYPES, USER_TYPE_USER } from '../../../contracts/rest';
 import { VersionRecord } from '../../../contracts/api/system';
 import { DevVersionRequest } from '../../../contracts/schemas/dev';
@@ -110,11 +110,32 @@ function inviteChange(ctx: AppContext, user: UserRow, body: Required<UploadInvit
   };
 }
 
+/**
+ * `bind3rd`. There is no third-party sign-in here, so `account` is nobody's word: the number proven by
+ * its code signs in the account registered with it, and nothing is bound to the third-party account.
+ * It shares its route with `bindThird` (rest/account.ts).
+ */
+export function bindPhone(ctx: AppContext, { code, phone, type }: Bind3rdRequest): Bind3rdPayload {
+  if (!(THIRD_PARTY_TYPES as readonly string[]).includes(type)) refuse(TEXTS.bindType);
+  if (!PHONE_PATTERN.test(phone)) refuse(PHONE_WRONG_TEXT);
+  const user = findUserByPhone(ctx.db, phone);
+  if (!user || user.kind !== 'member') refuse(TEXTS.bindNotRegistered);
+  const codeId = checkCode(ctx.db, phone, code, ctx.now());
+  if (codeId === undefined) refuse(CODE_WRONG_TEXT);
+  const payload = ctx.db.transaction((): Bind3rdPayload | null => {
+    const now = ctx.now();
+    if (!consumeCode(ctx.db, codeId, now)) return null;
+    return { token: createSession(ctx.db, user.id, now), userSig: signUserSig(ctx.secret, user.id, now) };
+  })();
+  if (!payload) refuse(CODE_WRONG_TEXT);
+  return payload;
+}
+
 const DownloadParams = Type.Object({ file: Type.String({ maxLength: 64 }) });
 
 export const registrationModule: RestModule = {
   name: 'registration',
-  operations: ['updatePassword', 'bind3rd', 'uploadSex', 'getInviteCoe', 'uploadInviteCode', 'getUserVersion'],
+  operations: ['updatePassword', 'uploadSex', 'getInviteCoe', 'uploadInviteCode', 'getUserVersion'],
   register(app, ctx) {
     const signedIn = { onRequest: ctx.authenticate };
 
@@ -136,24 +157,6 @@ export const registrationModule: RestModule = {
       })();
       if (!done) refuse(CODE_WRONG_TEXT);
       return true;
-    });
-
-    // There is no third-party sign-in here, so `account` is nobody's word: the number proven by its
-    // code signs in the account registered with it, and nothing is bound to the third-party account.
-    operationRoute(app, 'bind3rd', {}, ({ code, phone, type }) => {
-      if (!(THIRD_PARTY_TYPES as readonly string[]).includes(type)) refuse(TEXTS.bindType);
-      if (!PHONE_PATTERN.test(phone)) refuse(PHONE_WRONG_TEXT);
-      const user = findUserByPhone(ctx.db, phone);
-      if (!user || user.kind !== 'member') refuse(TEXTS.bindNotRegistered);
-      const codeId = checkCode(ctx.db, phone, code, ctx.now());
-      if (codeId === undefined) refuse(CODE_WRONG_TEXT);
-      const payload = ctx.db.transaction((): Bind3rdPayload | null => {
-        const now = ctx.now();
-        if (!consumeCode(ctx.db, codeId, now)) return null;
-        return { token: createSession(ctx.db, user.id, now), userSig: signUserSig(ctx.secret, user.id, now) };
-      })();
-      if (!payload) refuse(CODE_WRONG_TEXT);
-      return payload;
     });
 
     operationRoute(app, 'uploadSex', signedIn, ({ gender }, request) => {
