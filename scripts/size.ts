@@ -2,8 +2,8 @@
 // the running server with the built client: the login screen on a start without a session, and the
 // conversation list of a signed-in demo user, each in a fresh browser (cold cache). Counts the bytes on
 // the wire, everything included (headers, compressed bodies, pictures, the operations' answers and the
-// IM and push sockets' frames), and the requests for the screen's files (the page, scripts, styles,
-// pictures, fonts; the operations and sockets are listed beside them), then starts the signed-in app
+// IM and push sockets' frames), and the HTTP requests (the page, scripts, styles, pictures, fonts and
+// the operations; the IM and push connections are listed beside them), then starts the signed-in app
 // again in the same browser and checks that no cached file is asked for again. Fails over a budget, on
 // a revalidated file, or when a page is not a chunk of its own.
 
@@ -87,8 +87,8 @@ async function load(page: Page, url: string, ready: (page: Page) => Promise<void
 const onWire = (requests: WireRequest[]) => requests.filter((r) => !r.fromCache);
 /** a built or static file, as opposed to the page itself, an operation or a socket */
 const isFile = (r: WireRequest) => /^https?:/.test(r.url) && /\.[a-z0-9]+$/i.test(new URL(r.url).pathname);
-/** what the screen is made of: its page and files, not the operations' answers or the sockets */
-const isScreenFile = (r: WireRequest) => r.type === 'document' || (r.type !== 'websocket' && isFile(r));
+/** every HTTP request: the page, its files and the operations; a socket is a connection, counted apart */
+const isHttpRequest = (r: WireRequest) => r.type !== 'websocket';
 const kb = (bytes: number) => bytes / 1024;
 const sum = (requests: WireRequest[]) => requests.reduce((n, r) => n + r.bytes, 0);
 
@@ -113,13 +113,13 @@ function describe(requests: WireRequest[], base: string): string {
 function report(label: string, requests: WireRequest[], budget: Budget, base: string): boolean {
   const wire = onWire(requests);
   const total = kb(sum(wire));
-  const files = wire.filter(isScreenFile).length;
-  const sockets = wire.filter((r) => r.type === 'websocket').length;
-  const operations = wire.length - files - sockets;
-  const ok = total <= budget.kb && files <= budget.requests;
+  const http = wire.filter(isHttpRequest);
+  const operations = http.filter((r) => r.type !== 'document' && !isFile(r)).length;
+  const sockets = wire.length - http.length;
+  const ok = total <= budget.kb && http.length <= budget.requests;
   console.log(
-    `${ok ? 'ok  ' : 'FAIL'} ${label}: ${total.toFixed(1)} KB on the wire in ${files} requests for files ` +
-      `(budget ${budget.kb} KB in ${budget.requests}), besides ${operations} operations and ${sockets} WebSocket${sockets === 1 ? '' : 's'}`,
+    `${ok ? 'ok  ' : 'FAIL'} ${label}: ${total.toFixed(1)} KB on the wire in ${http.length} requests, ${operations} of them operations ` +
+      `(budget ${budget.kb} KB in ${budget.requests}), besides ${sockets} WebSocket${sockets === 1 ? '' : 's'}`,
   );
   console.log(describe(wire, base));
   return ok;
