@@ -1,6 +1,11 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { iconFont } from './scripts/vite/iconFont.ts';
+import { inlineEntryCss } from './scripts/vite/inlineEntryCss.ts';
+import { launchLogo } from './scripts/vite/launchLogo.ts';
+import { precompress } from './scripts/vite/precompress.ts';
+import { staticVersions } from './scripts/vite/staticVersions.ts';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -27,7 +32,15 @@ export default defineConfig({
   base: '/',
   envDir: r('.'),
   envPrefix: 'LANQI_',
-  plugins: [vue(), serverOnly(['/node_modules/typebox/', '/node_modules/@fastify/', '/server/src/'])],
+  plugins: [
+    vue(),
+    serverOnly(['/node_modules/typebox/', '/node_modules/@fastify/', '/server/src/']),
+    iconFont(r('./node_modules/.cache/lanqi-icon-font')),
+    launchLogo(r('./app/icons/login/logo.svg')),
+    staticVersions(),
+    inlineEntryCss(),
+    precompress(),
+  ],
   resolve: {
     alias: {
       '@contracts': r('./contracts'),

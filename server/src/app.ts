@@ -11,6 +11,7 @@ import type { AppContext } from './context';
 import { openDatabase, type Db } from './db';
 import { seedDemoPosts } from './db/demoPosts';
 import { seedBase, seedDemoUsers } from './db/seed';
+import { installCompression } from './http/compress';
 import { frameworkErrors, installEnvelope } from './http/envelope';
 import { logSerializers, RequestLog } from './http/requestLog';
 import { sendSystemMessage } from './im';
@@ -95,6 +96,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
     }
 
     installEnvelope(app);
+    installCompression(app);
     ctx.realtime = attachRealtime(app, ctx);
     app.decorateRequest('userId', '');
     // reply.sendFile for the file storage and the page fallback; nothing is served from here by itself.

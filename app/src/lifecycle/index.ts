@@ -78,9 +78,11 @@ export async function imLogin(userId: string): Promise<number | null> {
   });
 }
 
-// A sign-in fetches the profile twice (the new token, then the new rightPayTime); only one of them
-// moves the user off the login screen.
+// A sign-in and a purchase may each fetch the profile while an earlier fetch is still routing; only one
+// of them moves the user off the login screen.
 let movingFromLogin = false;
+/** the right-to-use end the last profile fetch saved: that save of its own is no reason to fetch again */
+let fetchedRightPayTime: string | undefined;
 
 /** Off the login screen to the conversation list, or to the city tab for a user without friends. */
 async function moveFromLogin(friends: Promise<number | null>): Promise<void> {
@@ -104,6 +106,7 @@ export async function fetchProfileAndRoute(): Promise<void> {
   const friends = state.userInfo.id ? imLogin(String(state.userInfo.id)) : Promise.resolve(null);
   // Filled in without save: it reaches "lifeData" with the next save of the profile.
   withRightToUseTime(state.userInfo);
+  fetchedRightPayTime = state.userInfo.rightToUseTime;
   save({ key: 'rightPayTime', value: state.userInfo.rightToUseTime });
   const route = routeFor(state.userInfo, Date.now());
   if (route.kind === 'relaunch') void reLaunch(route.url);
@@ -180,8 +183,13 @@ export function watchSession(): void {
     },
     { deep: true },
   );
+  // A new end saved by a purchase or the "me" screen fetches and routes again; the one the fetch itself
+  // saved (from the empty value of every start) does not, or each start would fetch, sign in to chat
+  // and route twice.
   watch(
     () => state.rightPayTime,
-    () => void fetchProfileAndRoute(),
+    (value) => {
+      if (value !== fetchedRightPayTime) void fetchProfileAndRoute();
+    },
   );
 }
