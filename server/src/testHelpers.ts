@@ -1,6 +1,8 @@
-// Shared by the server tests: one HTTP call helper and a fingerprint of the whole database.
+// Shared by the server tests: one HTTP call helper, the payload of an answer that must succeed, and a
+// fingerprint of the whole database.
 
 import { createHash } from 'node:crypto';
+import { expect } from 'vitest';
 import { hashPassword } from './auth/password';
 import type { Db } from './db';
 import { createMember, type NewUserFields } from './db/users';
@@ -41,6 +43,12 @@ export async function call(base: string, method: string, path: string, opts: Cal
     json = null;
   }
   return { status: response.status, type: response.headers.get('content-type'), headers: response.headers, json, text };
+}
+
+/** The payload of an answer that must have succeeded. */
+export function data<T>(res: CallResult): T {
+  expect(res.status, res.text).toBe(200);
+  return res.json?.data as T;
 }
 
 /** Changes to any row of any table change the fingerprint. */

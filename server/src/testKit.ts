@@ -7,7 +7,7 @@ import { WebSocket } from 'ws';
 import type { NotificationFrame, ServerFrame } from '../../contracts/push';
 import { createSession } from './auth/session';
 import { createMember, type NewUserFields } from './db/users';
-import { call, type CallResult } from './testHelpers';
+import { call, data } from './testHelpers';
 import type { TestServer } from './testing';
 
 export interface Member {
@@ -33,12 +33,6 @@ export function createKit(server: () => TestServer) {
     call(server().url, method, path, { token: who.token, body });
   const post = (who: Member, path: string, body: unknown) => send(who, 'POST', path, body);
   const get = (who: Member, path: string) => send(who, 'GET', path);
-
-  /** The payload of an answer that must have succeeded. */
-  function data<T>(res: CallResult): T {
-    expect(res.status, res.text).toBe(200);
-    return res.json?.data as T;
-  }
 
   /** Uploads a few bytes under a fresh name with `ext`, as the app does; answers the file's address. */
   async function upload(who: Member, ext: string): Promise<string> {

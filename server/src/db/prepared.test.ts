@@ -9,7 +9,7 @@ import { DEMO_PASSWORD } from './demoUsers';
 import { makeFriends } from './friendships';
 import { findUserByPhone } from './users';
 import { RawClient } from '../im/testkit';
-import { call, type CallResult } from '../testHelpers';
+import { call, data } from '../testHelpers';
 import { startTestServer, type TestServer } from '../testing';
 
 const WOMAN_PHONE = '13900000001';
@@ -28,10 +28,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function data<T>(res: CallResult): T {
-  expect(res.status, res.text).toBe(200);
-  return res.json?.data as T;
-}
 
 /** One new man through registration, payments, profile, a gift and a chat with a demo woman. */
 async function pass(n: number): Promise<void> {

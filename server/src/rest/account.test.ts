@@ -7,7 +7,7 @@ import { insertPost } from '../db/posts';
 import { balanceOf } from '../db/wallets';
 import { findUserById } from '../db/users';
 import { areFriends, friendIdsOf, isBlackListed, makeFriends, addToBlackList } from '../im/friends';
-import { call, rechargeCoins, signedInMember, type CallResult, type SignedInMember } from '../testHelpers';
+import { call, data, rechargeCoins, signedInMember, type CallResult, type SignedInMember } from '../testHelpers';
 import { startTestServer, type TestServer } from '../testing';
 import { PHONE_PROOF_MS } from './account';
 
@@ -22,10 +22,6 @@ afterEach(() => {
   for (const ws of sockets.splice(0)) ws.terminate();
 });
 
-const data = <T>(res: CallResult): T => {
-  expect(res.status, res.text).toBe(200);
-  return res.json?.data as T;
-};
 const refusal = (res: CallResult) => {
   expect(res.status, res.text).toBe(400);
   return res.json?.data;

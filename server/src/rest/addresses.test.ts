@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShippingAddress } from '../../../contracts/api/addresses';
-import { call, signedInMember, type CallResult, type SignedInMember } from '../testHelpers';
+import { call, data, signedInMember, type SignedInMember } from '../testHelpers';
 import { startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -9,10 +9,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const data = <T>(res: CallResult): T => {
-  expect(res.status, res.text).toBe(200);
-  return res.json?.data as T;
-};
 const list = async (who: SignedInMember) => data<ShippingAddress[]>(await call(server.url, 'GET', '/shippingAddresses', { token: who.token }));
 const add = (who: SignedInMember, fields: object) => call(server.url, 'POST', '/shippingAddresses', { token: who.token, body: fields });
 const modify = (who: SignedInMember, id: number, fields: object) =>

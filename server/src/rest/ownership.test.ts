@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { ShippingAddress } from '../../../contracts/api/addresses';
 import type { WalletRecord } from '../../../contracts/api/walletRecords';
 import { makeFriends } from '../im/friends';
-import { call, fingerprint, rechargeCoins, signedInMember, type CallResult, type SignedInMember } from '../testHelpers';
+import { call, data, fingerprint, rechargeCoins, signedInMember, type SignedInMember } from '../testHelpers';
 import { startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -16,10 +16,6 @@ let otherRecord: WalletRecord;
 let ownerAddress: ShippingAddress;
 let ownerWechatCode: () => Promise<string>;
 
-const data = <T>(res: CallResult): T => {
-  expect(res.status, res.text).toBe(200);
-  return res.json?.data as T;
-};
 const as = (who: SignedInMember, method: string, path: string, body?: unknown) => call(server.url, method, path, { token: who.token, body });
 
 beforeAll(async () => {

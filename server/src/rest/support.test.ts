@@ -3,7 +3,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ContactEntry, HelpArticle } from '../../../contracts/api/support';
 import type { Page } from '../../../contracts/api/common';
-import { call, signedInMember, type CallResult, type SignedInMember } from '../testHelpers';
+import { call, data, signedInMember, type SignedInMember } from '../testHelpers';
 import { startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -14,10 +14,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const data = <T>(res: CallResult): T => {
-  expect(res.status, res.text).toBe(200);
-  return res.json?.data as T;
-};
 const get = (path: string) => call(server.url, 'GET', path, { token: who.token });
 const post = (path: string, body: unknown) => call(server.url, 'POST', path, { token: who.token, body });
 

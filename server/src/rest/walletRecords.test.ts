@@ -3,7 +3,7 @@ import type { WalletRecord } from '../../../contracts/api/walletRecords';
 import { balanceOf } from '../db/wallets';
 import { recordedCoins } from '../db/walletRecords';
 import { makeFriends } from '../im/friends';
-import { call, rechargeCoins, signedInMember, type CallResult, type SignedInMember } from '../testHelpers';
+import { call, data, rechargeCoins, signedInMember, type SignedInMember } from '../testHelpers';
 import { startTestServer, type TestServer } from '../testing';
 import { formatDateTime } from '../time';
 
@@ -13,10 +13,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const data = <T>(res: CallResult): T => {
-  expect(res.status, res.text).toBe(200);
-  return res.json?.data as T;
-};
 
 function list(who: SignedInMember, recordType: string, range: { start?: string; end?: string } = {}) {
   const query = new URLSearchParams({ recordType, ...range });

@@ -4,7 +4,7 @@ import type { PayOrderPayload, RightPriceRecord, UserProfile } from '../../../co
 import { hashPassword } from '../auth/password';
 import { balanceOf } from '../db/wallets';
 import { createMember, findUserById, type NewUserFields } from '../db/users';
-import { CHINESE, call, fingerprint, signIn, type CallResult } from '../testHelpers';
+import { data, CHINESE, call, fingerprint, signIn, type CallResult } from '../testHelpers';
 import { startTestServer, type TestServer } from '../testing';
 import { formatDateTime } from '../time';
 import { addYears, parseFen } from './wallets';
@@ -40,10 +40,6 @@ async function member(fields: NewUserFields = { ...MALE, step: 2 }): Promise<Mem
 }
 
 const post = (who: Member, path: string, body: unknown) => call(server.url, 'POST', path, { token: who.token, body });
-const data = <T>(res: CallResult): T => {
-  expect(res.status, res.text).toBe(200);
-  return res.json?.data as T;
-};
 
 function order(who: Member, type: string, body: Record<string, unknown> = {}) {
   return post(who, `/wallets/${type}`, { type, body: '使用权充值', subject: '使用权充值', totalAmount: 298, ...body });
