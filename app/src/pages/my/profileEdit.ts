@@ -3,7 +3,7 @@
 
 import type { UserInfoUpload } from '@contracts/rest';
 import { birthFromIdCard, type UserInfo } from '@/store/userInfo';
-import { NICK_MAX, NICK_PATTERN, type ProfileForm } from '../login/userInfo';
+import { NICK_MAX, NICK_PATTERN, uploadParams, type ProfileForm } from '../login/userInfo';
 import { formatDate } from '@/utils/date';
 
 export const MALE = 'Gender_Type_Male';
@@ -38,19 +38,8 @@ export function editProblem(nickName: string): string | null {
   return null;
 }
 
-/** What the screen sends: the whole editable profile; the province only once the city changed. */
+/** What the screen sends: the whole editable profile, as the profile form sends it; the province only once the city changed. */
 export function editParams(form: ProfileForm): UserInfoUpload {
-  const age = Number.parseInt(form.age, 10);
-  return {
-    age: Number.isNaN(age) ? 0 : age,
-    avatar: form.headImg,
-    birthday: form.birthday,
-    nativePlace: form.homeTown,
-    nick: form.nickName,
-    profession: form.profession,
-    residentCity: form.city,
-    signature: form.sign,
-    tag: form.tag,
-    ...(form.province ? { province: form.province } : {}),
-  };
+  const { province, ...fields } = uploadParams(form);
+  return province ? { ...fields, province } : fields;
 }
