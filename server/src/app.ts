@@ -20,7 +20,7 @@ import { registerAppStore } from './appstore';
 import { registerAmap } from './amap';
 import { createPresence } from './presence';
 import { attachRealtime } from './realtime';
-import { readSettings } from './settings';
+import { readLimits, readSettings, type Limits } from './settings';
 import { filesDir } from './storage';
 
 export interface BuildOptions {
@@ -37,6 +37,8 @@ export interface BuildOptions {
   kehuUserId?: string;
   notifyUserId?: string;
   uploadLimitBytes?: number;
+  /** the per-client bounds; tests set their own */
+  limits?: Partial<Limits>;
   now?: () => number;
 }
 
@@ -77,6 +79,8 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
     now,
     accounts: { kehuUserId: opts.kehuUserId ?? env.kehuUserId, notifyUserId: opts.notifyUserId ?? env.notifyUserId },
     uploadLimitBytes: opts.uploadLimitBytes ?? env.uploadLimitBytes,
+    limits: { ...readLimits(process.env, opts.dev), ...opts.limits },
+    smsOutbox: opts.dev ? new Map() : undefined,
     authenticate: makeAuthenticate(db),
     presence: createPresence(),
   };

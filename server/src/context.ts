@@ -2,6 +2,7 @@ import type { onRequestHookHandler } from 'fastify';
 import type { Db } from './db';
 import type { Presence } from './presence';
 import type { Realtime } from './realtime';
+import type { Limits } from './settings';
 
 /** What every REST module and service gets: the database, the settings and the shared helpers. */
 export interface AppContext {
@@ -13,6 +14,9 @@ export interface AppContext {
   now: () => number;
   accounts: { kehuUserId: string; notifyUserId: string };
   uploadLimitBytes: number;
+  limits: Limits;
+  /** demo mode: the SMS codes sent, by number, for /dev/sms; never stored */
+  smsOutbox?: Map<string, string>;
   /** route hook: refuses a request without a valid session (401) and sets request.userId */
   authenticate: onRequestHookHandler;
   /** which apps are in the foreground */

@@ -16,6 +16,7 @@ const server = await buildServer({
   kehuUserId: settings.kehuUserId,
   notifyUserId: settings.notifyUserId,
   uploadLimitBytes: settings.uploadLimitBytes,
+  limits: settings.limits,
 });
 const { app } = server;
 if (!existsSync(clientDir)) app.log.warn('dist/ not found: serving the services only (run npm run build for the client)');

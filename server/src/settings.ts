@@ -14,6 +14,41 @@ export interface Settings {
   uploadLimitBytes: number;
   /** key the map stand-in expects from its callers */
   amapWebKey: string;
+  limits: Limits;
+}
+
+/** The per-client bounds of the services; see the README's settings table for why each is what it is. */
+export interface Limits {
+  /** failed sign-ins in a row before a number is locked for a while */
+  signInFailuresPerPhone: number;
+  /** failed sign-ins in a row from one client address before it is locked (an address may be shared) */
+  signInFailuresPerAddress: number;
+  /** SMS codes one number may receive in 24 hours */
+  codesPerPhonePerDay: number;
+  /** wrong code entries one number may take in 24 hours, over all its codes */
+  codeFailuresPerPhonePerDay: number;
+  /** SMS codes one client address may ask for in 24 hours, over all numbers */
+  codesPerAddressPerDay: number;
+}
+
+function count(name: string, text: string | undefined, fallback: number): number {
+  const value = positiveNumber(name, text, fallback);
+  if (!Number.isInteger(value)) throw new Error(`${name} must be a whole number, got "${text}"`);
+  return value;
+}
+
+/**
+ * Demo mode only loosens what one machine running the flows needs: every account it registers asks
+ * for its code from the same address.
+ */
+export function readLimits(env: NodeJS.ProcessEnv, dev: boolean): Limits {
+  return {
+    signInFailuresPerPhone: count('LANQI_SIGNIN_FAILURES', env.LANQI_SIGNIN_FAILURES, 5),
+    signInFailuresPerAddress: count('LANQI_SIGNIN_ADDRESS_FAILURES', env.LANQI_SIGNIN_ADDRESS_FAILURES, 20),
+    codesPerPhonePerDay: count('LANQI_CODES_PER_PHONE', env.LANQI_CODES_PER_PHONE, 10),
+    codeFailuresPerPhonePerDay: count('LANQI_CODE_FAILURES_PER_PHONE', env.LANQI_CODE_FAILURES_PER_PHONE, 10),
+    codesPerAddressPerDay: count('LANQI_CODES_PER_ADDRESS', env.LANQI_CODES_PER_ADDRESS, dev ? 2000 : 20),
+  };
 }
 
 const KEHU_ID = /^\d{6}$/;
@@ -36,14 +71,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   const port = positiveNumber('PORT', env.PORT, 9000);
   if (!Number.isInteger(port) || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  const dev = env.LANQI_DEV === '1';
   return {
     port,
     dataDir: env.DATA_DIR || './data',
-    dev: env.LANQI_DEV === '1',
+    dev,
     secret: env.LANQI_SECRET ?? '',
     kehuUserId,
     notifyUserId,
     amapWebKey: env.LANQI_AMAP_WEB_KEY || DEFAULT_AMAP_WEB_KEY,
     uploadLimitBytes: Math.floor(positiveNumber('LANQI_UPLOAD_LIMIT_MB', env.LANQI_UPLOAD_LIMIT_MB, 50) * 1024 * 1024),
+    limits: readLimits(env, dev),
   };
 }

@@ -13,6 +13,7 @@ export interface TestServerOptions {
   clientDir?: string;
   now?: () => number;
   uploadLimitBytes?: number;
+  limits?: BuildOptions['limits'];
   /** off unless a test reads the lines */
   logger?: BuildOptions['logger'];
 }
@@ -38,6 +39,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     secret: 'test-secret',
     now: opts.now,
     uploadLimitBytes: opts.uploadLimitBytes,
+    limits: opts.limits,
   };
   let server;
   try {

@@ -462,6 +462,22 @@ export const migrations: readonly string[] = [
   -- the gift ticker reads the newest sends
   CREATE INDEX gift_sends_newest ON gift_sends(created_at);
   `,
+  `
+  -- codes are kept as an HMAC under the server secret, with the client address that asked for them;
+  -- the few codes sent before this are void
+  DELETE FROM sms_codes;
+  ALTER TABLE sms_codes RENAME COLUMN code TO code_hash;
+  ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_client ON sms_codes(client, sent_at);
+
+  -- failed sign-ins in a row, per number ("phone:…") and per client address ("address:…")
+  CREATE TABLE sign_in_failures (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL CHECK (failures > 0),
+    last_failed_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX sign_in_failures_age ON sign_in_failures(last_failed_at);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

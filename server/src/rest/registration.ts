@@ -10,6 +10,7 @@ import { VersionRecord } from '../../../contracts/api/system';
 import { DevVersionRequest } from '../../../contracts/schemas/dev';
 import { hashPassword } from '../auth/password';
 import { createSession, currentUserId } from '../auth/session';
+import { endSignInStreak } from '../auth/signInGuard';
 import { signUserSig } from '../auth/userSig';
 import type { AppContext } from '../context';
 import {
@@ -124,14 +125,15 @@ export const registrationModule: RestModule = {
       if (password !== repeatPassword) refuse(TEXTS.passwordMismatch);
       const user = findUserByPhone(ctx.db, phone);
       if (!user || user.kind !== 'member') refuse(TEXTS.notRegistered);
-      const codeId = checkCode(ctx.db, phone, code, ctx.now());
+      const codeId = checkCode(ctx, phone, code);
       if (codeId === undefined) refuse(CODE_WRONG_TEXT);
       const hash = await hashPassword(password);
       // the code may have been used by another request while the hash was worked out
       const done = ctx.db.transaction(() => {
-        const now = ctx.now();
-        if (!consumeCode(ctx.db, codeId, now)) return false;
-        setPasswordHash(ctx.db, user.id, hash, now);
+        if (!consumeCode(ctx, codeId)) return false;
+        setPasswordHash(ctx.db, user.id, hash, ctx.now());
+        // the number is proven: its owner may sign in with the new password at once
+        endSignInStreak(ctx.db, phone);
         return true;
       })();
       if (!done) refuse(CODE_WRONG_TEXT);
@@ -145,11 +147,11 @@ export const registrationModule: RestModule = {
       if (!PHONE_PATTERN.test(phone)) refuse(PHONE_WRONG_TEXT);
       const user = findUserByPhone(ctx.db, phone);
       if (!user || user.kind !== 'member') refuse(TEXTS.bindNotRegistered);
-      const codeId = checkCode(ctx.db, phone, code, ctx.now());
+      const codeId = checkCode(ctx, phone, code);
       if (codeId === undefined) refuse(CODE_WRONG_TEXT);
       const payload = ctx.db.transaction((): Bind3rdPayload | null => {
         const now = ctx.now();
-        if (!consumeCode(ctx.db, codeId, now)) return null;
+        if (!consumeCode(ctx, codeId)) return null;
         return { token: createSession(ctx.db, user.id, now), userSig: signUserSig(ctx.secret, user.id, now) };
       })();
       if (!payload) refuse(CODE_WRONG_TEXT);
