@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { loadOrCreateSecret } from './auth/secret';
-import { makeAuthenticate } from './auth/session';
+import { installSessionRenewal, makeAuthenticate } from './auth/session';
 import { installNotFound, serveClient } from './client';
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db';
@@ -81,9 +81,11 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
     uploadLimitBytes: opts.uploadLimitBytes ?? env.uploadLimitBytes,
     limits: { ...readLimits(process.env, opts.dev), ...opts.limits },
     smsOutbox: opts.dev ? new Map() : undefined,
-    authenticate: makeAuthenticate(db),
+    authenticate: () => undefined,
     presence: createPresence(),
   };
+
+  ctx.authenticate = makeAuthenticate(ctx);
 
   try {
     seedBase(db, ctx.accounts, now());
@@ -95,8 +97,10 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
     }
 
     installEnvelope(app);
+    installSessionRenewal(app, ctx);
     ctx.realtime = attachRealtime(app, ctx);
     app.decorateRequest('userId', '');
+    app.decorateRequest('sessionId', '');
     // reply.sendFile for the file storage and the page fallback; nothing is served from here by itself.
     await app.register(fastifyStatic, { root: filesDir(dataDir), serve: false });
     await registerRest(app, ctx);

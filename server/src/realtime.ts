@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { ELEM, type ImMessage } from '../../contracts/im';
-import { sessionUser } from './auth/session';
+import { sessionOf, sessionUserBySid } from './auth/session';
 import { verifyUserSig } from './auth/userSig';
 import type { AppContext } from './context';
 import { attachIm, type ImHandle } from './im';
@@ -24,17 +24,28 @@ export function messageSummary(message: ImMessage): string {
 export interface Realtime {
   im: ImHandle;
   push: ReturnType<typeof attachPush>;
+  /** signs the user's phones but the one of `keepSid` off the IM and push services */
+  endSessions(userId: string, keepSid?: string): void;
 }
 
 export function attachRealtime(app: FastifyInstance, ctx: AppContext): Realtime {
+  // An IM credential counts while the session it was issued for lives.
+  const liveSig = (sig: string) => {
+    const claims = verifyUserSig(ctx.secret, sig, ctx.now());
+    return claims?.sid && sessionUserBySid(ctx, claims.sid) === claims.userId ? claims : null;
+  };
   const push = attachPush(app.server, {
-    authenticate: (credential) =>
-      sessionUser(ctx.db, credential) ?? verifyUserSig(ctx.secret, credential, ctx.now())?.userId ?? null,
+    authenticate: (credential) => {
+      const session = sessionOf(ctx, credential);
+      if (session) return session;
+      const claims = liveSig(credential);
+      return claims ? { userId: claims.userId, sid: claims.sid } : null;
+    },
   });
   const im = attachIm(app.server, {
     db: ctx.db,
     now: ctx.now,
-    verifyUserSig: (sig) => verifyUserSig(ctx.secret, sig, ctx.now()),
+    verifyUserSig: liveSig,
     kehuUserId: ctx.accounts.kehuUserId,
     isInApp: (userId) => ctx.presence.isInApp(userId),
     onUndelivered: (toUserId, message) =>
@@ -49,5 +60,12 @@ export function attachRealtime(app: FastifyInstance, ctx: AppContext): Realtime 
     await im.close();
     push.close();
   });
-  return { im, push };
+  return {
+    im,
+    push,
+    endSessions(userId, keepSid) {
+      im.endSessions(userId, keepSid);
+      push.endSessions(userId, keepSid);
+    },
+  };
 }

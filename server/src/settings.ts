@@ -29,6 +29,8 @@ export interface Limits {
   codeFailuresPerPhonePerDay: number;
   /** SMS codes one client address may ask for in 24 hours, over all numbers */
   codesPerAddressPerDay: number;
+  /** days a session lives after its last use */
+  sessionDays: number;
 }
 
 function count(name: string, text: string | undefined, fallback: number): number {
@@ -48,6 +50,7 @@ export function readLimits(env: NodeJS.ProcessEnv, dev: boolean): Limits {
     codesPerPhonePerDay: count('LANQI_CODES_PER_PHONE', env.LANQI_CODES_PER_PHONE, 10),
     codeFailuresPerPhonePerDay: count('LANQI_CODE_FAILURES_PER_PHONE', env.LANQI_CODE_FAILURES_PER_PHONE, 10),
     codesPerAddressPerDay: count('LANQI_CODES_PER_ADDRESS', env.LANQI_CODES_PER_ADDRESS, dev ? 2000 : 20),
+    sessionDays: positiveNumber('LANQI_SESSION_DAYS', env.LANQI_SESSION_DAYS, 30),
   };
 }
 

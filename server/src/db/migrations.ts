@@ -478,6 +478,14 @@ export const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX sign_in_failures_age ON sign_in_failures(last_failed_at);
   `,
+  `
+  -- a session lives while it is used; sid names it inside the IM credentials issued for it
+  ALTER TABLE sessions ADD COLUMN sid TEXT;
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET sid = lower(hex(randomblob(12))), last_used_at = created_at;
+  CREATE UNIQUE INDEX sessions_sid ON sessions(sid);
+  CREATE INDEX sessions_last_used ON sessions(last_used_at);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

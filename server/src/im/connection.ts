@@ -20,6 +20,8 @@ export function flushConnections(): void {
 
 export class Connection {
   userId: string | undefined;
+  /** the session of the credential it signed in with */
+  sid: string | undefined;
   alive = true;
   expiryTimer: ReturnType<typeof setTimeout> | undefined;
   private queue: string[] = [];

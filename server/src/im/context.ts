@@ -14,7 +14,7 @@ export type ErrorKey = Exclude<keyof typeof IM_CODE & keyof typeof IM_TEXT, 'OK'
 export interface ImOptions {
   db: Db;
   /** the claims of a genuine, unexpired userSig, else null; `expiresAt` in ms ends the session then */
-  verifyUserSig(userSig: string): { userId: string; expiresAt?: number } | null;
+  verifyUserSig(userSig: string): { userId: string; expiresAt?: number; sid?: string } | null;
   now?: () => number;
   /** a message that no foreground app of the receiver got: the push service pushes it */
   onUndelivered?(toUserId: string, message: ImMessage): void;

@@ -67,6 +67,12 @@ export class ImService implements ImContext {
     conn.close(IM_CLOSE.KICKED, 'kicked');
   }
 
+  /** Kicks the user's connection unless it signed in for the session `keepSid`. */
+  endSessions(userId: string, keepSid?: string): void {
+    const conn = this.users.get(userId);
+    if (conn && (keepSid === undefined || conn.sid !== keepSid)) this.kick(userId);
+  }
+
   close(): void {
     clearInterval(this.heartbeat);
     this.unwatch();
@@ -130,6 +136,7 @@ export class ImService implements ImContext {
     const previous = this.users.get(f.userId);
     if (previous && previous !== conn) this.kick(f.userId);
     conn.userId = f.userId;
+    conn.sid = claims.sid;
     this.users.set(f.userId, conn);
     this.armExpiry(conn, claims.expiresAt);
 

@@ -76,7 +76,7 @@ export async function startIm(
     clock,
     undelivered,
     inApp,
-    sig: (userId, lifetimeMs) => signUserSig(SECRET, userId, now(), lifetimeMs),
+    sig: (userId, lifetimeMs) => signUserSig(SECRET, userId, now(), undefined, lifetimeMs),
     addUsers(...ids) {
       for (const id of ids) {
         ensureMemberWithId(db, id, { nick: `nick-${id}`, avatar: `http://img.test/${id}.png`, gender: 'Gender_Type_Female' }, now());

@@ -11,7 +11,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { OCR_ERRORS, OCR_OK_REASON, type IdCardSide, type OcrBack, type OcrFailure, type OcrFront } from '../../../contracts/ocr';
 import { OcrAnswer, OcrRequest } from '../../../contracts/schemas/ocr';
-import { sessionUser } from '../auth/session';
+import { sessionOf } from '../auth/session';
 import type { AppContext } from '../context';
 import { samplePeople } from './samples';
 
@@ -129,7 +129,7 @@ export async function registerOcr(app: FastifyInstance, ctx: AppContext, options
         return;
       }
       const token = request.headers.token;
-      const userId = typeof token === 'string' ? sessionUser(ctx.db, token) : undefined;
+      const userId = typeof token === 'string' ? sessionOf(ctx, token)?.userId : undefined;
       if (!userId) throw new OcrRefusal('sessionRequired', 401);
       request.userId = userId;
     });

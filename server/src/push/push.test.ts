@@ -81,7 +81,7 @@ const note = (title: string, extras: PushNotification['extras'] = { type: 'messa
 beforeEach(async () => {
   clock = 1_700_000_000_000;
   server = createServer();
-  push = attachPush(server, { authenticate: (c) => CREDENTIALS[c] ?? null, now: () => clock, heartbeatMs: 40 });
+  push = attachPush(server, { authenticate: (c) => (CREDENTIALS[c] ? { userId: CREDENTIALS[c] } : null), now: () => clock, heartbeatMs: 40 });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });

@@ -4,7 +4,6 @@ import type { AddMeListPayload, FriendRecord, PublicProfile, UserCard } from '..
 import type { NotificationFrame, ServerFrame } from '../../../contracts/push';
 import { IM_PATH } from '../../../contracts/im';
 import { hashPassword } from '../auth/password';
-import { signUserSig } from '../auth/userSig';
 import { creditCoins } from '../db/wallets';
 import { recordPair } from '../db/matchPairs';
 import { createMember } from '../db/users';
@@ -72,7 +71,8 @@ async function pushesOf(who: Member): Promise<() => NotificationFrame[]> {
 async function imClient(who: Member): Promise<RawClient> {
   const client = await RawClient.open(server.url.replace(/^http/, 'ws') + IM_PATH);
   sockets.push({ close: () => client.ws.close() });
-  await client.ok('login', { userId: who.id, userSig: signUserSig('test-secret', who.id, Date.now()) });
+  const { userSig } = data<{ userSig: string }>(await call(server.url, 'GET', '/users/userSig', { token: who.token }));
+  await client.ok('login', { userId: who.id, userSig });
   return client;
 }
 

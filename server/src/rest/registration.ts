@@ -9,9 +9,8 @@ import { REGISTRATION_STEP, THIRD_PARTY_TYPES, USER_TYPE_USER } from '../../../c
 import { VersionRecord } from '../../../contracts/api/system';
 import { DevVersionRequest } from '../../../contracts/schemas/dev';
 import { hashPassword } from '../auth/password';
-import { createSession, currentUserId } from '../auth/session';
+import { currentUserId, endOtherSessions, signIn } from '../auth/session';
 import { endSignInStreak } from '../auth/signInGuard';
-import { signUserSig } from '../auth/userSig';
 import type { AppContext } from '../context';
 import {
   findUserById,
@@ -137,6 +136,8 @@ export const registrationModule: RestModule = {
         return true;
       })();
       if (!done) refuse(CODE_WRONG_TEXT);
+      // whoever knew the old password is signed out everywhere
+      endOtherSessions(ctx, user.id);
       return true;
     });
 
@@ -150,9 +151,8 @@ export const registrationModule: RestModule = {
       const codeId = checkCode(ctx, phone, code);
       if (codeId === undefined) refuse(CODE_WRONG_TEXT);
       const payload = ctx.db.transaction((): Bind3rdPayload | null => {
-        const now = ctx.now();
         if (!consumeCode(ctx, codeId)) return null;
-        return { token: createSession(ctx.db, user.id, now), userSig: signUserSig(ctx.secret, user.id, now) };
+        return signIn(ctx, user.id);
       })();
       if (!payload) refuse(CODE_WRONG_TEXT);
       return payload;

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { LoginPayload, LoginRequest } from '../../../contracts/rest';
 import { hashPassword, verifyPassword } from '../auth/password';
-import { createSession, currentUserId } from '../auth/session';
+import { currentUserId, signIn } from '../auth/session';
 import { beginSignIn, lockedText } from '../auth/signInGuard';
 import { signUserSig } from '../auth/userSig';
 import type { AppContext } from '../context';
@@ -23,8 +23,7 @@ function passwordLengthOk(password: string): boolean {
 }
 
 function signedIn(ctx: AppContext, userId: string, step: number): LoginPayload {
-  const now = ctx.now();
-  return { step, token: createSession(ctx.db, userId, now), userSig: signUserSig(ctx.secret, userId, now) };
+  return { step, ...signIn(ctx, userId) };
 }
 
 async function register(ctx: AppContext, { phone, password, code = '' }: LoginRequest, log: FastifyBaseLogger): Promise<LoginPayload> {
@@ -48,7 +47,7 @@ async function register(ctx: AppContext, { phone, password, code = '' }: LoginRe
 /** Checked in place of a password for a number without one, so both refusals take the same time. */
 let decoyHash: Promise<string> | undefined;
 
-async function signIn(ctx: AppContext, { phone, password }: LoginRequest, address: string | undefined): Promise<LoginPayload> {
+async function passwordSignIn(ctx: AppContext, { phone, password }: LoginRequest, address: string | undefined): Promise<LoginPayload> {
   const attempt = beginSignIn(ctx.db, ctx.limits, phone, address, ctx.now());
   if ('lockedFor' in attempt) refuse(lockedText(attempt.lockedFor));
   const user = findUserByPhone(ctx.db, phone);
@@ -71,11 +70,13 @@ export const usersModule: RestModule = {
 
     operationRoute(app, 'login', {}, async (fields, request) => {
       if (!PHONE_PATTERN.test(fields.phone)) refuse(PHONE_WRONG_TEXT);
-      return fields.code ? register(ctx, fields, request.log) : signIn(ctx, fields, request.ip);
+      return fields.code ? register(ctx, fields, request.log) : passwordSignIn(ctx, fields, request.ip);
     });
 
-    // a fresh credential for the IM service, for a client whose signature ran out
-    operationRoute(app, 'getIMSig', signedIn, (_fields, request) => ({ userSig: signUserSig(ctx.secret, currentUserId(request), ctx.now()) }));
+    // a fresh credential for the IM service, for a client whose signature ran out; it dies with the session
+    operationRoute(app, 'getIMSig', signedIn, (_fields, request) => ({
+      userSig: signUserSig(ctx.secret, currentUserId(request), ctx.now(), request.sessionId),
+    }));
 
     operationRoute(app, 'getUserInfo', signedIn, (_fields, request) => {
       const user = findUserById(ctx.db, currentUserId(request));
