@@ -486,6 +486,24 @@ export const migrations: readonly string[] = [
   CREATE UNIQUE INDEX sessions_sid ON sessions(sid);
   CREATE INDEX sessions_last_used ON sessions(last_used_at);
   `,
+  `
+  -- an ID number certifies one account: looked up before it is stored
+  CREATE INDEX users_id_card ON users(id_card) WHERE id_card <> '';
+
+  -- what the recognition service read for a user, by the SHA-256 of the picture's bytes; a photo
+  -- certifies only the name and number read from it
+  CREATE TABLE id_card_reads (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    picture_sha256 TEXT NOT NULL,
+    side TEXT NOT NULL CHECK (side IN ('front', 'back')),
+    id_card TEXT NOT NULL DEFAULT '',
+    real_name TEXT NOT NULL DEFAULT '',
+    read_at INTEGER NOT NULL
+  );
+  CREATE INDEX id_card_reads_user ON id_card_reads(user_id, picture_sha256);
+  CREATE INDEX id_card_reads_age ON id_card_reads(read_at);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

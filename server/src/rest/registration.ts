@@ -25,7 +25,7 @@ import { enveloped, ok } from '../http/envelope';
 import { operationRoute } from '../http/route';
 import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
 import { CODE_WRONG_TEXT, PHONE_PATTERN, PHONE_WRONG_TEXT, checkCode, consumeCode } from '../sms';
-import { isFemaleIdCard, isValidIdCard, isValidName } from './identity';
+import { identityConflict, isFemaleIdCard, isValidIdCard, isValidName } from './identity';
 import type { RestModule } from './module';
 import { VERSION_PATTERN, latestVersion, packageBytes, publishVersion } from './versions';
 
@@ -85,6 +85,8 @@ function inviteChange(ctx: AppContext, user: UserRow, body: Required<UploadInvit
     if (!isFemaleIdCard(idCard)) refuse(TEXTS.idCardNotFemale);
     if (!isValidIdCard(idCard, now)) refuse(TEXTS.idCardWrong);
     if (!isValidName(name)) refuse(TEXTS.nameWrong);
+    const conflict = identityConflict(ctx.db, user, idCard);
+    if (conflict) refuse(conflict);
   }
 
   const code = body.invitationCode.trim().toUpperCase();
