@@ -60,7 +60,8 @@ export const CONVERSATION_MAX_COUNT = 1000;
 
 /** Element types, as the chat constants number them. */
 export const ELEM = { TEXT: 1, CUSTOM: 2, IMAGE: 3, SOUND: 4, VIDEO: 5, LOCATION: 7 } as const;
-export const MSG_STATUS = { SUCCESS: 2, REVOKED: 6 } as const;
+/** The service only stores SUCCESS and REVOKED; SENDING and FAILED are the sender's own unsent messages. */
+export const MSG_STATUS = { SENDING: 1, SUCCESS: 2, FAILED: 3, REVOKED: 6 } as const;
 export const CONVERSATION_C2C = 1;
 
 export const LIMITS = {

@@ -504,9 +504,11 @@ test.describe('chat', () => {
     await input.fill('怎么不回我？');
     await input.press('Enter');
     await expect(him.getByText('对方已将你加入黑名单')).toBeVisible();
-    // the refused text stays for him, and is nowhere else
-    await expect(input).toHaveValue('怎么不回我？');
-    await expect(messages(him).getByText('怎么不回我？')).toHaveCount(0);
+    // the refused text stays for him, in its bubble with the red mark (not back in the field to be typed
+    // again), and is nowhere else
+    await expect(input).toHaveValue('');
+    const refused = messages(him).locator('.message-row--self').filter({ hasText: '怎么不回我？' });
+    await expect(refused.getByRole('button', { name: '发送失败，点击重发' })).toBeVisible();
     expect(lastMessages(stack, man, woman)[0].payload).toBe(JSON.stringify({ msg: '周六有空吗？' }));
     await screenshot(him, 'chat-blacklisted-refused');
 

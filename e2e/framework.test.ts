@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { hashPassword } from '../server/src/auth/password';
 import { createMember } from '../server/src/db/users';
+import { sendSystemMessage } from '../server/src/im/system';
 import {
   PASSWORD,
   conversationList,
@@ -64,11 +65,16 @@ test.describe('framework', () => {
     earlierMessage(stack, woman, man, '明天见');
     await expect(rowOf(page, woman.name)).toBeVisible();
 
-    await page.locator('.lq-title-button').filter({ hasText: '更多' }).filter({ visible: true }).click();
-    await page.locator('.more-list__row').filter({ hasText: '评论' }).click();
+    // her gift's link to "我的礼物" leads to a screen not built yet
+    const gift = { giftType: '玫瑰花', image: '/static/gifts/rose.png', price: 99, count: 1 };
+    sendSystemMessage(stack.db, woman.id, man.id, { elemType: 2, customElem: { customMsg: JSON.stringify(gift) } });
+    await rowOf(page, woman.name).getByText(woman.name, { exact: true }).click();
+    const chat = page.locator('.chat').filter({ visible: true });
+    await chat.getByText('“我的礼物”').click();
     await expect(toast(page, NOT_OPEN)).toBeVisible();
-    await expect(page.locator('.more-list')).toHaveCount(0);
-    expect(await topRoute(page)).toBe('pages/ChatMessage/Tencent/Conversation');
+    expect(await topRoute(page)).toBe('pages/ChatMessage/Tencent/Chat');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('pages/ChatMessage/Tencent/Conversation');
 
     // a built screen opens
     await rowOf(page, woman.name).locator('img').first().click();
@@ -76,7 +82,7 @@ test.describe('framework', () => {
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe('pages/ChatMessage/Tencent/Conversation');
 
-    for (const tab of ['动态', '我的']) {
+    for (const tab of ['我的']) {
       await page.getByRole('tab').filter({ hasText: tab }).click();
       await expect(page.locator('.lq-page').filter({ visible: true }).getByText(NOT_OPEN, { exact: true })).toBeVisible();
     }

@@ -1,13 +1,15 @@
 // npm run bench (by hand, not part of npm test): the latency of a message from one phone's SDK to the
 // bubble drawn on the other beside a bare WebSocket echo, the conversation list's merge and draw of
-// 1000 conversations, the 100-message chat's first draw, and the IM service's delivery rate with 200
-// clients. Prints one table and exits non-zero when a target is missed or a check fails.
+// 1000 conversations, the 100-message chat's first draw, the IM service's delivery rate with 200
+// clients, and the feed on 10 000 posts (server answers and the screen's draw). Prints one table and
+// exits non-zero when a target is missed or a check fails.
 
 import { cpus } from 'node:os';
 import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildBenchClient } from './bench/client';
 import { measureScreens, type ScreenOptions } from './bench/browser';
+import { FEED_TARGET, measureFeed, type FeedFigures } from './bench/feed';
 import { measureThroughput } from './bench/imThroughput';
 import { measureFriendList, measureMatching } from './bench/friends';
 import { median, ms, percentile } from './bench/stats';
@@ -35,11 +37,14 @@ async function main(): Promise<number> {
   const clientDir = buildBenchClient();
   let screens;
   let friendList;
+  let feed: FeedFigures;
   try {
     console.log('figures 1–3: two phones in Chromium …');
     screens = await measureScreens(clientDir, SCREENS);
     console.log(`figure 5: a friend list of ${FRIENDS.friends} in Chromium …`);
     friendList = await measureFriendList(clientDir, FRIENDS.friends, FRIENDS.refiles);
+    console.log('figure 7: the feed on 10 000 posts …');
+    feed = await measureFeed(clientDir);
   } finally {
     rmSync(dirname(clientDir), { recursive: true, force: true });
   }
@@ -65,6 +70,8 @@ async function main(): Promise<number> {
     throughput: tp.perSecond >= TARGET.perSecond && tp.lost === 0,
     friends: friendWorst < TARGET.friendsMs,
     match: match.serverMs < TARGET.matchMs,
+    feedServer: feed.queries.every((q) => q.medianMs < FEED_TARGET.serverMs),
+    feedDraw: Math.max(...feed.draws.map((d) => d.ms)) < FEED_TARGET.drawMs,
   };
   const checks: [string, boolean][] = [
     [`${message.latency.length} messages and ${message.echo.length} echoes sampled`, message.latency.length === SCREENS.samples && message.echo.length === SCREENS.samples],
@@ -77,6 +84,9 @@ async function main(): Promise<number> {
     [`requests off 127.0.0.1: ${screens.foreignRequests.length}`, screens.foreignRequests.length === 0],
     [`the friend list held ${friendList.rows} rows (the demo friend too), ${friendList.drawnRows} drawn`, friendList.rows >= FRIENDS.friends && friendList.drawnRows < 100],
     [`matching: ${match.pairedUsers} of ${match.asks} paired, ${match.faults} faults`, match.faults === 0 && match.pairedUsers > match.asks / 2],
+    [`feed: ${feed.seed.posts} posts of ${feed.seed.users} users, the reader with ${feed.seed.friends} friends; every answer held 10 posts`,
+      feed.queries.every((q) => q.posts === 10)],
+    [`feed: every draw held 10 posts with pictures`, feed.draws.every((d) => d.posts === 10 && d.withPictures === 10)],
   ];
 
   const rows: Row[] = [
@@ -124,6 +134,18 @@ async function main(): Promise<number> {
       verdict(results.match),
     ],
     ['  the same over HTTP from one process', `${ms(match.wallMs, 0)} (${match.pairedUsers} paired)`, '', ''],
+    ...feed.queries.map((q, i): Row => [
+      `${i === 0 ? '7' : ' '} getTrendsList ${q.visible} page ${q.current} (n=50)`,
+      `median ${ms(q.medianMs)}`,
+      `< ${FEED_TARGET.serverMs} ms`,
+      verdict(q.medianMs < FEED_TARGET.serverMs),
+    ]),
+    [
+      `  feed screen draws 10 posts (n=${feed.draws.length})`,
+      `first ${ms(feed.draws[0].ms)}, median ${ms(median(feed.draws.map((d) => d.ms)))}, worst ${ms(Math.max(...feed.draws.map((d) => d.ms)))}`,
+      `< ${FEED_TARGET.drawMs} ms (worst)`,
+      verdict(results.feedDraw),
+    ],
   ];
   console.log('');
   console.log(table(rows));

@@ -6,10 +6,12 @@ import { accountOperations } from './accounts';
 import { certificationOperations } from './certification';
 import type { OperationSchema, Static } from './common';
 import { bulletinOperations } from './bulletins';
+import { commentOperations } from './comments';
 import { friendOperations } from './friends';
 import { giftOperations } from './gifts';
 import { giftRecordOperations } from './giftRecords';
 import { matchOperations } from './match';
+import { postOperations } from './posts';
 import { presenceOperations } from './presence';
 import { profileOperations } from './profile';
 import { reportOperations } from './reports';
@@ -29,6 +31,8 @@ export const contract = {
   ...reportOperations,
   ...bulletinOperations,
   ...giftRecordOperations,
+  ...postOperations,
+  ...commentOperations,
 } satisfies Partial<Record<OperationName, OperationSchema>>;
 
 export type DeclaredOperation = keyof typeof contract;

@@ -9,6 +9,7 @@ import { installSessionRenewal, makeAuthenticate } from './auth/session';
 import { installNotFound, serveClient } from './client';
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db';
+import { seedDemoPosts } from './db/demoPosts';
 import { seedBase, seedDemoUsers } from './db/seed';
 import { frameworkErrors, installEnvelope } from './http/envelope';
 import { logSerializers, RequestLog } from './http/requestLog';
@@ -94,6 +95,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
       // before the IM service is attached, so the greeting is not pushed as news.
       const welcome = { elemType: 1, textElem: { msg: WELCOME_TEXT } } as const;
       for (const id of await seedDemoUsers(db, now())) sendSystemMessage(db, ctx.accounts.notifyUserId, id, welcome);
+      seedDemoPosts(db, dataDir, now());
     }
 
     installEnvelope(app);

@@ -24,6 +24,30 @@ const upload = (query: string, body: string | Uint8Array = 'bytes'): Row => ({
   method: 'POST', path: `/files${query}`, auth: true, body, headers: { 'content-type': 'application/octet-stream' },
 });
 
+const signedIn = (method: string, path: string, body?: unknown): Row => ({
+  method, path, auth: true, ...(body === undefined ? {} : { body: typeof body === 'string' ? body : JSON.stringify(body), headers: json }),
+});
+
+function postRows(): [string, Row][] {
+  const post = { content: '看看', postType: 'IMAGE', visible: 'ALL', attachments: [] };
+  return [
+    ['publishTrends with an unknown visibility', signedIn('POST', '/posts', { ...post, visible: 'PUBLIC' })],
+    ['publishTrends with attachments as text', signedIn('POST', '/posts', { ...post, attachments: 'a.png' })],
+    ['publishTrends with a point of three numbers', signedIn('POST', '/posts', { ...post, point: { type: 'Point', coordinates: [1, 2, 3] } })],
+    ['publishTrends with malformed JSON', signedIn('POST', '/posts', '{"content":')],
+    ['getTrendsList of an unknown list', signedIn('GET', '/posts?visible=EVERYONE')],
+    ['getTrendsList with a text page', signedIn('GET', '/posts?visible=ALL&current=first')],
+    ['likeTrends with a text id', signedIn('POST', '/posts/like/abc', { trendsID: 'abc' })],
+    ['likeTrends whose body names another post', signedIn('POST', '/posts/like/5', { trendsID: 6 })],
+    ['collectTrends with a negative id', signedIn('POST', '/posts/collect/-1', { trendsID: -1 })],
+    ['modifyTrendsVisible to an unknown visibility', signedIn('POST', '/posts/5/PUBLIC', { id: 5, visible: 'PUBLIC' })],
+    ['deleteTrends of an id past the range', signedIn('DELETE', '/system/posts/99999999999999999999', { postsID: 99999999999999999999 })],
+    ['comment without postId', signedIn('POST', '/comments', { content: '路过' })],
+    ['comment with a text as the replied comment', signedIn('POST', '/comments', { postId: 1, content: '路过', commentId: 'x' })],
+    ['getCommentList without postId', signedIn('GET', '/comments')],
+  ];
+}
+
 const form = (parts: FormPart[]): Row => {
   const { body, contentType } = multipartBody(parts);
   return { ...upload(`?cloudPath=${NAME}.png`, body), headers: { 'content-type': contentType } };
@@ -63,6 +87,7 @@ const rows: [string, Row][] = [
   ['upload with no extension', upload(`?cloudPath=${NAME}`)],
   ['upload with an empty body', upload(`?cloudPath=${NAME}.png`, '')],
   ['upload over the size limit', upload(`?cloudPath=${NAME}.png`, new Uint8Array(UPLOAD_LIMIT + 1))],
+  ...postRows(),
   ['upload of a form without a file', form([{ name: 'file', data: 'text' }])],
   ['upload of a form whose file is over the size limit', form([{ name: 'file', filename: 'a.png', data: new Uint8Array(UPLOAD_LIMIT + 1) }])],
   ['upload of a form without its boundary', { ...upload(`?cloudPath=${NAME}.png`), headers: { 'content-type': 'multipart/form-data' } }],

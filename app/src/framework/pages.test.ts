@@ -39,6 +39,13 @@ describe('the page table', () => {
     ['pages/my/my', { navigationStyle: 'custom' }],
     ['pages/login/index', { navigationStyle: 'custom' }],
     ['pages/login/showInforPage', { navigationStyle: 'default' }],
+    ['pages/trends/newTrends', { navigationStyle: 'default', title: '发布动态', titleAlign: 'center', backText: '取消', buttons: [{ type: 'text', text: '发布', float: 'right' }] }],
+    ['pages/trends/showLimit', { navigationStyle: 'default', title: '选择可见范围' }],
+    ['pages/trends/detail', { navigationStyle: 'default', title: '动态详情', pullDown: true }],
+    ['pages/message/comment', { navigationStyle: 'default', title: '评论', pullDown: true }],
+    ['pages/message/likeTrends', { navigationStyle: 'default', title: '点赞' }],
+    ['pages/message/chooseLocation', { navigationStyle: 'default', title: '发送定位' }],
+    ['pages/my/trends', { navigationStyle: 'default', title: '动态' }],
     ['pages/message/videoPlayer', { navigationStyle: 'default', title: '', titleAlign: 'center', barBackground: '#000000', barTextColor: '#FFFFFF', noBackButton: true, buttons: [{ type: 'close', float: 'right' }], safeAreaBottom: false }],
   ])('should give %s its window', (path, settings) => {
     expect(page(path)).toMatchObject(settings);
@@ -53,10 +60,11 @@ describe('the tab pages', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it.each([
-    // until their screens land they state nothing about the user, only that they are not open yet
-    ['pages/trends/trends', '暂未开放', ''],
+    // an empty server answer ends the feed
+    ['pages/trends/trends', '没有更多动态', ''],
+    // until its screen lands it states nothing about the user, only that it is not open yet
     ['pages/my/my', '暂未开放', '我的'],
-  ])('should open %s with its neutral state, its title and the tab bar', async (path, empty, title) => {
+  ])('should open %s with its first state, its title and the tab bar', async (path, empty, title) => {
     const app = await mountApp({ pages: pages.filter((p) => p.tab), tabBar, entry: entryPage });
     await switchTab(`/${path}`);
     await app.settle();

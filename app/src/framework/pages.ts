@@ -203,6 +203,56 @@ export const pages: PageConfig[] = [
     navigationStyle: 'default',
     title: '充值',
   },
+  {
+    path: 'pages/my/trends',
+    component: () => import('@/pages/my/trends.vue'),
+    navigationStyle: 'default',
+    title: '动态',
+    // the list under the two tabs scrolls itself
+    disableScroll: true,
+  },
+  {
+    path: 'pages/message/chooseLocation',
+    component: () => import('@/pages/message/chooseLocation.vue'),
+    navigationStyle: 'default',
+    title: '发送定位',
+    disableScroll: true,
+  },
+  {
+    path: 'pages/trends/newTrends',
+    component: () => import('@/pages/trends/newTrends.vue'),
+    navigationStyle: 'default',
+    title: '发布动态',
+    titleAlign: 'center',
+    backText: '取消',
+    buttons: [{ type: 'text', text: '发布', float: 'right' }],
+  },
+  {
+    path: 'pages/trends/showLimit',
+    component: () => import('@/pages/trends/showLimit.vue'),
+    navigationStyle: 'default',
+    title: '选择可见范围',
+  },
+  {
+    path: 'pages/trends/detail',
+    component: () => import('@/pages/trends/detail.vue'),
+    navigationStyle: 'default',
+    title: '动态详情',
+    pullDown: true,
+  },
+  {
+    path: 'pages/message/comment',
+    component: () => import('@/pages/message/comment.vue'),
+    navigationStyle: 'default',
+    title: '评论',
+    pullDown: true,
+  },
+  {
+    path: 'pages/message/likeTrends',
+    component: () => import('@/pages/message/likeTrends.vue'),
+    navigationStyle: 'default',
+    title: '点赞',
+  },
 ];
 
 function tab(pagePath: string, text: string, [iconPath, selectedIconPath]: readonly [string, string]): TabBarItem {

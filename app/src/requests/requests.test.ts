@@ -77,7 +77,8 @@ describe('operation table', () => {
   });
 
   it('a path parameter cannot add path segments', async () => {
-    await api('collectTrends', { trendsID: '../users/1' });
+    // a caller outside the type check (the field is typed as a number)
+    await api('collectTrends', { trendsID: '../users/1' } as unknown as { trendsID: number });
     expect(sent[0].url).toBe('/posts/collect/..%2Fusers%2F1');
   });
 

@@ -51,3 +51,15 @@ export function formatTime(seconds: number, now: Date = new Date()): string {
   if (date.getFullYear() === now.getFullYear()) return formatDate(date, 'M-d');
   return formatDate(date, 'yyyy-M-d');
 }
+
+const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/;
+
+/** The server's "yyyy-MM-dd HH:mm:ss" (seconds or the time may be left out) as a local date; null otherwise. */
+export function parseDateTime(text: unknown): Date | null {
+  const m = typeof text === 'string' ? DATE_TIME.exec(text.trim()) : null;
+  if (!m) return null;
+  const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1).map((v) => (v === undefined ? undefined : Number(v))) as number[];
+  const date = new Date(year, month - 1, day, hour, minute, second);
+  // 2024-02-31 would roll over into March
+  return date.getMonth() === month - 1 && date.getDate() === day ? date : null;
+}

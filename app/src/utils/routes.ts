@@ -159,3 +159,25 @@ export function getPayRoute({ title, amount, kind, priceId }: PayRouteOptions): 
 export function getConsumeHistoryRoute(type: 'CONSUME' | 'RECHARGE'): string {
   return pageUrl('/pages/my/consumeHistory', { type });
 }
+
+/** One post with its comments. */
+export function getTrendsDetailRoute(id: number | string): string {
+  return pageUrl('/pages/trends/detail', { id });
+}
+
+/** The new-post editor for a picture post or a video post. */
+export function getNewTrendsRoute(type: 'image' | 'video'): string {
+  return pageUrl('/pages/trends/newTrends', { type });
+}
+
+/** Who may see a new post; `type` is the visibility text shown now. */
+export function getShowLimitRoute(type: string): string {
+  return pageUrl('/pages/trends/showLimit', { type });
+}
+
+/** The post location picker, at a position when one is known; it calls `sendLocation` on the editor. */
+export function getPostLocationRoute(position?: { longitude: number; latitude: number }): string {
+  return pageUrl('/pages/message/chooseLocation', position ? { longitude: position.longitude, latitude: position.latitude } : {});
+}
+
+export const MY_TRENDS_ROUTE = '/pages/my/trends';

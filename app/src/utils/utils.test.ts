@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, formatTime, installDateFormat } from './date';
+import { formatDate, formatTime, installDateFormat, parseDateTime } from './date';
 import { getQueryString, pageUrl, parseQueryString } from './query';
 import { chunk } from './chunk';
 import { cloudPathFor, extensionOf, randomName } from './randomName';
@@ -42,6 +42,19 @@ describe('formatTime', () => {
     ['invalid input', Number.NaN, ''],
   ])('%s', (_label, seconds, expected) => {
     expect(formatTime(seconds, now)).toBe(expected);
+  });
+});
+
+describe('parseDateTime', () => {
+  it.each([
+    ['2026-03-07 09:05:03', new Date(2026, 2, 7, 9, 5, 3)],
+    ['2026-03-07 09:05', new Date(2026, 2, 7, 9, 5)],
+    ['2026-3-7', new Date(2026, 2, 7)],
+    ['2026-02-30 10:00:00', null],
+    ['yesterday', null],
+    [1741309503000, null],
+  ])('%s', (text, expected) => {
+    expect(parseDateTime(text)).toEqual(expected);
   });
 });
 

@@ -463,6 +463,82 @@ export const migrations: readonly string[] = [
   CREATE INDEX gift_sends_newest ON gift_sends(created_at);
   `,
   `
+  -- posts: attachments are the stored names of files in our own storage (a JSON list)
+  CREATE TABLE posts (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    content TEXT NOT NULL DEFAULT '',
+    post_type TEXT NOT NULL CHECK (post_type IN ('IMAGE', 'VIDEO')),
+    attachments TEXT NOT NULL DEFAULT '[]',
+    visible TEXT NOT NULL CHECK (visible IN ('ALL', 'CITY', 'FRIEND', 'MY')),
+    -- the city of the post's place: shown with the post and matched by the city feed; '' without a place
+    city TEXT NOT NULL DEFAULT '',
+    longitude REAL,
+    latitude REAL,
+    like_count INTEGER NOT NULL DEFAULT 0 CHECK (like_count >= 0),
+    collect_count INTEGER NOT NULL DEFAULT 0 CHECK (collect_count >= 0),
+    comment_count INTEGER NOT NULL DEFAULT 0 CHECK (comment_count >= 0),
+    created_at INTEGER NOT NULL,
+    deleted_at INTEGER
+  );
+  CREATE INDEX posts_user ON posts(user_id, id);
+  CREATE INDEX posts_city ON posts(city, id);
+  CREATE INDEX users_resident_city ON users(resident_city);
+
+  -- one like per user and post; the author is kept for the "liked my posts" notices
+  CREATE TABLE post_likes (
+    id INTEGER PRIMARY KEY,
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    post_author_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    UNIQUE (post_id, user_id)
+  );
+  CREATE INDEX post_likes_author ON post_likes(post_author_id, id);
+
+  CREATE TABLE post_collects (
+    id INTEGER PRIMARY KEY,
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, post_id)
+  );
+  CREATE INDEX post_collects_post ON post_collects(post_id);
+
+  -- authors whose posts a user no longer wants in the feeds
+  CREATE TABLE post_skips (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    author_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, author_id),
+    CHECK (user_id <> author_id)
+  ) WITHOUT ROWID;
+
+  -- a reply hangs under its top-level comment (parent_id), one level deep, and names whom it answers
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY,
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    post_author_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    parent_id INTEGER REFERENCES comments(id) ON DELETE CASCADE,
+    reply_to_user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX comments_post ON comments(post_id, parent_id, id);
+  CREATE INDEX comments_parent ON comments(parent_id, id);
+  CREATE INDEX comments_post_author ON comments(post_author_id, id);
+  CREATE INDEX comments_reply_to ON comments(reply_to_user_id, id);
+  CREATE INDEX comments_user ON comments(user_id, id);
+
+  -- the newest like and comment each user has looked at; newer ones count as unread
+  CREATE TABLE post_reminds (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    like_seen_id INTEGER NOT NULL DEFAULT 0,
+    comment_seen_id INTEGER NOT NULL DEFAULT 0
+  );
+  `,
+  `
   -- codes are kept as an HMAC under the server secret, with the client address that asked for them;
   -- the few codes sent before this are void
   DELETE FROM sms_codes;

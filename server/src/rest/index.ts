@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { paymentsModule } from '../payments';
 import { storageModule } from '../storage';
 import { certificationModule } from './certification';
+import { commentsModule } from './comments';
 import { devModule } from './dev';
 import { bulletinsModule } from './bulletins';
 import { friendsModule } from './friends';
@@ -13,16 +14,18 @@ import { reportsModule } from './reports';
 import { userSearchModule } from './userSearch';
 import type { RestModule } from './module';
 import { noticesModule } from './notices';
+import { postsModule } from './posts';
 import { checkModules, registerPending } from './pending';
 import { presenceModule } from './presence';
 import { profileModule } from './profile';
 import { registrationModule } from './registration';
+import { remindsModule } from './reminds';
 import { systemModule } from './system';
 import { usersModule } from './users';
 import { walletsModule } from './wallets';
 
 /** The resources of the REST server; add a module here to open its operations. */
-export const restModules: readonly RestModule[] = [usersModule, systemModule, storageModule, profileModule, certificationModule, registrationModule, walletsModule, paymentsModule, presenceModule, noticesModule, giftsModule, friendsModule, matchModule, userSearchModule, reportsModule, bulletinsModule, giftRecordsModule];
+export const restModules: readonly RestModule[] = [usersModule, systemModule, storageModule, profileModule, certificationModule, registrationModule, walletsModule, paymentsModule, presenceModule, noticesModule, giftsModule, friendsModule, matchModule, userSearchModule, reportsModule, bulletinsModule, giftRecordsModule, postsModule, commentsModule, remindsModule];
 
 export async function registerRest(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const modules = ctx.dev ? [...restModules, devModule] : restModules;

@@ -7,6 +7,7 @@ import type { AppContext } from '../context';
 import { unseenRequests } from '../db/friendRequests';
 import { operationRoute } from '../http/route';
 import type { RestModule } from './module';
+import { commentNoticeCounter } from './reminds';
 
 /** One source of unread notices; the comments and friend-request features add theirs to `noticeCounters`. */
 export interface NoticeCounter {
@@ -17,6 +18,8 @@ export interface NoticeCounter {
 export const noticeCounters: readonly NoticeCounter[] = [
   // friend requests count until the receiver opens the requests screen
   { field: 'friendUnreadCount', count: (ctx, userId) => unseenRequests(ctx.db, userId) },
+  // comments on one's posts and replies count until the comment notices are opened
+  commentNoticeCounter,
 ];
 
 export function countUnreadNotices(

@@ -23,7 +23,8 @@ export function filesDir(dataDir: string): string {
   return join(dataDir, 'files');
 }
 
-function publicBase(request: FastifyRequest): string {
+/** "http(s)://host" of the request, for the addresses of stored files. */
+export function publicBase(request: FastifyRequest): string {
   const host = request.headers.host ?? '';
   if (!HOST.test(host)) refuse('请求地址不正确');
   return `${request.protocol}://${host}`;

@@ -1,7 +1,9 @@
 // The SDK's link to the IM service: one WebSocket, signed in with the userSig, re-opened with backoff
 // when it drops. Requests wait while it reconnects and are sent again after the new sign-in (every
 // request is safe to repeat; a send carries its client id). The cursor tells the service what this
-// client has seen, so a reconnect brings exactly what it missed.
+// client has seen, so a reconnect brings exactly what it missed. The device's network changes are
+// followed too: losing the network drops the link at once (a socket may stay "open" on a dead
+// network for a long time), and getting it back reconnects at once instead of at the next backoff.
 
 import {
   IM_CLOSE,
@@ -15,7 +17,7 @@ import {
   type ImResult,
   type ImServerFrame,
 } from '@contracts/im';
-import type { WebSocketFactory, WebSocketLike } from './types';
+import type { NetworkWatch, WebSocketFactory, WebSocketLike } from './types';
 
 export type Reply<K extends ImOp> = { code: 0; data: ImResult<K> } | { code: ImErrorCode; errMsg: string };
 type AnyReply = { code: 0; data: unknown } | { code: ImErrorCode; errMsg: string };
@@ -33,6 +35,8 @@ export interface ConnectionSettings {
   reconnectMaxMs: number;
   heartbeatMs: number;
   requestTimeoutMs: number;
+  /** the device's network; none where the platform cannot tell */
+  network?: NetworkWatch;
   onEvent(event: ImEvent): void;
   onStatus(status: ConnectionStatus): void;
 }
@@ -66,8 +70,17 @@ export class ImConnection {
   private lastHeard = 0;
   private firstLogin: { resolve(reply: Reply<'login'>): void; timer: ReturnType<typeof setTimeout> } | undefined;
   private loginInProgress: { userId: string; userSig: string; answer: Promise<Reply<'login'>> } | undefined;
+  private readonly unwatch: () => void;
 
-  constructor(private readonly settings: ConnectionSettings) {}
+  constructor(private readonly settings: ConnectionSettings) {
+    this.unwatch = settings.network?.watch((online) => this.onNetwork(online)) ?? (() => undefined);
+  }
+
+  /** Closes the link and stops following the network. */
+  dispose(): void {
+    this.unwatch();
+    this.stop();
+  }
 
   get userId(): string {
     return this.active && this.creds ? this.creds.userId : '';
@@ -213,6 +226,20 @@ export class ImConnection {
     this.inflight.clear();
     if (wasReady) this.settings.onStatus('connecting');
     this.scheduleReconnect();
+  }
+
+  private onNetwork(online: boolean): void {
+    if (!this.active) return;
+    const ws = this.ws;
+    if (!online) {
+      if (ws) this.dropped(ws, 1006);
+      return;
+    }
+    // back online: try now, unless a try is already under way
+    if (this.ready || ws) return;
+    clearTimeout(this.reconnectTimer);
+    this.attempts = 0;
+    this.connect();
   }
 
   private scheduleReconnect(): void {

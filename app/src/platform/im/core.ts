@@ -1,10 +1,11 @@
-// What the SDK's operations share: the request call, the cache of messages seen, the media helpers,
+// What the SDK's operations share: the request call, the cache of messages seen, the outbox, the media helpers,
 // and the small conversions of the parameters the screens pass.
 
-import { IM_CODE, IM_TEXT, type ImConversation, type ImMessage, type ImOp, type ImParams } from '@contracts/im';
+import { IM_CODE, IM_TEXT, type ImConversation, type ImOp, type ImParams } from '@contracts/im';
 import { isOk, type Reply } from './connection';
 import type { MediaDeps } from './media';
-import type { Callback, ImAnswer, ImFailure } from './types';
+import type { Outbox } from './outbox';
+import type { Callback, ImAnswer, ImFailure, ImMessage } from './types';
 
 const CACHE_SIZE = 2000;
 
@@ -57,6 +58,10 @@ export interface SdkCore {
   call<K extends ImOp>(op: K, params: ImParams<K>): Promise<Reply<K>>;
   /** messages seen lately, for the media address operations */
   messages: Recent<ImMessage>;
+  /** the user's own messages not stored by the service yet */
+  outbox: Outbox;
+  /** the signed-in user, "" when none */
+  selfId(): string;
   media: MediaDeps;
   emitConversations(list: ImConversation[] | undefined): void;
 }

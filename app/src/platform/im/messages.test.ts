@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { IM_CODE, type ImMessage } from '@contracts/im';
+import { IM_CODE } from '@contracts/im';
 import { makeFriends } from '../../../../server/src/im/friends';
 import { startIm, type ImHarness } from '../../../../server/src/im/testkit';
 import { answer, answers, FILE_BASE, fileStorageStub, stopAll, testSdk, TestSocket, waitFor, type TestSdk } from './testSupport';
-import type { ConversationListAnswer, ImAnswer, ImFailure, SendAnswer } from './types';
+import type { ConversationListAnswer, ImAnswer, ImFailure, ImMessage, SendAnswer } from './types';
 
 const A = '200001';
 const B = '200002';

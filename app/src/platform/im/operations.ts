@@ -1,11 +1,12 @@
 // Conversations, history, read marks, revokes and deletes, the media addresses of messages, and the
 // friend and black lists.
 
-import { ELEM, MSG_STATUS, type ImElem, type ImMessage } from '@contracts/im';
+import { ELEM, MSG_STATUS, type ImElem } from '@contracts/im';
 import { isOk } from './connection';
 import { callbackOf, fail, later, nothing, run, toNumber, type SdkCore } from './core';
+import { withUnsent } from './outbox';
 import type { SendOps } from './sends';
-import type { ImFailure, ImSdk } from './types';
+import type { ImFailure, ImMessage, ImSdk } from './types';
 
 type Ops = Omit<
   ImSdk,
@@ -22,7 +23,7 @@ type Ops = Omit<
 >;
 
 export function operations(core: SdkCore): Ops {
-  const { messages } = core;
+  const { messages, outbox } = core;
 
   async function message(msgId: string): Promise<ImMessage | ImFailure> {
     const known = messages.get(msgId);
@@ -68,9 +69,11 @@ export function operations(core: SdkCore): Ops {
 
     getC2CHistoryMessageList(params, callback) {
       const count = Math.max(0, Math.floor(toNumber(params?.count ?? 20)));
-      run(core, 'getHistory', { userId: params?.userId, count, msgId: params?.msgId ?? '' }, callback, (data) => {
+      const msgId = params?.msgId ?? '';
+      run(core, 'getHistory', { userId: params?.userId, count, msgId }, callback, (data) => {
         for (const m of data.msgs) messages.set(m.msgId, m);
-        return { msgs: data.msgs };
+        // the newest page is where the user's unsent messages belong
+        return { msgs: msgId ? data.msgs : withUnsent(data.msgs, outbox.forUser(params?.userId)) };
       });
     },
 
@@ -87,7 +90,10 @@ export function operations(core: SdkCore): Ops {
     },
 
     deleteMessages(params, callback) {
-      run(core, 'deleteMessages', { msgIds: params?.msgIdList ?? [] }, callback, nothing);
+      // unsent messages are the SDK's own: the service never knew them
+      const stored = (params?.msgIdList ?? []).filter((msgId) => !outbox.delete(msgId));
+      if (!stored.length) return later(callback, { code: 0 });
+      run(core, 'deleteMessages', { msgIds: stored }, callback, nothing);
     },
 
     getImageUrl(params, callback) {

@@ -2,21 +2,24 @@
 // listener events of the chat screens. Every callback is called after the operation returns, with
 // `code` 0 or `code` and `errMsg`; media sends call with `progress` first.
 
-import { IM_CODE, IM_PATH, IM_TEXT, MSG_STATUS, type ImConversation, type ImEvent, type ImFriendChange, type ImMessage } from '@contracts/im';
+import { IM_CODE, IM_PATH, IM_TEXT, MSG_STATUS, type ImConversation, type ImEvent, type ImFriendChange } from '@contracts/im';
 import { ImConnection, type ConnectionStatus } from './connection';
 import { callbackOf, fail, later, Recent, type SdkCore } from './core';
 import { measureInBrowser, tokenFromLifeData } from './media';
 import { operations } from './operations';
+import { Outbox } from './outbox';
 import { sendOperations } from './sends';
 import type {
   ImConversationEvent,
   ImFailure,
   ImFriendEvent,
+  ImMessage,
   ImMessageEvent,
   ImSdk,
   ImSdkOptions,
   ImStatusEvent,
   Listener,
+  NetworkWatch,
   WebSocketFactory,
 } from './types';
 
@@ -42,6 +45,24 @@ function pageUrl(): string | undefined {
   return `${loc.protocol === 'https:' ? 'wss' : 'ws'}://${loc.host}${IM_PATH}`;
 }
 
+/** The browser's online and offline events. */
+function browserNetwork(): NetworkWatch | undefined {
+  const target = globalThis as { addEventListener?: Window['addEventListener']; removeEventListener?: Window['removeEventListener'] };
+  if (typeof target.addEventListener !== 'function' || typeof target.removeEventListener !== 'function') return undefined;
+  return {
+    watch(onChange) {
+      const online = () => onChange(true);
+      const offline = () => onChange(false);
+      target.addEventListener!('online', online);
+      target.addEventListener!('offline', offline);
+      return () => {
+        target.removeEventListener!('online', online);
+        target.removeEventListener!('offline', offline);
+      };
+    },
+  };
+}
+
 export function createImSdk(options: ImSdkOptions = {}): ImSdk {
   let connection: ImConnection | undefined;
   let statusListener: Listener<ImStatusEvent> | undefined;
@@ -49,6 +70,7 @@ export function createImSdk(options: ImSdkOptions = {}): ImSdk {
   let conversationListener: Listener<ImConversationEvent> | null = null;
   let friendListener: Listener<ImFriendEvent> | null = null;
   const messages = new Recent<ImMessage>();
+  const outbox = new Outbox();
   // Messages announced already: a replay after a reconnect never announces one twice.
   const announced = new Recent<true>();
 
@@ -90,6 +112,8 @@ export function createImSdk(options: ImSdkOptions = {}): ImSdk {
   const core: SdkCore = {
     call: (op, params) => (connection ? connection.request(op, params) : Promise.resolve(fail('NOT_INITIALIZED'))),
     messages,
+    outbox,
+    selfId: () => connection?.userId ?? '',
     media: {
       fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
       fileBase: options.fileBase ?? '',
@@ -102,6 +126,7 @@ export function createImSdk(options: ImSdkOptions = {}): ImSdk {
   const forget = () => {
     messages.clear();
     announced.clear();
+    outbox.clear();
   };
 
   return {
@@ -121,6 +146,7 @@ export function createImSdk(options: ImSdkOptions = {}): ImSdk {
         reconnectMaxMs: options.reconnectMaxMs ?? 10_000,
         heartbeatMs: options.heartbeatMs ?? 25_000,
         requestTimeoutMs: options.requestTimeoutMs ?? 15_000,
+        network: options.network === null ? undefined : (options.network ?? browserNetwork()),
         onEvent,
         onStatus: (status) => statusListener?.(STATUS_EVENTS[status]),
       });
@@ -129,6 +155,7 @@ export function createImSdk(options: ImSdkOptions = {}): ImSdk {
 
     unInitSDK(first?, second?) {
       connection?.logout();
+      connection?.dispose();
       connection = undefined;
       statusListener = undefined;
       msgListeners.clear();

@@ -1,11 +1,13 @@
-// The send operations. Media are stored in the file storage first, with progress reported, and the
-// message carries the stored addresses.
+// The send operations. Every send hands back the sender's copy at once and keeps it in the outbox
+// until the service has stored it. Media are stored in the file storage first, with progress
+// reported, and the message carries the stored addresses.
 
-import { ELEM, type ImElem } from '@contracts/im';
+import { ELEM, MSG_STATUS, type ImElem } from '@contracts/im';
 import { isOk } from './connection';
-import { asText, fail, toNumber, type SdkCore } from './core';
+import { asText, fail, later, toNumber, type SdkCore } from './core';
 import { extensionFor, MediaError, randomId, readLocal, upload } from './media';
-import type { Callback, ImFailure, ImSdk, SendAnswer } from './types';
+import { localCopy, type OutboxEntry } from './outbox';
+import type { Callback, ImFailure, ImMessage, ImSdk, SendAnswer } from './types';
 
 export type SendOps = Pick<
   ImSdk,
@@ -15,32 +17,65 @@ export type SendOps = Pick<
   | 'sendImageMessage'
   | 'sendSoundMessage'
   | 'sendVideoMessage'
+  | 'resendMessage'
 >;
 
 export function sendOperations(core: SdkCore): SendOps {
-  const { media } = core;
+  const { media, outbox } = core;
 
-  /** Sends an element; `prepare` may upload first and report progress. */
+  /**
+   * Starts a send of `shown` (the element as the sender sees it before its files are stored);
+   * `prepare`, for media, stores the files first and reports progress.
+   */
   function send(
     userId: string,
     callback: Callback<SendAnswer> | undefined,
-    prepare: (progress: (percent: number) => void) => Promise<ImElem> | ImElem,
-  ): void {
-    // Fixed before anything is sent: a send repeated after a dropped connection is stored once.
+    shown: ImElem,
+    prepare?: (progress: (percent: number) => void) => Promise<ImElem>,
+  ): ImMessage {
+    // Fixed before anything is sent: a send repeated after a dropped connection, or by the user, is stored once.
     const clientMsgId = randomId();
-    const progress = (percent: number) => callback?.({ progress: percent });
+    const entry: OutboxEntry = {
+      clientMsgId,
+      local: localCopy(clientMsgId, String(userId ?? ''), core.selfId(), shown, Date.now()),
+      elem: prepare ? undefined : shown,
+      prepare: prepare ?? (async () => shown),
+      waiters: callback ? [callback] : [],
+      sending: false,
+    };
+    outbox.add(entry);
+    attempt(entry);
+    return { ...entry.local };
+  }
+
+  function settle(entry: OutboxEntry, answer: Exclude<SendAnswer, { progress: number }>): void {
+    entry.sending = false;
+    if (answer.code !== 0) entry.local = { ...entry.local, status: MSG_STATUS.FAILED };
+    for (const waiter of entry.waiters.splice(0)) waiter(answer);
+  }
+
+  function attempt(entry: OutboxEntry): void {
+    entry.sending = true;
+    entry.local = { ...entry.local, status: MSG_STATUS.SENDING };
+    const progress = (percent: number) => {
+      for (const waiter of [...entry.waiters]) waiter({ progress: percent });
+    };
     void (async () => {
-      let elem: ImElem;
-      try {
-        elem = await prepare(progress);
-      } catch (e) {
-        return callback?.(e instanceof MediaError ? { code: e.code, errMsg: e.message } : fail('UPLOAD_FAILED'));
+      // nothing calls back before the send operation has returned its copy
+      await Promise.resolve();
+      if (!entry.elem) {
+        try {
+          entry.elem = await entry.prepare(progress);
+        } catch (e) {
+          return settle(entry, e instanceof MediaError ? { code: e.code, errMsg: e.message } : fail('UPLOAD_FAILED'));
+        }
       }
-      const reply = await core.call('sendMessage', { clientMsgId, toUserId: userId, elem });
-      if (!isOk(reply)) return callback?.(reply as ImFailure);
+      const reply = await core.call('sendMessage', { clientMsgId: entry.clientMsgId, toUserId: entry.local.userId, elem: entry.elem });
+      if (!isOk(reply)) return settle(entry, reply as ImFailure);
       const { message: msg, conversation } = reply.data;
+      outbox.delete(entry.local.msgId);
       core.messages.set(msg.msgId, msg);
-      callback?.({ code: 0, msg });
+      settle(entry, { code: 0, msg });
       core.emitConversations(conversation && [conversation]);
     })();
   }
@@ -59,22 +94,23 @@ export function sendOperations(core: SdkCore): SendOps {
 
   return {
     sendC2CTextMessage(params, callback) {
-      send(params?.userId, callback, () => ({ elemType: ELEM.TEXT, textElem: { msg: String(params?.textMsg ?? '') } }));
+      return send(params?.userId, callback, { elemType: ELEM.TEXT, textElem: { msg: String(params?.textMsg ?? '') } });
     },
 
     sendC2CCustomMessage(params, callback) {
-      send(params?.userId, callback, () => ({ elemType: ELEM.CUSTOM, customElem: { customMsg: asText(params?.customMsg ?? '') } }));
+      return send(params?.userId, callback, { elemType: ELEM.CUSTOM, customElem: { customMsg: asText(params?.customMsg ?? '') } });
     },
 
     sendLocationMessage(params, callback) {
-      send(params?.userId, callback, () => ({
+      return send(params?.userId, callback, {
         elemType: ELEM.LOCATION,
         locationElem: { longitude: toNumber(params?.longitude), latitude: toNumber(params?.latitude), desc: asText(params?.des ?? '') },
-      }));
+      });
     },
 
     sendImageMessage(params, callback) {
-      send(params?.userId, callback, async (progress) => {
+      const shown: ImElem = { elemType: ELEM.IMAGE, imageElem: { path: params?.path ?? '', imageList: [] } };
+      return send(params?.userId, callback, shown, async (progress) => {
         const { blobs, urls } = await store(progress, [{ path: params.path }]);
         const { width, height } = await media.measureImage(blobs[0]);
         return { elemType: ELEM.IMAGE, imageElem: { path: urls[0], imageList: [{ type: 0, url: urls[0], width, height }] } };
@@ -82,14 +118,26 @@ export function sendOperations(core: SdkCore): SendOps {
     },
 
     sendSoundMessage(params, callback) {
-      send(params?.userId, callback, async (progress) => {
+      const shown: ImElem = { elemType: ELEM.SOUND, soundElem: { path: params?.path ?? '', duration: toNumber(params?.duration) } };
+      return send(params?.userId, callback, shown, async (progress) => {
         const { urls } = await store(progress, [{ path: params.path }]);
         return { elemType: ELEM.SOUND, soundElem: { path: urls[0], duration: toNumber(params.duration) } };
       });
     },
 
     sendVideoMessage(params, callback) {
-      send(params?.userId, callback, async (progress) => {
+      const shown: ImElem = {
+        elemType: ELEM.VIDEO,
+        videoElem: {
+          path: params?.path ?? '',
+          videoType: extensionFor(params?.path ?? '', params?.type),
+          snapshotPath: params?.snapshotPath ?? '',
+          snapshotWidth: 0,
+          snapshotHeight: 0,
+          duration: toNumber(params?.duration ?? params?.desc),
+        },
+      };
+      return send(params?.userId, callback, shown, async (progress) => {
         const files = [{ path: params.path, ext: params.type }, ...(params.snapshotPath ? [{ path: params.snapshotPath }] : [])];
         const { blobs, urls } = await store(progress, files);
         const snapshot = blobs[1] ? await media.measureImage(blobs[1]) : { width: 0, height: 0 };
@@ -106,6 +154,13 @@ export function sendOperations(core: SdkCore): SendOps {
           },
         };
       });
+    },
+
+    resendMessage(params, callback) {
+      const entry = outbox.get(String(params?.msgId ?? ''));
+      if (!entry) return later(callback, fail('MESSAGE_NOT_FOUND'));
+      if (callback) entry.waiters.push(callback);
+      if (!entry.sending) attempt(entry);
     },
   };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { off, on } from '@/framework';
-import { imReadiness, init, instance, login, resetTencent, whenSignedIn } from '@/pages/ChatMessage/Utils/Tencent';
+import { imLinkDown, imReadiness, init, instance, login, logout, resetTencent, whenSignedIn } from '@/pages/ChatMessage/Utils/Tencent';
 import { MESSAGE_TYPE_TEXT } from '@/pages/ChatMessage/Utils/Constants';
 import { makeFriends } from '../../../../server/src/im/friends';
 import { startIm, type RawClient, type ImHarness } from '../../../../server/src/im/testkit';
@@ -61,6 +61,19 @@ describe('the IM session module', () => {
     expect(ready).toBe(false);
     await login(B, t.sig(B, 120_000));
     await waitFor(() => ready, 3000, 'second sign-in');
+  });
+
+  it('tells the link is down from a drop until it is back, and not after a sign-out', async () => {
+    init();
+    await login(B, t.sig(B));
+    expect(imLinkDown.value).toBe(false);
+    TestSocket.cutAll();
+    await waitFor(() => imLinkDown.value, 3000, 'link down');
+    await waitFor(() => !imLinkDown.value, 3000, 'link back');
+    TestSocket.cutAll();
+    await waitFor(() => imLinkDown.value, 3000, 'link down again');
+    logout();
+    expect(imLinkDown.value).toBe(false);
   });
 
   it('rejects with the answer of a refused login', async () => {

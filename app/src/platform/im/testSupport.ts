@@ -28,6 +28,10 @@ export class TestSocket implements WebSocketLike {
   static cutAfterReplyTo: string | undefined;
   /** the reply to the next request of this op, and everything after it, waits for `release()` */
   static holdReplyTo: string | undefined;
+  /** while set, a new socket fails to connect, as on a device without network */
+  static offline = false;
+  /** the op of every request sent, in order */
+  static sentOps: string[] = [];
   private holdId: number | undefined;
   private held: string[] | undefined;
   onopen: WebSocketLike['onopen'] = null;
@@ -40,7 +44,8 @@ export class TestSocket implements WebSocketLike {
   muted = false;
 
   constructor(url: string) {
-    this.ws = new WS(url);
+    // without network the handshake fails: the socket never opens and closes with 1006
+    this.ws = new WS(TestSocket.offline ? 'ws://127.0.0.1:1/' : url);
     TestSocket.all.push(this);
     this.ws.on('open', () => this.onopen?.({}));
     this.ws.on('close', (code) => this.onclose?.({ code }));
@@ -69,6 +74,7 @@ export class TestSocket implements WebSocketLike {
 
   send(data: string): void {
     const frame = JSON.parse(data) as { id: number; op: string };
+    TestSocket.sentOps.push(frame.op);
     if (TestSocket.holdReplyTo === frame.op) {
       TestSocket.holdReplyTo = undefined;
       this.holdId = frame.id;
@@ -105,6 +111,23 @@ export function stopAll(): void {
   TestSocket.all = [];
   TestSocket.cutAfterReplyTo = undefined;
   TestSocket.holdReplyTo = undefined;
+  TestSocket.offline = false;
+  TestSocket.sentOps = [];
+}
+
+/** A device network the test switches; `set` tells the SDKs watching it. */
+export function testNetwork() {
+  const listeners = new Set<(online: boolean) => void>();
+  return {
+    watch(onChange: (online: boolean) => void) {
+      listeners.add(onChange);
+      return () => void listeners.delete(onChange);
+    },
+    set(online: boolean) {
+      TestSocket.offline = !online;
+      for (const l of [...listeners]) l(online);
+    },
+  };
 }
 
 export interface Upload {

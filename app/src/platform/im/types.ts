@@ -7,8 +7,9 @@ import type {
   ImConversation,
   ImFriendInfo,
   ImImageEntry,
-  ImMessage,
+  ImMessage as StoredMessage,
   ImRelation,
+  MSG_STATUS,
 } from '@contracts/im';
 
 export type {
@@ -16,11 +17,18 @@ export type {
   ImConversation,
   ImFriendInfo,
   ImImageEntry,
-  ImMessage,
   ImRelation,
   ImUserFullInfo,
   ImErrorCode,
 } from '@contracts/im';
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+/**
+ * A message as the SDK hands it out: one the service stored (SUCCESS, REVOKED), or the user's own copy
+ * of one not stored yet (SENDING, FAILED).
+ */
+export type ImMessage = DistributiveOmit<StoredMessage, 'status'> & { status: (typeof MSG_STATUS)[keyof typeof MSG_STATUS] };
 
 // Method-derived function types compare bivariantly, so the browser's and ws's handler slots fit.
 type Handler<E> = { bivarianceHack(event: E): void }['bivarianceHack'];
@@ -38,6 +46,12 @@ export type WebSocketFactory = new (url: string) => WebSocketLike;
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
+/** The device's network as far as the platform can tell. */
+export interface NetworkWatch {
+  /** calls `onChange` whenever the device goes off or back on line; returns the unsubscribe */
+  watch(onChange: (online: boolean) => void): () => void;
+}
+
 export interface ImSdkOptions {
   /** ws(s) address of the service; the page's own origin + /im when left out */
   url?: string;
@@ -49,6 +63,8 @@ export interface ImSdkOptions {
   getToken?: () => string;
   /** picture size for image and snapshot records; 0 × 0 where it cannot be measured */
   measureImage?: (file: Blob) => Promise<{ width: number; height: number }>;
+  /** the browser's online and offline events by default */
+  network?: NetworkWatch | null;
   reconnectMinMs?: number;
   reconnectMaxMs?: number;
   heartbeatMs?: number;
@@ -119,25 +135,34 @@ export interface ImSdk {
 
   getConversationList(params: { nextSeq?: number; count?: number }, callback: Callback<ConversationListAnswer | ImFailure>): void;
   deleteConversation(params: { conversationId: string }, callback?: Callback<ImAnswer>): void;
+  /** the newest page (`msgId` "") also holds the user's own unsent messages to `userId` */
   getC2CHistoryMessageList(
     params: { userId: string; count?: number; msgId?: string },
     callback: Callback<ImAnswer<{ msgs: ImMessage[] }>>,
   ): void;
   markC2CMessageAsRead(params: { userId: string }, callback?: Callback<ImAnswer>): void;
 
-  sendC2CTextMessage(params: { userId: string; textMsg: string }, callback: Callback<SendAnswer>): void;
-  sendC2CCustomMessage(params: { userId: string; customMsg: string | object }, callback: Callback<SendAnswer>): void;
-  sendImageMessage(params: { userId: string; path: string }, callback: Callback<SendAnswer>): void;
-  sendSoundMessage(params: { userId: string; path: string; duration: number | string }, callback: Callback<SendAnswer>): void;
+  // Each send returns the sender's own copy at once (status MSG_STATUS.SENDING, a local `msgId`) and calls
+  // back later; a failed one stays with the SDK, status MSG_STATUS.FAILED, for `resendMessage`.
+  sendC2CTextMessage(params: { userId: string; textMsg: string }, callback: Callback<SendAnswer>): ImMessage;
+  sendC2CCustomMessage(params: { userId: string; customMsg: string | object }, callback: Callback<SendAnswer>): ImMessage;
+  sendImageMessage(params: { userId: string; path: string }, callback: Callback<SendAnswer>): ImMessage;
+  sendSoundMessage(params: { userId: string; path: string; duration: number | string }, callback: Callback<SendAnswer>): ImMessage;
   sendVideoMessage(
     params: { userId: string; path: string; type?: string; snapshotPath?: string; desc?: string; duration?: number | string },
     callback: Callback<SendAnswer>,
-  ): void;
+  ): ImMessage;
   sendLocationMessage(
     params: { userId: string; longitude: number | string; latitude: number | string; des: string | object },
     callback: Callback<SendAnswer>,
-  ): void;
+  ): ImMessage;
+  /**
+   * Sends an unsent message again under its first client id, so the service stores it once even if the
+   * first try did reach it. A message still under way is not sent twice: the callback waits for it.
+   */
+  resendMessage(params: { msgId: string }, callback: Callback<SendAnswer>): void;
   revokeMessage(params: { msgId: string }, callback?: Callback<ImAnswer>): void;
+  /** unsent messages in the list are dropped here and never sent */
   deleteMessages(params: { msgIdList: string[] }, callback?: Callback<ImAnswer>): void;
 
   getImageUrl(params: { msgId: string }, callback: Callback<ImAnswer<{ imageList: ImImageEntry[] }>>): void;

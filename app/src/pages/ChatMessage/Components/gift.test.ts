@@ -32,6 +32,12 @@ const CATALOGUE = [
 ];
 const PARTNER = { id: '200002', remark: '小雨', relation: 3, user: { nickname: '雨', id: '200002' } };
 const SENT = { msgId: 'm1', elemType: 2 };
+const LOCAL = { msgId: 'local-g', elemType: 2, status: 1 };
+/** as the SDK answers a send: the sender's copy at once, `answer` later */
+const sendAnswering = (answer: unknown) => (_params: unknown, callback: (a: unknown) => void) => {
+  queueMicrotask(() => callback(answer));
+  return LOCAL;
+};
 
 let storage: KeyValueStorage;
 let balance = 0;
@@ -47,7 +53,7 @@ beforeEach(() => {
     sendGift: () => ({ id: 1 }),
   };
   fake.api.mockImplementation(async (name: string) => answers[name]());
-  fake.send.mockImplementation((_params, callback) => callback({ code: 0, msg: SENT }));
+  fake.send.mockImplementation(sendAnswering({ code: 0, msg: SENT }));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -60,20 +66,24 @@ async function open(platformName: PlatformName) {
   installPlatform({ storage, system: { getSystemInfoSync: () => ({ platform: platformName, windowWidth: 375, windowHeight: 812 }) } });
   const visible = ref(true);
   const sent: unknown[] = [];
+  const pending: unknown[] = [];
+  const failed: unknown[] = [];
   const Host = defineComponent({
     setup: () => () =>
       h(ComponentGift, {
         value: visible.value,
         toUser: PARTNER,
         'onUpdate:value': (v: boolean) => (visible.value = v),
-        onSuccess: (msg: unknown) => sent.push(msg),
+        onPending: (local: unknown) => pending.push(local),
+        onSuccess: (msg: unknown, localId: unknown) => sent.push([msg, localId]),
+        onFailed: (localId: unknown) => failed.push(localId),
       }),
   });
   const app = await mountApp({
     pages: [fixturePage('pages/ChatMessage/Tencent/Chat', Host), fixturePage('pages/login/recharge', recordingPage('recharge', []), { navigationStyle: 'default' })],
   });
   await vi.waitFor(() => expect(cells().length).toBeGreaterThan(0));
-  return { app, visible, sent };
+  return { app, visible, sent, pending, failed };
 }
 
 const $ = (selector: string) => document.body.querySelector<HTMLElement>(selector);
@@ -190,7 +200,7 @@ describe('the gift panel', () => {
 
   it('should give on Android with a balance equal to the total, announce it in the chat and close', async () => {
     balance = 198;
-    const { visible, sent } = await open('android');
+    const { visible, sent, pending } = await open('android');
     await choose(1, 2);
     await confirm();
     expect(fake.api.mock.calls.slice(-2)).toEqual([
@@ -201,7 +211,7 @@ describe('the gift panel', () => {
     const [params] = fake.send.mock.calls[0];
     expect(params.userId).toBe('200002');
     expect(JSON.parse(params.customMsg)).toEqual({ giftType: '玫瑰花', image: '/static/gifts/rose.png', price: 99, count: 2 });
-    expect([sent, visible.value, dialogShown()]).toEqual([[SENT], false, false]);
+    expect([pending, sent, visible.value, dialogShown()]).toEqual([[LOCAL], [[SENT, LOCAL.msgId]], false, false]);
   });
 
   it('should send one gift however often the confirmation is tapped', async () => {
@@ -248,12 +258,14 @@ describe('the gift panel', () => {
 
   it('should keep the panel open with 消息发送失败 when the chat message fails after the charge', async () => {
     balance = 1000;
-    fake.send.mockImplementation((_params, callback) => callback({ code: 6014, errMsg: '未登录' }));
-    const { visible, sent } = await open('android');
+    fake.send.mockImplementation(sendAnswering({ code: 6014, errMsg: '未登录' }));
+    const { visible, sent, failed } = await open('android');
     await choose(1);
     await confirm();
     expect(fake.showToast.mock.calls.map(([t]) => t)).toEqual(['赠送成功', '消息发送失败']);
     expect([sent, visible.value, dialogShown()]).toEqual([[], true, false]);
+    // its copy stays in the chat, marked for a resend
+    expect(failed).toEqual([LOCAL.msgId]);
   });
 
   it('should store the gift on iOS and open the recharge screen with its money, 15 coins × 3 = 4.5', async () => {

@@ -29,7 +29,7 @@ vi.mock('./gift.vue', () => ({
   default: defineComponent({
     name: 'ComponentGift',
     props: { value: Boolean, toUser: { type: Object, default: undefined } },
-    emits: ['update:value', 'success'],
+    emits: ['update:value', 'pending', 'success', 'failed'],
     setup: (props) => () => h('div', { class: 'gift-stub', 'data-open': String(props.value) }),
   }),
 }));
@@ -49,6 +49,9 @@ const FRIEND = {
 };
 const SENT = { msgId: 'm1' };
 type Answer = (result: unknown) => void;
+/** the sender's copy each send hands back at once, numbered by send */
+let copies = 0;
+const copy = () => ({ msgId: `local-${++copies}`, status: 1 });
 
 let handlers: RecorderHandlers;
 const recorder = { start: vi.fn(), stop: vi.fn(), cancel: vi.fn() };
@@ -84,6 +87,8 @@ beforeEach(() => {
     videoThumbnail: { getVideoThumbnailImage: thumbnail },
   });
   thumbnail.mockResolvedValue({ imagePath: 'blob:thumb#.png', width: 320, height: 180 });
+  copies = 0;
+  for (const send of Object.values(fake.im)) send.mockImplementation(copy);
 });
 
 afterEach(() => {
@@ -101,20 +106,24 @@ describe('sending text', () => {
     await input.trigger('keydown', { key: 'Enter' });
     expect(fake.im.sendC2CTextMessage).toHaveBeenCalledWith({ userId: 'u2', textMsg: '  ' }, expect.any(Function));
     expect((input.element as HTMLInputElement).value).toBe('');
+    // its copy at once, then the sent message in the copy's place
+    expect(wrapper.emitted('pending')).toEqual([[{ msgId: 'local-1', status: 1 }]]);
     lastAnswer(fake.im.sendC2CTextMessage)({ code: 0, msg: SENT });
-    expect(wrapper.emitted('success')).toEqual([[SENT]]);
+    expect(wrapper.emitted('success')).toEqual([[SENT, 'local-1']]);
   });
 
-  it('should send nothing for an empty text or while a send is under way', async () => {
+  it('should send nothing for an empty text, and each text once, the next while the first is on its way', async () => {
     mountBar();
     const input = wrapper.find('input');
     await input.trigger('keydown', { key: 'Enter' });
     expect(fake.im.sendC2CTextMessage).not.toHaveBeenCalled();
     await input.setValue('一');
     await input.trigger('keydown', { key: 'Enter' });
+    await input.trigger('keydown', { key: 'Enter' });
     await input.setValue('二');
     await input.trigger('keydown', { key: 'Enter' });
-    expect(fake.im.sendC2CTextMessage).toHaveBeenCalledTimes(1);
+    expect(fake.im.sendC2CTextMessage.mock.calls.map(([p]) => p.textMsg)).toEqual(['一', '二']);
+    expect(wrapper.emitted('pending')).toHaveLength(2);
   });
 
   it('should not send on the Enter that ends an input-method composition', async () => {
@@ -125,7 +134,7 @@ describe('sending text', () => {
     expect(fake.im.sendC2CTextMessage).not.toHaveBeenCalled();
   });
 
-  it('should show the refusal and give the text back when the service refuses it', async () => {
+  it('should show the refusal and keep the text in its failed copy, not in the field to be typed again', async () => {
     mountBar();
     const input = wrapper.find('input');
     await input.setValue('在吗');
@@ -133,7 +142,8 @@ describe('sending text', () => {
     lastAnswer(fake.im.sendC2CTextMessage)({ code: 7012, errMsg: '对方已将你加入黑名单' });
     await nextTick();
     expect(fake.showToast).toHaveBeenCalledWith('对方已将你加入黑名单');
-    expect((input.element as HTMLInputElement).value).toBe('在吗');
+    expect((input.element as HTMLInputElement).value).toBe('');
+    expect(wrapper.emitted('failed')).toEqual([['local-1']]);
     expect(wrapper.emitted('success')).toBeUndefined();
   });
 
@@ -198,7 +208,7 @@ describe('the more panel', () => {
     expect(fake.showLoading).toHaveBeenCalledWith('50%');
     lastAnswer(fake.im.sendImageMessage, 1)({ code: 0, msg: { msgId: 'b' } });
     lastAnswer(fake.im.sendImageMessage, 0)({ code: 0, msg: { msgId: 'a' } });
-    expect(wrapper.emitted('success')).toEqual([[{ msgId: 'b' }], [{ msgId: 'a' }]]);
+    expect(wrapper.emitted('success')).toEqual([[{ msgId: 'b' }, 'local-2'], [{ msgId: 'a' }, 'local-1']]);
     expect(fake.hideLoading).toHaveBeenCalledTimes(2);
   });
 
@@ -209,6 +219,7 @@ describe('the more panel', () => {
     lastAnswer(fake.im.sendImageMessage)({ code: 7017, errMsg: '文件上传失败' });
     expect(fake.hideLoading).toHaveBeenCalled();
     expect(fake.showToast).toHaveBeenCalledWith('文件上传失败');
+    expect(wrapper.emitted('failed')).toEqual([['local-1']]);
   });
 
   it('should refuse a video of 16 seconds', async () => {
@@ -246,8 +257,14 @@ describe('the more panel', () => {
     await more('礼物');
     const gift = wrapper.findComponent({ name: 'ComponentGift' });
     expect(gift.props()).toMatchObject({ value: true, toUser: FRIEND });
-    gift.vm.$emit('success', { msgId: 'g1' });
-    expect(wrapper.emitted('success')).toEqual([[{ msgId: 'g1' }]]);
+    gift.vm.$emit('pending', { msgId: 'local-g' });
+    gift.vm.$emit('success', { msgId: 'g1' }, 'local-g');
+    gift.vm.$emit('failed', 'local-h');
+    expect([wrapper.emitted('pending'), wrapper.emitted('success'), wrapper.emitted('failed')]).toEqual([
+      [[{ msgId: 'local-g' }]],
+      [[{ msgId: 'g1' }, 'local-g']],
+      [['local-h']],
+    ]);
   });
 
   it('should do nothing for a friend of one side only but say why', async () => {

@@ -1,9 +1,10 @@
 // The send bar's media: pictures from the album or the camera, one short video with its cover, a place
 // from the location picker, voice recordings and the gift panel. Every media send answers the same way:
-// progress under the loading overlay, then the sent message or the SDK's reason.
+// its copy in the chat at once, progress under the loading overlay, then the sent message or the SDK's
+// reason (the copy keeps its red mark).
 
 import { onBeforeUnmount, ref } from 'vue';
-import { hideLoading, navigateTo, off, on, showLoading, showToast } from '@/framework';
+import { navigateTo, off, on, showLoading, showToast } from '@/framework';
 import { platform } from '@/platform';
 import type { ImMessage, SendAnswer } from '@/platform/im';
 import type { AmapPlace } from '@/platform/amap';
@@ -11,29 +12,21 @@ import type { RecordedSound } from '@/platform/recorder';
 import { CHAT_LOCATION_ROUTE } from '@/utils/routes';
 import { instance } from '../Utils/Tencent';
 import { CHAT_LOCATION_EVENT } from '../locationPicker';
-import { MORE_ITEMS, VIDEO_MAX_SECONDS, VIDEO_TOO_LONG, readSendAnswer, videoDetails, videoTooLong, type MoreValue } from './sendbar';
+import { MORE_ITEMS, VIDEO_MAX_SECONDS, VIDEO_TOO_LONG, videoDetails, videoTooLong, type MoreValue } from './sendbar';
+import { trackSend, type SendEvents } from './sendTracking';
 
 export interface ChatMediaOptions {
   /** the partner's IM user id, read at the moment of each send */
   partnerId: () => string;
   /** the friend check before any action; false refuses (and has told the user why) */
   allowed: () => boolean;
-  onSent: (msg: ImMessage) => void;
+  sends: SendEvents;
 }
 
-export function useChatMedia({ partnerId, allowed, onSent }: ChatMediaOptions) {
+export function useChatMedia({ partnerId, allowed, sends }: ChatMediaOptions) {
   const giftVisible = ref(false);
 
-  function onMediaAnswer(answer: SendAnswer): void {
-    const step = readSendAnswer(answer);
-    if (step.kind === 'progress') {
-      showLoading(step.title);
-      return;
-    }
-    hideLoading();
-    if (step.kind === 'sent') onSent(step.msg);
-    else showToast(step.errMsg);
-  }
+  const send = (start: (callback: (answer: SendAnswer) => void) => ImMessage) => trackSend(start, sends, true);
 
   async function sendPictures(sourceType: ('album' | 'camera')[]): Promise<void> {
     let files;
@@ -43,7 +36,7 @@ export function useChatMedia({ partnerId, allowed, onSent }: ChatMediaOptions) {
       return;
     }
     // each picture is its own message; the sends run side by side
-    for (const file of files) instance.sendImageMessage({ userId: partnerId(), path: file.path }, onMediaAnswer);
+    for (const file of files) send((callback) => instance.sendImageMessage({ userId: partnerId(), path: file.path }, callback));
   }
 
   async function sendVideo(): Promise<void> {
@@ -66,11 +59,11 @@ export function useChatMedia({ partnerId, allowed, onSent }: ChatMediaOptions) {
     } catch {
       // a video the browser cannot draw still goes out, without its cover
     }
-    instance.sendVideoMessage({ userId, path: video.path, type, snapshotPath, desc }, onMediaAnswer);
+    send((callback) => instance.sendVideoMessage({ userId, path: video.path, type, snapshotPath, desc }, callback));
   }
 
   function sendSound(sound: RecordedSound, duration: number): void {
-    instance.sendSoundMessage({ userId: partnerId(), path: sound.path, duration }, onMediaAnswer);
+    send((callback) => instance.sendSoundMessage({ userId: partnerId(), path: sound.path, duration }, callback));
   }
 
   /** An item of the more panel, by its index. */
@@ -87,10 +80,8 @@ export function useChatMedia({ partnerId, allowed, onSent }: ChatMediaOptions) {
   function onLocationChoose(place: AmapPlace): void {
     if (!place) return;
     const { longitude, latitude, name, address, city } = place;
-    instance.sendLocationMessage(
-      { userId: partnerId(), longitude, latitude, des: JSON.stringify({ longitude, latitude, name, address, city }) },
-      onMediaAnswer,
-    );
+    const des = JSON.stringify({ longitude, latitude, name, address, city });
+    send((callback) => instance.sendLocationMessage({ userId: partnerId(), longitude, latitude, des }, callback));
   }
 
   // one send bar answers the picker: the newest one

@@ -2,14 +2,20 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import type { ImConversation, ImMessage } from '@/platform/im';
+import type { ImConversation } from '@/platform/im';
 
 const im = vi.hoisted(() => ({ getConversationList: vi.fn(), deleteConversation: vi.fn() }));
-vi.mock('../Utils/Tencent', () => ({
-  instance: im,
-  imReadiness: () => ({ signedIn: true, synced: true }),
-  whenSignedIn: () => Promise.resolve(),
-}));
+const link = vi.hoisted(() => ({ down: null as null | { value: boolean } }));
+vi.mock('../Utils/Tencent', async () => {
+  const { ref } = await import('vue');
+  link.down = ref(false);
+  return {
+    instance: im,
+    imReadiness: () => ({ signedIn: true, synced: true }),
+    whenSignedIn: () => Promise.resolve(),
+    imLinkDown: link.down,
+  };
+});
 
 import { config } from '@/config';
 import { emit } from '@/framework';
@@ -45,7 +51,7 @@ function conversation(userId: string, patch: { text?: string; unread?: number; m
     seq: 1,
     time: patch.time ?? Math.floor(Date.now() / 1000),
     status: 2,
-  } as ImMessage;
+  } as ImConversation['lastMessage'];
   return {
     conversationId: `c2c_${userId}`,
     type: 1,
@@ -79,6 +85,7 @@ beforeEach(() => {
     callback({ type: 'getConversationList', code: 0, conversationList: sdkList, nextSeq: 0, isFinished: true }),
   );
   im.deleteConversation.mockReset();
+  if (link.down) link.down.value = false;
   vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ data: counts }), { headers: { 'content-type': 'application/json' } }));
 });
 
@@ -130,6 +137,19 @@ describe('the conversation list', () => {
     answer!();
     await settle();
     expect(title()).toBe('  消息');
+  });
+
+  it('should say 网络连接不可用 above the rows while the link to the IM service is down', async () => {
+    await open();
+    const banner = () => app.page(entryPage).find('[role="status"]');
+    expect(banner().exists()).toBe(false);
+    link.down!.value = true;
+    await settle();
+    expect(banner().text()).toContain('网络连接不可用');
+    expect(names()).toEqual(['系统消息', '在线客服']);
+    link.down!.value = false;
+    await settle();
+    expect(banner().exists()).toBe(false);
   });
 
   it('should keep the service accounts in the fixed rows with their own names, never swipeable', async () => {

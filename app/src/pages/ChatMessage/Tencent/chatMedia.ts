@@ -99,3 +99,12 @@ export function loadMedia(deps: MediaDeps, message: MessageView): void {
   else if (message.type === MESSAGE_PICTURE) loadPicture(deps, message.id);
   else if (message.type === MESSAGE_LOCATION) buildLocation(deps, message.id);
 }
+
+/**
+ * An unsent message shows its local files as they are (the service knows nothing of it to ask); only
+ * a place needs its map picture.
+ */
+export function showUnsentMedia(message: MessageView): void {
+  if (message.type === MESSAGE_VIDEO) message.video.cover = text(message.sourceData.videoElem?.snapshotPath);
+  else if (message.type === MESSAGE_LOCATION) buildLocation({ find: () => message }, message.id);
+}

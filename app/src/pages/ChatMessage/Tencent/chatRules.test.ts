@@ -79,7 +79,14 @@ describe('the long-press sheet', () => {
     ['own, 121 s old', true, now - 121, ['删除']],
     ["the partner's, just now", false, now, ['删除']],
   ])('should offer for a message %s: %j', (_what, isSelf, timestamp, actions) => {
-    expect(actionsFor({ isSelf, timestamp }, now)).toEqual(actions);
+    expect(actionsFor({ isSelf, timestamp, status: 2 }, now)).toEqual(actions);
+  });
+
+  it.each([
+    ['still on its way', 1, []],
+    ['that failed', 3, ['删除']],
+  ])('should offer for an own message just written and %s: %j', (_what, status, actions) => {
+    expect(actionsFor({ isSelf: true, timestamp: now, status }, now)).toEqual(actions);
   });
 
   it.each([

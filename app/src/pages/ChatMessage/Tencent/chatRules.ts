@@ -4,7 +4,7 @@
 import { config, iconUrl } from '@/config';
 import { parseQueryString } from '@/utils/query';
 import { getBakFriendRoute, getReportRoute } from '@/utils/routes';
-import { AMAP_KEY, AMAP_STATIC_IMAGE_URL, MSG_STATUS_REVOKED } from '../Utils/Constants';
+import { AMAP_KEY, AMAP_STATIC_IMAGE_URL, MSG_STATUS_FAILED, MSG_STATUS_REVOKED, MSG_STATUS_SENDING } from '../Utils/Constants';
 import { FriendModel, getSystemAccount, parseLocation, type FriendView, type MessageView } from '../Utils/models';
 import type { ImMessage } from '@/platform/im';
 
@@ -55,8 +55,13 @@ export function groupMessages(list: readonly MessageView[], interval = GROUP_INT
   return grouping.groups;
 }
 
-/** The long-press sheet: revoke only for the user's own message at most 120 seconds old. */
-export function actionsFor(message: Pick<MessageView, 'isSelf' | 'timestamp'>, nowSeconds: number): string[] {
+/**
+ * The long-press sheet: revoke only for the user's own message at most 120 seconds old. A message on
+ * its way has none (it can be neither called back nor stopped); one that failed can only be deleted.
+ */
+export function actionsFor(message: Pick<MessageView, 'isSelf' | 'timestamp' | 'status'>, nowSeconds: number): string[] {
+  if (message.status === MSG_STATUS_SENDING) return [];
+  if (message.status === MSG_STATUS_FAILED) return [DELETE_ACTION];
   return message.isSelf && message.timestamp >= nowSeconds - REVOKE_WINDOW_S ? [REVOKE_ACTION, DELETE_ACTION] : [DELETE_ACTION];
 }
 

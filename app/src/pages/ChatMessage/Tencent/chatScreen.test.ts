@@ -17,12 +17,25 @@ const im = vi.hoisted(() => ({
   deleteFromFriendList: vi.fn(),
   deleteConversation: vi.fn(),
   sendC2CCustomMessage: vi.fn(),
+  resendMessage: vi.fn(),
 }));
+const link = vi.hoisted(() => ({ down: null as null | { value: boolean } }));
 const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn() }));
-vi.mock('../Utils/Tencent', () => ({ instance: im }));
+vi.mock('../Utils/Tencent', async () => {
+  const { ref } = await import('vue');
+  link.down = ref(false);
+  return { instance: im, imLinkDown: link.down };
+});
 vi.mock('../Components/sendbar.vue', async () => {
   const { defineComponent, h } = await import('vue');
-  return { default: defineComponent({ props: { toUser: { type: Object, default: null }, expand: Boolean }, render: () => h('div', { class: 'sendbar-stub' }) }) };
+  return {
+    default: defineComponent({
+      name: 'ComponentChatSendbar',
+      props: { toUser: { type: Object, default: null }, expand: Boolean },
+      emits: ['pending', 'success', 'failed', 'focus', 'update:expand'],
+      render: () => h('div', { class: 'sendbar-stub' }),
+    }),
+  };
 });
 vi.mock('@/framework', async (original) => ({
   ...(await original<typeof import('@/framework')>()),
@@ -107,6 +120,7 @@ beforeEach(() => {
   installPlatform({ storage, audio: fakeAudio() });
   for (const fn of Object.values(im)) fn.mockReset();
   feedback.showToast.mockReset();
+  if (link.down) link.down.value = false;
   feedback.showModal.mockReset().mockResolvedValue({ confirm: true, cancel: false });
   im.getFriendsInfo.mockImplementation((params, cb) =>
     cb({
@@ -278,7 +292,10 @@ describe('the chat screen', () => {
 
   it('should send a gift bought on iOS when the screen shows again', async () => {
     const sent = mine({ elemType: 2, customElem: { customMsg: '{"giftType":"玫瑰","image":"/r.png","price":15,"count":3}' } } as Partial<ImMessage>);
-    im.sendC2CCustomMessage.mockImplementation((_p, cb) => cb({ code: 0, msg: sent }));
+    im.sendC2CCustomMessage.mockImplementation((_p, cb) => {
+      queueMicrotask(() => cb({ code: 0, msg: sent }));
+      return { ...sent, msgId: 'local-g', status: 1 };
+    });
     const fetched: string[] = [];
     const fetch = vi.fn(async (url: string) => {
       fetched.push(url);
@@ -295,7 +312,96 @@ describe('the chat screen', () => {
     vi.unstubAllGlobals();
     expect(fetched.some((u) => u.endsWith('/gifts'))).toBe(true);
     expect(im.sendC2CCustomMessage).toHaveBeenCalledTimes(1);
-    expect(chat().find('.message-gift__count').text()).toBe('x 3');
+    // the sent message took its copy's place
+    expect(chat().findAll('.message-gift__count').map((c) => c.text())).toEqual(['x 3']);
     expect(storage.get('Chat:Gift:Pay')).toBe('');
+  });
+});
+
+describe('the user\'s messages on their way', () => {
+  const sendbar = () => chat().findComponent({ name: 'ComponentChatSendbar' });
+  /** the SDK's copy of an own message not stored yet */
+  const unsent = (text: string, status: 1 | 3 = 1) => mine({ msgId: `local-${text}`, seq: 0, status, text } as Partial<ImMessage>);
+  /** what stands beside each own message: the spinner, the red mark, or the read mark */
+  const marks = () =>
+    chat()
+      .findAll('.message-row--self')
+      .map((row) => {
+        if (row.find('[aria-label="发送中"]').exists()) return 'sending';
+        if (row.find('[aria-label="发送失败，点击重发"]').exists()) return 'failed';
+        return row.find('.message-row__read').text();
+      });
+  const answerResend = (call: number, answer: unknown) => (im.resendMessage.mock.calls[call][1] as (a: unknown) => void)(answer);
+
+  it('should show an own message at once with a spinner, and the stored one in its place', async () => {
+    await open();
+    sendbar().vm.$emit('pending', unsent('路上'));
+    await settle();
+    expect([drawn().slice(1), marks()]).toEqual([['路上'], ['sending']]);
+    sendbar().vm.$emit('success', mine({ text: '路上' }), 'local-路上');
+    await settle();
+    expect([drawn().slice(1), marks()]).toEqual([['路上'], ['未读']]);
+  });
+
+  it('should mark a failed message red and send it again with one tap, once per tap', async () => {
+    await open();
+    sendbar().vm.$emit('pending', unsent('重发'));
+    sendbar().vm.$emit('failed', 'local-重发');
+    await settle();
+    expect(marks()).toEqual(['failed']);
+
+    await chat().find('[aria-label="发送失败，点击重发"]').trigger('click');
+    await settle();
+    // on its way again: nothing left to tap twice
+    expect(marks()).toEqual(['sending']);
+    expect(im.resendMessage.mock.calls.map(([p]) => p)).toEqual([{ msgId: 'local-重发' }]);
+
+    // refused again (too many messages, say): red again with the reason, and nothing is tried by itself
+    answerResend(0, { code: 7020, errMsg: '发送太频繁' });
+    await settle();
+    expect(marks()).toEqual(['failed']);
+    expect(feedback.showToast).toHaveBeenCalledWith({ title: '发送太频繁', icon: 'none' });
+    expect(im.resendMessage).toHaveBeenCalledTimes(1);
+
+    await chat().find('[aria-label="发送失败，点击重发"]').trigger('click');
+    answerResend(1, { code: 0, msg: mine({ text: '重发' }) });
+    await settle();
+    expect([drawn().slice(1), marks()]).toEqual([['重发'], ['未读']]);
+  });
+
+  it('should keep the unsent messages of the history, and hear how the one still on its way ends', async () => {
+    history = [record({ text: '早' }), unsent('失败了', 3), unsent('路上')];
+    await open();
+    expect(marks()).toEqual(['failed', 'sending']);
+    expect(im.resendMessage.mock.calls.map(([p]) => p)).toEqual([{ msgId: 'local-路上' }]);
+    answerResend(0, { code: 0, msg: mine({ text: '路上' }) });
+    await settle();
+    expect(marks()).toEqual(['failed', '未读']);
+  });
+
+  it('should open no sheet for a message on its way, and delete a failed one', async () => {
+    history = [unsent('路上'), unsent('失败了', 3)];
+    im.deleteMessages.mockImplementation((_p, cb) => cb({ code: 0 }));
+    await open();
+    expect(await longPress('路上')).toEqual([]);
+    const sheet = chat().find('.van-action-sheet');
+    expect(sheet.exists() && sheet.isVisible()).toBe(false);
+    expect(await longPress('失败了')).toEqual(['删除']);
+    await chat().findAll('.van-action-sheet__item')[0].trigger('click');
+    await settle();
+    expect(im.deleteMessages).toHaveBeenCalledWith({ msgIdList: ['local-失败了'] }, expect.any(Function));
+    expect(drawn().slice(1)).toEqual(['路上']);
+  });
+
+  it('should say 网络连接不可用 while the link to the IM service is down', async () => {
+    await open();
+    const banner = () => chat().find('[role="status"]');
+    expect(banner().exists()).toBe(false);
+    link.down!.value = true;
+    await settle();
+    expect(banner().text()).toContain('网络连接不可用');
+    link.down!.value = false;
+    await settle();
+    expect(banner().exists()).toBe(false);
   });
 });

@@ -4,15 +4,24 @@ import { GIFT_PAY_KEY, sendStoredGift, type GiftPaidDeps } from './giftPaid';
 
 const ROSE = { id: 3, name: '玫瑰', image: '/g/rose.png', coin: 15, amount: 3 };
 const SENT = { msgId: 'g1' };
+const LOCAL = { msgId: 'local-1', status: 1 };
 
 function setup(stored: unknown, { charged = true, code = 0 } = {}) {
   const storage = memoryStorage(stored === undefined ? {} : { [GIFT_PAY_KEY]: stored });
   const deps = {
     storage,
     api: vi.fn(async () => (charged ? { id: 1, giftType: '玫瑰', price: 15, count: 3, coins: 45, balance: 5 } : undefined)),
-    sdk: { sendC2CCustomMessage: vi.fn((_p, cb) => cb(code === 0 ? { code: 0, msg: SENT } : { code: 7011, errMsg: '你们还不是好友' })) },
+    // as the SDK does: the copy at once, the answer later
+    sdk: {
+      sendC2CCustomMessage: vi.fn((_p, cb) => {
+        queueMicrotask(() => cb(code === 0 ? { code: 0, msg: SENT } : { code: 7011, errMsg: '你们还不是好友' }));
+        return LOCAL;
+      }),
+    },
     showToast: vi.fn(),
+    onPending: vi.fn(),
     onSent: vi.fn(),
+    onFailed: vi.fn(),
   };
   return { storage, deps, run: () => sendStoredGift('200002', deps as unknown as GiftPaidDeps) };
 }
@@ -26,7 +35,8 @@ describe('the gift-paid step', () => {
       { userId: '200002', customMsg: JSON.stringify({ giftType: '玫瑰', image: '/g/rose.png', price: 15, count: 3 }) },
       expect.any(Function),
     );
-    expect(deps.onSent).toHaveBeenCalledWith(SENT);
+    expect(deps.onPending).toHaveBeenCalledWith(LOCAL);
+    expect(deps.onSent).toHaveBeenCalledWith(SENT, LOCAL.msgId);
     expect(storage.get(GIFT_PAY_KEY)).toBe('');
     // a second show finds nothing to buy
     await run();
@@ -53,5 +63,7 @@ describe('the gift-paid step', () => {
     expect(deps.showToast).toHaveBeenCalledWith(toast);
     expect(deps.sdk.sendC2CCustomMessage).toHaveBeenCalledTimes(messaged ? 1 : 0);
     expect(deps.onSent).not.toHaveBeenCalled();
+    // a gift paid for is not lost with its message: the chat keeps the copy for a resend
+    expect(deps.onFailed.mock.calls).toEqual(messaged ? [[LOCAL.msgId]] : []);
   });
 });

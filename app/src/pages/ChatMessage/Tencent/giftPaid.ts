@@ -31,8 +31,12 @@ export interface GiftPaidDeps {
   api: Api<'sendGift'>;
   sdk: Pick<ImSdk, 'sendC2CCustomMessage'>;
   showToast: (title: string) => void;
-  /** the sent custom message, for the chat to append */
-  onSent: (msg: ImMessage) => void;
+  /** the custom message on its way, for the chat to show at once */
+  onPending: (local: ImMessage) => void;
+  /** the sent custom message, in the place of its copy `localId` */
+  onSent: (msg: ImMessage, localId: string) => void;
+  /** it could not be sent: the chat marks the copy for a resend (the gift is charged already) */
+  onFailed: (localId: string) => void;
 }
 
 /** Sends the stored gift to `partnerId`; resolves once done. Nothing is stored: nothing happens. */
@@ -53,11 +57,17 @@ export async function sendStoredGift(partnerId: string, deps: GiftPaidDeps): Pro
   }
   const customMsg = stringifyGift({ giftType: gift.name, image: gift.image, price: gift.coin, count: gift.amount });
   await new Promise<void>((resolve) => {
-    deps.sdk.sendC2CCustomMessage({ userId: partnerId, customMsg }, (answer) => {
+    let localId = '';
+    const local = deps.sdk.sendC2CCustomMessage({ userId: partnerId, customMsg }, (answer) => {
       if (!('code' in answer)) return;
-      if (answer.code === 0) deps.onSent(answer.msg);
-      else deps.showToast('消息发送失败');
+      if (answer.code === 0) deps.onSent(answer.msg, localId);
+      else {
+        deps.onFailed(localId);
+        deps.showToast('消息发送失败');
+      }
       resolve();
     });
+    localId = local.msgId;
+    deps.onPending(local);
   });
 }

@@ -1,7 +1,8 @@
 // The app's one IM session: the SDK object, its start, the sign-in, the SDK's listener callbacks raised
-// as app-wide events so that screens never hold SDK listeners of their own, and the session's
-// readiness, which screens await instead of racing the sign-in.
+// as app-wide events so that screens never hold SDK listeners of their own, the session's
+// readiness, which screens await instead of racing the sign-in, and whether its link is down.
 
+import { readonly, ref } from 'vue';
 import { apiBase, config } from '@/config';
 import { emit } from '@/framework';
 import {
@@ -90,6 +91,12 @@ export function whenSynced(): Promise<void> {
   return synced.promise;
 }
 
+// ---- the link: down from the moment a signed-in session loses it until it is back
+
+const linkDown = ref(false);
+/** True while the signed-in session's link to the IM service is lost; the chat screens say so. */
+export const imLinkDown = readonly(linkDown);
+
 // Stable handlers: installing them at every login replaces them instead of adding more.
 const onMessage = (event: ImMessageEvent) => emit('onChatMessageChange', event);
 const onConversation = (event: ImConversationEvent) => {
@@ -99,6 +106,7 @@ const onConversation = (event: ImConversationEvent) => {
 const onFriend = (event: ImFriendEvent) => emit('onChatFriendChange', event);
 
 function onStatus(event: ImStatusEvent): void {
+  linkDown.value = event.type === 'onConnecting' || event.type === 'onConnectFailed';
   if (event.type === 'onKickedOffline' || event.type === 'onUserSigExpired' || event.type === 'onConnectFailed') markSignedOut();
   // a reconnect syncs again before the session has caught up
   else if (event.type === 'onConnecting' && synced.open) synced = closedGate();
@@ -146,6 +154,7 @@ export function login(userId: string, userSig: string): Promise<ImDone> {
 export function logout(): void {
   attempt++;
   markSignedOut();
+  linkDown.value = false;
   instance.logout();
 }
 
@@ -154,6 +163,7 @@ export function resetTencent(options: ImSdkOptions = {}): ImSdk {
   instance.unInitSDK();
   attempt++;
   markSignedOut();
+  linkDown.value = false;
   instance = createImSdk({ ...settings(), ...options });
   return instance;
 }
@@ -168,5 +178,6 @@ export default {
   whenSignedIn,
   whenSynced,
   imReadiness,
+  imLinkDown,
   resetTencent,
 };

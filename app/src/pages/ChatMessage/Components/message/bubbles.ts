@@ -1,6 +1,7 @@
 // The small rules of the message bubbles, kept apart from the components so they are tested without a DOM.
 
 import { formatDate } from '@/utils/date';
+import { MSG_STATUS_FAILED, MSG_STATUS_SENDING } from '../../Utils/Constants';
 import { parseGift } from '../../Utils/models';
 import { asset } from '../assets';
 
@@ -54,4 +55,11 @@ export function voiceWidth(duration: unknown): number {
 
 export function readMark(isPeerRead: unknown): '已读' | '未读' {
   return isPeerRead ? '已读' : '未读';
+}
+
+/** Where an own message stands: on its way, failed (to be sent again by a tap), or stored. */
+export function sendState(status: unknown): 'sending' | 'failed' | 'sent' {
+  if (status === MSG_STATUS_SENDING) return 'sending';
+  if (status === MSG_STATUS_FAILED) return 'failed';
+  return 'sent';
 }

@@ -19,7 +19,7 @@ export interface MessageRecord {
   status: number;
   textElem?: { msg: string };
   imageElem?: { path?: string };
-  videoElem?: { path?: string; snapshotWidth?: number; snapshotHeight?: number; duration?: number };
+  videoElem?: { path?: string; snapshotPath?: string; snapshotWidth?: number; snapshotHeight?: number; duration?: number };
   soundElem?: { path?: string; duration?: number };
   locationElem?: { longitude?: number; latitude?: number; desc?: string };
   customElem?: { customMsg: string };

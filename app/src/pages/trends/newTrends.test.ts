@@ -1,0 +1,143 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createEditor, EMPTY_POST, STILL_UPLOADING, usablePosition, type EditorDeps } from './newTrends';
+import { postedSize } from './pictures';
+
+vi.mock('@/platform', () => ({ platform: {} }));
+
+/** Deps whose uploads the test finishes one by one. */
+function deps(overrides: Partial<EditorDeps> = {}) {
+  const uploads: { path: string; finish: (address: string | null) => void }[] = [];
+  const d: EditorDeps = {
+    chooseImages: async (count) => Array.from({ length: count }, (_, i) => `blob:${i}#.jpg`),
+    chooseVideo: async () => 'blob:v#.webm',
+    upload: (path) => new Promise((resolve) => uploads.push({ path, finish: resolve })),
+    cover: async (url) => `${url}#cover.png`,
+    ...overrides,
+  };
+  return { d, uploads };
+}
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the new-post editor', () => {
+  it.each([
+    ['text alone', 'hello', { content: 'hello', postType: 'IMAGE', visible: 'ALL', attachments: [] }],
+    ['a text of spaces', '   ', { content: '   ', postType: 'IMAGE', visible: 'ALL', attachments: [] }],
+    ['nothing', '', EMPTY_POST],
+  ])('should publish %s as %j', (_what, text, expected) => {
+    const editor = createEditor('image', deps().d);
+    editor.state.text = text;
+    expect(editor.publishFields()).toEqual(expected);
+  });
+
+  it('should let 3 more pictures be chosen with 6 held, and drop an upload that finishes with 9 held', async () => {
+    const asked: number[] = [];
+    // a chooser that hands back more than asked for: only the room left is uploaded
+    const { d, uploads } = deps({
+      chooseImages: async (count) => (asked.push(count), Array.from({ length: count + 2 }, (_, i) => `blob:${i}#.png`)),
+    });
+    const editor = createEditor('image', d);
+    editor.state.pictures.push('1', '2', '3', '4', '5', '6');
+    void editor.addMedia();
+    await flush();
+    expect(uploads.map((u) => u.path)).toEqual(['blob:0#.png', 'blob:1#.png', 'blob:2#.png']);
+    // they land in the order they finish
+    uploads[2].finish('c');
+    uploads[0].finish('a');
+    await flush();
+    expect(editor.state.pictures.slice(6)).toEqual(['c', 'a']);
+    editor.state.pictures.push('x');
+    uploads[1].finish('b');
+    await flush();
+    expect(editor.state.pictures).toHaveLength(9);
+    expect(editor.state.pictures).not.toContain('b');
+    expect(asked).toEqual([3]);
+  });
+
+  it('should add nothing for a failed upload', async () => {
+    const { d, uploads } = deps();
+    const editor = createEditor('image', d);
+    void editor.addMedia();
+    await flush();
+    for (const u of uploads) u.finish(null);
+    await flush();
+    expect([editor.state.pictures, editor.state.pending]).toEqual([[], 0]);
+  });
+
+  it('should send the video address as the only attachment, never its cover', async () => {
+    const { d, uploads } = deps();
+    const editor = createEditor('video', d);
+    void editor.addMedia();
+    await flush();
+    uploads[0].finish('https://s/files/v.webm');
+    await flush();
+    expect(editor.state.pictures).toEqual(['https://s/files/v.webm#cover.png']);
+    expect(editor.publishFields()).toMatchObject({ postType: 'VIDEO', attachments: ['https://s/files/v.webm'] });
+    editor.remove(0);
+    expect([editor.state.pictures, editor.state.videos]).toEqual([[], []]);
+  });
+
+  it('should keep the video without a cover that cannot be made, and ignore a second video', async () => {
+    const { d, uploads } = deps({ cover: async () => null });
+    const editor = createEditor('video', d);
+    void editor.addMedia();
+    await flush();
+    uploads[0].finish('first');
+    await flush();
+    expect([editor.state.videos, editor.state.pictures]).toEqual([['first'], []]);
+    void editor.addMedia();
+    await flush();
+    uploads[1].finish('second');
+    await flush();
+    expect(editor.state.videos).toEqual(['first']);
+  });
+
+  it('should not publish while an upload is on its way', async () => {
+    const { d } = deps();
+    const editor = createEditor('image', d);
+    editor.state.text = '看看';
+    void editor.addMedia();
+    await flush();
+    expect(editor.publishFields()).toBe(STILL_UPLOADING);
+  });
+
+  it.each([
+    ['no place', null, undefined],
+    ['a place', { longitude: '120.15', latitude: '30.26', city: '杭州市' }, { type: 'Point', coordinates: ['120.15', '30.26'] }],
+  ])('should send %s as point %j', (_what, place, point) => {
+    const editor = createEditor('image', deps().d);
+    editor.state.text = 'x';
+    if (place) editor.setPlace(place);
+    expect((editor.publishFields() as { point?: unknown }).point).toEqual(point);
+  });
+
+  it('should take only the three visibility texts', () => {
+    const editor = createEditor('image', deps().d);
+    editor.setVisible('同城可见');
+    editor.setVisible('仅自己可见');
+    editor.state.text = 'x';
+    expect(editor.publishFields()).toMatchObject({ visible: 'CITY' });
+  });
+});
+
+describe('the start position of the place picker', () => {
+  it.each([
+    [{ longitude: 120.1, latitude: 30.2 }, { longitude: 120.1, latitude: 30.2 }],
+    [{ longitude: 181, latitude: 30 }, undefined],
+    [{ longitude: 120, latitude: -91 }, undefined],
+    [{ longitude: Number.NaN, latitude: 30 }, undefined],
+    [null, undefined],
+  ])('%j → %j', (position, expected) => {
+    expect(usablePosition(position)).toEqual(expected);
+  });
+});
+
+describe('the size pictures are posted at', () => {
+  it.each([
+    [4000, 3000, { width: 1600, height: 1200 }],
+    [1200, 3600, { width: 533, height: 1600 }],
+    [1600, 900, null],
+    [640, 640, null],
+  ])('%i × %i → %j', (width, height, expected) => {
+    expect(postedSize(width, height)).toEqual(expected);
+  });
+});

@@ -1,0 +1,145 @@
+// The new-post editor's rules: the media held (uploaded as soon as they are chosen, in parallel), the
+// place and the visibility, and what "发布" sends.
+
+import { reactive } from 'vue';
+import type { PostVisible, PublishTrendsRequest } from '@contracts/api/posts';
+import { MAX_PICTURES, MAX_POST_TEXT, MAX_VIDEOS } from '@contracts/posts';
+
+export const VISIBLE_OF = { 所有人可见: 'ALL', 同城可见: 'CITY', 好友可见: 'FRIEND' } as const satisfies Record<string, PostVisible>;
+export type VisibleText = keyof typeof VISIBLE_OF;
+export const VISIBLE_TEXTS = Object.keys(VISIBLE_OF) as VisibleText[];
+export const isVisibleText = (text: unknown): text is VisibleText => typeof text === 'string' && Object.hasOwn(VISIBLE_OF, text);
+
+export const MAX_TEXT = MAX_POST_TEXT;
+export const EMPTY_POST = '请输入内容或上传图片/视频';
+export const STILL_UPLOADING = '还有文件正在上传，请稍候';
+
+export type PostKind = 'image' | 'video';
+
+/** A place as the post location picker hands it back. */
+export interface PostPlace {
+  longitude: string;
+  latitude: string;
+  city: string;
+  name?: string;
+  address?: string;
+}
+
+export interface EditorDeps {
+  /** the picked local files; rejects when the user picks nothing */
+  chooseImages(count: number): Promise<string[]>;
+  chooseVideo(): Promise<string>;
+  /** the stored file's address, or null when the upload failed */
+  upload(path: string): Promise<string | null>;
+  /** the cover of an uploaded video, or null */
+  cover(url: string): Promise<string | null>;
+}
+
+const given = (v: unknown) => (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v));
+
+export const kindOf = (type: string | undefined): PostKind => (type === 'video' ? 'video' : 'image');
+
+/** A position the picker may start at: both coordinates, within their ranges. */
+export function usablePosition(p: { longitude?: unknown; latitude?: unknown } | null | undefined): { longitude: number; latitude: number } | undefined {
+  const { longitude, latitude } = p ?? {};
+  if (typeof longitude !== 'number' || typeof latitude !== 'number' || !Number.isFinite(longitude) || !Number.isFinite(latitude)) return undefined;
+  if (longitude < -180 || longitude > 180 || latitude < -90 || latitude > 90) return undefined;
+  return { longitude, latitude };
+}
+
+export function createEditor(kind: PostKind, deps: EditorDeps) {
+  const state = reactive({
+    kind,
+    text: '',
+    /** picture addresses, or the cover of the video */
+    pictures: [] as string[],
+    videos: [] as string[],
+    place: null as PostPlace | null,
+    visibleText: '所有人可见' as VisibleText,
+    /** uploads on their way */
+    pending: 0,
+  });
+  const maxMedia = kind === 'image' ? MAX_PICTURES : MAX_VIDEOS;
+
+  async function uploading<T>(run: () => Promise<T>): Promise<T> {
+    state.pending += 1;
+    try {
+      return await run();
+    } finally {
+      state.pending -= 1;
+    }
+  }
+
+  async function addPictures(): Promise<void> {
+    const room = maxMedia - state.pictures.length;
+    if (room <= 0) return;
+    let files: string[];
+    try {
+      files = await deps.chooseImages(room);
+    } catch {
+      return;
+    }
+    // side by side; each picture goes in when its upload finishes, while there is room
+    await Promise.all(
+      files.slice(0, room).map((file) =>
+        uploading(() => deps.upload(file)).then((address) => {
+          if (address && state.pictures.length < MAX_PICTURES) state.pictures.push(address);
+        }),
+      ),
+    );
+  }
+
+  async function addVideo(): Promise<void> {
+    let file: string;
+    try {
+      file = await deps.chooseVideo();
+    } catch {
+      return;
+    }
+    const address = await uploading(() => deps.upload(file));
+    // one video at most: a second upload is ignored
+    if (!address || state.videos.length) return;
+    state.videos = [address];
+    const cover = await uploading(() => deps.cover(address));
+    if (cover && state.videos[0] === address) state.pictures.push(cover);
+  }
+
+  function addMedia(): Promise<void> {
+    return state.kind === 'image' ? addPictures() : addVideo();
+  }
+
+  function remove(index: number): void {
+    state.pictures.splice(index, 1);
+    if (state.kind === 'video') state.videos = [];
+  }
+
+  /** The fields of publishTrends, or the text to show instead. */
+  function publishFields(): PublishTrendsRequest | string {
+    if (state.pending > 0) return STILL_UPLOADING;
+    const attachments = state.kind === 'image' ? [...state.pictures] : [...state.videos];
+    // a text of spaces only counts as text
+    if (attachments.length === 0 && state.text === '') return EMPTY_POST;
+    const place = state.place;
+    return {
+      content: state.text,
+      postType: state.kind === 'image' ? 'IMAGE' : 'VIDEO',
+      visible: VISIBLE_OF[state.visibleText],
+      attachments,
+      ...(place && given(place.longitude) && given(place.latitude)
+        ? { point: { type: 'Point' as const, coordinates: [place.longitude, place.latitude] } }
+        : {}),
+    };
+  }
+
+  return {
+    state,
+    maxMedia,
+    addMedia,
+    remove,
+    publishFields,
+    setPlace: (place: PostPlace) => (state.place = place),
+    setVisible: (text: unknown) => {
+      if (isVisibleText(text)) state.visibleText = text;
+    },
+  };
+}

@@ -1,0 +1,208 @@
+// Posts between phones: a picture post with a place for friends only, then for its author alone; a
+// video post and its player; hiding an author and deleting a post; the city feed and my collected posts.
+
+import { makeFriends } from '../server/src/im/friends';
+import { expect, newUser, signIn } from './support';
+import {
+  HANGZHOU,
+  PICTURES,
+  VIDEO,
+  earlierPost,
+  feed,
+  moreAction,
+  newestPostOf,
+  openFeed,
+  openMyTrends,
+  phoneOf,
+  postOf,
+  refreshFeed,
+  shot,
+  shown,
+  switchKind,
+  test,
+  titleButton,
+} from './trendsScreens';
+
+// ---- the flows
+
+test.describe('trends', () => {
+  test('a picture post with a place reaches friends only, and leaves them when made private', async ({ stack, phones }) => {
+    const a = await newUser(stack, 'man', '沈知远');
+    const b = await newUser(stack, 'woman', '温以宁');
+    const c = await newUser(stack, 'woman', '许清和');
+    makeFriends(stack.db, a.id, b.id, Date.now());
+    const text = '周末去西湖边拍的三张照片';
+
+    const aPhone = await phones.open({ permissions: ['geolocation'] });
+    await aPhone.context.setGeolocation(HANGZHOU);
+    const him = aPhone.page;
+    await signIn(him, a.phone);
+    await (await openFeed(him)).getByRole('button', { name: '发布动态' }).click();
+    await shown(him, '.van-action-sheet').getByText('图片', { exact: true }).click();
+
+    const editor = shown(him, '.new-trends');
+    await editor.getByPlaceholder('说一下这一刻的想法吧~').fill(text);
+    const chooser = him.waitForEvent('filechooser');
+    await editor.getByRole('button', { name: '添加图片' }).click();
+    await (await chooser).setFiles(PICTURES);
+    await expect(editor.locator('.new-trends__tile:not(.new-trends__add) > img')).toHaveCount(3);
+
+    await editor.getByRole('button', { name: /定位/ }).click();
+    const picker = shown(him, '.post-location');
+    await expect(picker.getByRole('listitem').first()).toBeVisible();
+    await expect(picker.getByRole('listitem').first().locator('img')).toBeVisible();
+    await shot(him, 'trends-location-picker');
+    await picker.getByRole('button', { name: '发送定位' }).click();
+    await expect(editor.getByRole('button', { name: /定位/ })).toContainText('杭州市');
+
+    await editor.getByRole('button', { name: /选择可见范围/ }).click();
+    const limits = shown(him, '.show-limit');
+    await expect(limits.getByRole('button', { name: /所有人可见/ }).getByRole('img', { name: '已选' })).toBeVisible();
+    await limits.getByRole('button', { name: /好友可见/ }).click();
+    await expect(editor.getByRole('button', { name: /选择可见范围/ })).toContainText('好友可见');
+    await shot(him, 'trends-editor');
+    await titleButton(him, '发布').click();
+    await expect(him.getByText('发布成功')).toBeVisible();
+    await expect(feed(him)).toBeVisible();
+
+    const stored = newestPostOf(stack, a);
+    expect([stored.content, stored.visible, stored.city, JSON.parse(stored.attachments).length]).toEqual([text, 'FRIEND', '杭州市', 3]);
+
+    // the friend: at the top of the friends' feed, three squares and the city
+    const her = await phoneOf(phones, b);
+    const herFeed = await openFeed(her);
+    const top = herFeed.locator('.trends-list__post').first();
+    await expect(top).toContainText(text);
+    await expect(top.locator('.trends-list__name')).toHaveText('沈知远');
+    const squares = top.locator('.post-media__square img');
+    await expect(squares).toHaveCount(3);
+    for (const square of await squares.all()) {
+      await expect.poll(() => square.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+      const box = (await square.boundingBox())!;
+      expect(Math.round(box.width)).toBe(Math.round(box.height));
+    }
+    await expect(top.locator('.post-info__city')).toHaveText('杭州市');
+    await shot(her, 'trends-friend-feed');
+
+    // his profile page lists it under 动态
+    await top.getByRole('button', { name: '沈知远的主页' }).click();
+    const profile = shown(her, '.friend-page');
+    await profile.getByRole('tab', { name: '动态' }).click();
+    await expect(profile.locator('.trends-user__post').first()).toContainText(text);
+    await expect(profile.locator('.trends-user__post').first().locator('.post-media__square')).toHaveCount(3);
+    await shot(her, 'trends-friend-page-posts');
+    await profile.getByRole('button', { name: '返回' }).click();
+    await expect(herFeed).toBeVisible();
+
+    // a stranger of the same city finds it in no feed
+    const stranger = await phoneOf(phones, c);
+    const strangerFeed = await openFeed(stranger);
+    for (const kind of ['好友动态', '同城动态', '所有动态'] as const) {
+      if (kind !== '好友动态') await switchKind(stranger, kind);
+      else await expect(strangerFeed.locator('.trends-list__post, .trends__empty').first()).toBeVisible();
+      await expect(postOf(strangerFeed, text)).toHaveCount(0);
+    }
+
+    // the author makes it private; after a refresh the friend no longer sees it
+    await refreshFeed(him);
+    await moreAction(him, postOf(feed(him), text), '仅自己可见');
+    await expect(him.getByText('修改成功')).toBeVisible();
+    expect(newestPostOf(stack, a).visible).toBe('MY');
+    await refreshFeed(her);
+    await expect(postOf(herFeed, text)).toHaveCount(0);
+  });
+
+  test('a video post shows its cover to a friend, who plays it', async ({ stack, phones }) => {
+    const a = await newUser(stack, 'man', '陆星河');
+    const b = await newUser(stack, 'woman', '唐诗雨');
+    makeFriends(stack.db, a.id, b.id, Date.now());
+    const him = await phoneOf(phones, a);
+    await (await openFeed(him)).getByRole('button', { name: '发布动态' }).click();
+    await shown(him, '.van-action-sheet').getByText('视频', { exact: true }).click();
+    const editor = shown(him, '.new-trends');
+    await editor.getByPlaceholder('说一下这一刻的想法吧~').fill('江边骑车');
+    const chooser = him.waitForEvent('filechooser');
+    await editor.getByRole('button', { name: '添加视频' }).click();
+    await (await chooser).setFiles(VIDEO);
+    // the cover is in the grid and the add button is gone
+    await expect(editor.locator('.new-trends__tile:not(.new-trends__add) > img')).toHaveCount(1);
+    await expect(editor.getByRole('button', { name: '添加视频' })).toHaveCount(0);
+    await titleButton(him, '发布').click();
+    await expect(him.getByText('发布成功')).toBeVisible();
+    const stored = newestPostOf(stack, a);
+    expect([stored.post_type, JSON.parse(stored.attachments)]).toEqual(['VIDEO', [expect.stringMatching(/\.webm$/)]]);
+
+    const her = await phoneOf(phones, b);
+    const post = postOf(await openFeed(her), '江边骑车');
+    const cover = post.locator('.post-media__cover');
+    await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await shot(her, 'trends-video-cover');
+    await post.getByRole('button', { name: '播放视频' }).click();
+    const player = shown(her, 'video#myVideo');
+    await expect(player).toBeVisible();
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+  });
+
+  test('a hidden author leaves the feeds, and a deleted post leaves every list', async ({ stack, phones }) => {
+    const a = await newUser(stack, 'man', '林墨白');
+    const b = await newUser(stack, 'woman', '叶知秋');
+    makeFriends(stack.db, a.id, b.id, Date.now());
+    earlierPost(stack, a, '第一条：早起跑步');
+    earlierPost(stack, a, '第二条：午后读书', 'FRIEND');
+
+    const her = await phoneOf(phones, b);
+    const herFeed = await openFeed(her);
+    await switchKind(her, '所有动态');
+    await moreAction(her, postOf(herFeed, '第一条'), '不看他的动态');
+    await refreshFeed(her);
+    for (const kind of ['所有动态', '好友动态', '同城动态'] as const) {
+      if (kind !== '所有动态') await switchKind(her, kind);
+      await expect(herFeed.locator('.trends-list__post').filter({ hasText: /第一条|第二条/ })).toHaveCount(0);
+    }
+
+    const him = await phoneOf(phones, a);
+    const hisFeed = await openFeed(him);
+    await moreAction(him, postOf(hisFeed, '第二条'), '删除');
+    const confirm = him.getByRole('dialog').filter({ hasText: '确认要删除这条动态吗?' });
+    await shot(him, 'trends-delete-confirm');
+    await confirm.getByRole('button', { name: '确定' }).click();
+    await refreshFeed(him);
+    await expect(postOf(hisFeed, '第二条')).toHaveCount(0);
+    await expect(postOf(hisFeed, '第一条')).toHaveCount(1);
+    await switchKind(him, '所有动态');
+    await expect(postOf(hisFeed, '第二条')).toHaveCount(0);
+    expect(newestPostOf(stack, a).deleted_at).not.toBeNull();
+  });
+
+  test("the city feed holds a same-city stranger's post and not another city's", async ({ stack, phones }) => {
+    const reader = await newUser(stack, 'woman', '白露');
+    const near = await newUser(stack, 'man', '江临', { resident_city: '杭州市' });
+    const far = await newUser(stack, 'man', '北辰', { resident_city: '北京市' });
+    earlierPost(stack, near, '楼下新开的面馆不错', 'CITY');
+    earlierPost(stack, far, '北京今天下雪了');
+
+    const her = await phoneOf(phones, reader);
+    const herFeed = await openFeed(her);
+    await switchKind(her, '同城动态');
+    await expect(postOf(herFeed, '楼下新开的面馆不错')).toHaveCount(1);
+    await expect(postOf(herFeed, '北京今天下雪了')).toHaveCount(0);
+    await shot(her, 'trends-city-feed');
+    const noodles = postOf(herFeed, '楼下新开的面馆不错');
+    await noodles.getByRole('button', { name: '收藏' }).click();
+    await expect(noodles.getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'true');
+    await switchKind(her, '所有动态');
+    await expect(postOf(herFeed, '北京今天下雪了')).toHaveCount(1);
+    await expect(postOf(herFeed, '楼下新开的面馆不错')).toHaveCount(1);
+
+    // my posts: her own list is empty; the collected list holds the post
+    await openMyTrends(her);
+    const mine = shown(her, '.my-trends');
+    await expect(mine.getByRole('tab', { name: '我的动态' })).toHaveAttribute('aria-selected', 'true');
+    await mine.getByRole('tab', { name: '收藏动态' }).click();
+    await expect(mine.getByRole('tab', { name: '收藏动态' })).toHaveAttribute('aria-selected', 'true');
+    await expect(postOf(mine, '楼下新开的面馆不错')).toHaveCount(1);
+    await expect(mine.locator('.trends-list__post')).toHaveCount(1);
+    await shot(her, 'trends-my-collected');
+  });
+});
+

@@ -1,0 +1,27 @@
+// Collections: one row per user and post, with the post's collect counter moved in the same transaction.
+
+import { statements, type Db } from './index';
+import { movePostCounter, postCounters } from './posts';
+
+const sql = statements((db) => ({
+  add: db.prepare<[number, string, number]>('INSERT OR IGNORE INTO post_collects (post_id, user_id, created_at) VALUES (?, ?, ?)'),
+  remove: db.prepare<[number, string]>('DELETE FROM post_collects WHERE post_id = ? AND user_id = ?'),
+}));
+
+const countAfter = (db: Db, postId: number) => postCounters(db, postId)?.collect_count ?? 0;
+
+/** Collects the post once; a repeated collect changes nothing. Answers the collect count. */
+export function addCollect(db: Db, postId: number, userId: string, now: number): number {
+  return db.transaction(() => {
+    if (sql(db).add.run(postId, userId, now).changes === 1) movePostCounter(db, postId, 'collect_count', 1);
+    return countAfter(db, postId);
+  })();
+}
+
+/** Undoes the collect; without one nothing changes. Answers the collect count. */
+export function removeCollect(db: Db, postId: number, userId: string): number {
+  return db.transaction(() => {
+    if (sql(db).remove.run(postId, userId).changes === 1) movePostCounter(db, postId, 'collect_count', -1);
+    return countAfter(db, postId);
+  })();
+}

@@ -1,0 +1,12 @@
+// Authors a user has chosen not to see in the feeds ("不看他的动态").
+
+import { statements, type Db } from './index';
+
+const sql = statements((db) => ({
+  add: db.prepare<[string, string, number]>('INSERT OR IGNORE INTO post_skips (user_id, author_id, created_at) VALUES (?, ?, ?)'),
+}));
+
+export function skipAuthor(db: Db, userId: string, authorId: string, now: number): void {
+  if (userId === authorId) throw new Error('a user cannot skip their own posts');
+  sql(db).add.run(userId, authorId, now);
+}

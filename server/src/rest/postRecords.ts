@@ -1,0 +1,108 @@
+// Post records as a reader gets them, and the checks of what a new post brings: its text, its files
+// (only our own storage's) and its place (kept as a city; the point itself never leaves the server).
+
+import type { FastifyRequest } from 'fastify';
+import { MAX_PICTURES, MAX_POST_TEXT, MAX_VIDEOS, type PostPoint, type PostRecord, type PostType } from '../../../contracts/api/posts';
+import { cityAt } from '../amap/geo';
+import type { AppContext } from '../context';
+import type { Reader, ReaderPostRow } from '../db/postFeeds';
+import { attachmentNames } from '../db/posts';
+import { findUserById } from '../db/users';
+import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
+import { filesDir, publicBase } from '../storage';
+import { mimeTypeOf } from '../storage/names';
+import { formatDateTime } from '../time';
+import { storedFileOf } from './certification';
+
+export const POST_MISSING = '动态不存在';
+export const POST_DELETED = '该动态已删除';
+
+/** Code points, so an emoji counts as one character, as the user sees it. */
+export const textLength = (text: string): number => [...text].length;
+
+/** The signed-in user as a reader of posts. */
+export function readerOf(ctx: AppContext, userId: string): Reader {
+  const user = findUserById(ctx.db, userId);
+  if (!user) throw new SessionRequired(SESSION_LOST_TEXT);
+  return { id: user.id, city: user.resident_city };
+}
+
+export const fileAddress = (base: string, name: string): string => `${base}/files/${name}`;
+
+/**
+ * The record of a post for its reader. A deleted post keeps only its place and author ("isDelete"),
+ * unless `full` (its author's own detail).
+ */
+export function toPostRecord(row: ReaderPostRow, base: string, full = false): PostRecord {
+  const deleted = row.deleted_at !== null;
+  const shown = !deleted || full;
+  return {
+    id: row.id,
+    createdTime: formatDateTime(row.created_at),
+    location: shown ? row.city : '',
+    content: shown ? row.content : '',
+    postType: row.post_type,
+    attachments: shown ? attachmentNames(row).map((name) => fileAddress(base, name)) : [],
+    visible: row.visible,
+    collect: shown && row.collected === 1,
+    like: shown && row.liked === 1,
+    collectCount: shown ? row.collect_count : 0,
+    likeCount: shown ? row.like_count : 0,
+    commentCount: shown ? row.comment_count : 0,
+    user: { id: row.user_id, nick: row.nick, avatar: row.avatar, level: row.level, imRemark: row.remark },
+    isDelete: deleted,
+  };
+}
+
+const KIND_OF: Record<PostType, { prefix: string; max: number; tooMany: string; wrongType: string }> = {
+  IMAGE: { prefix: 'image/', max: MAX_PICTURES, tooMany: `最多只能发布${MAX_PICTURES}张图片`, wrongType: '图片格式不正确' },
+  VIDEO: { prefix: 'video/', max: MAX_VIDEOS, tooMany: `最多只能发布${MAX_VIDEOS}个视频`, wrongType: '视频格式不正确' },
+};
+
+/** The stored names behind the attachment addresses; anything but our own stored files is refused. */
+export async function storedAttachments(ctx: AppContext, request: FastifyRequest, postType: PostType, addresses: string[]): Promise<string[]> {
+  const kind = KIND_OF[postType];
+  if (addresses.length > kind.max) refuse(kind.tooMany);
+  const dir = filesDir(ctx.dataDir);
+  const host = request.headers.host;
+  const names: string[] = [];
+  for (const address of addresses) {
+    const name = await storedFileOf(address, host, dir);
+    if (!name) refuse('只能发布上传到澜栖的图片或视频');
+    if (!mimeTypeOf(name).startsWith(kind.prefix)) refuse(kind.wrongType);
+    names.push(name);
+  }
+  return names;
+}
+
+/** The base address for the reader's request. */
+export const baseOf = publicBase;
+
+export interface Place {
+  city: string;
+  longitude: number | null;
+  latitude: number | null;
+}
+
+const NO_PLACE: Place = { city: '', longitude: null, latitude: null };
+
+function coordinate(value: number | string): number {
+  if (typeof value === 'number') return value;
+  return value.trim() === '' ? NaN : Number(value);
+}
+
+/** The city of the post's point; a point outside the map's cities has none. */
+export function placeOf(point: PostPoint | undefined): Place {
+  if (!point) return NO_PLACE;
+  const [longitude, latitude] = point.coordinates.map(coordinate);
+  if (!Number.isFinite(longitude) || !Number.isFinite(latitude) || Math.abs(longitude) > 180 || Math.abs(latitude) > 90) {
+    refuse('定位信息不正确');
+  }
+  return { city: cityAt({ longitude, latitude })?.fullName ?? '', longitude, latitude };
+}
+
+export function checkPostText(content: string, attachments: readonly unknown[]): void {
+  if (textLength(content) > MAX_POST_TEXT) refuse(`动态内容不能超过${MAX_POST_TEXT}个字`);
+  // a text of spaces only still counts as text
+  if (content === '' && attachments.length === 0) refuse('请输入内容或上传图片/视频');
+}
