@@ -21,7 +21,7 @@ import { registerAppStore } from './appstore';
 import { registerAmap } from './amap';
 import { createPresence } from './presence';
 import { attachRealtime } from './realtime';
-import { readLimits, readSettings, type Limits } from './settings';
+import { publicUrlOf, readLimits, readSettings, type Limits } from './settings';
 import { filesDir } from './storage';
 
 export interface BuildOptions {
@@ -38,6 +38,8 @@ export interface BuildOptions {
   kehuUserId?: string;
   notifyUserId?: string;
   uploadLimitBytes?: number;
+  /** the origin stored files are addressed by; LANQI_PUBLIC_URL by default */
+  publicUrl?: string;
   /** the per-client bounds; tests set their own */
   limits?: Partial<Limits>;
   now?: () => number;
@@ -78,6 +80,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
     dev: opts.dev,
     secret: opts.secret || loadOrCreateSecret(dataDir),
     now,
+    publicUrl: opts.publicUrl ? publicUrlOf(opts.publicUrl) : env.publicUrl,
     accounts: { kehuUserId: opts.kehuUserId ?? env.kehuUserId, notifyUserId: opts.notifyUserId ?? env.notifyUserId },
     uploadLimitBytes: opts.uploadLimitBytes ?? env.uploadLimitBytes,
     limits: { ...readLimits(process.env, opts.dev), ...opts.limits },

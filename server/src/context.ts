@@ -13,6 +13,8 @@ export interface AppContext {
   /** the clock; tests move it */
   now: () => number;
   accounts: { kehuUserId: string; notifyUserId: string };
+  /** "http(s)://host[:port]" the phones reach us by (LANQI_PUBLIC_URL); never taken from a request */
+  publicUrl: string;
   uploadLimitBytes: number;
   limits: Limits;
   /** demo mode: the SMS codes sent, by number, for /dev/sms; never stored */

@@ -17,6 +17,7 @@ const server = await buildServer({
   notifyUserId: settings.notifyUserId,
   uploadLimitBytes: settings.uploadLimitBytes,
   limits: settings.limits,
+  publicUrl: settings.publicUrl,
 });
 const { app } = server;
 if (!existsSync(clientDir)) app.log.warn('dist/ not found: serving the services only (run npm run build for the client)');

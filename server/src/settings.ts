@@ -14,6 +14,8 @@ export interface Settings {
   uploadLimitBytes: number;
   /** key the map stand-in expects from its callers */
   amapWebKey: string;
+  /** the address the phones reach the services by; stored files' addresses begin with it */
+  publicUrl: string;
   limits: Limits;
 }
 
@@ -64,6 +66,21 @@ function positiveNumber(name: string, text: string | undefined, fallback: number
   return value;
 }
 
+/** "http(s)://host[:port]": an origin, without path, query or credentials. */
+export function publicUrlOf(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`LANQI_PUBLIC_URL must be an http(s) address, got "${text}"`);
+  }
+  const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !bare) {
+    throw new Error(`LANQI_PUBLIC_URL must be an http(s) origin such as http://192.168.1.20:9000, got "${text}"`);
+  }
+  return url.origin;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const kehuUserId = env.LANQI_KEHU_USER_ID || DEFAULT_KEHU_USER_ID;
   const notifyUserId = env.LANQI_NOTIFY_USER_ID || DEFAULT_NOTIFY_USER_ID;
@@ -83,6 +100,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     kehuUserId,
     notifyUserId,
     amapWebKey: env.LANQI_AMAP_WEB_KEY || DEFAULT_AMAP_WEB_KEY,
+    publicUrl: publicUrlOf(env.LANQI_PUBLIC_URL || `http://localhost:${port}`),
     uploadLimitBytes: Math.floor(positiveNumber('LANQI_UPLOAD_LIMIT_MB', env.LANQI_UPLOAD_LIMIT_MB, 50) * 1024 * 1024),
     limits: readLimits(env, dev),
   };

@@ -580,6 +580,15 @@ export const migrations: readonly string[] = [
   CREATE INDEX id_card_reads_user ON id_card_reads(user_id, picture_sha256);
   CREATE INDEX id_card_reads_age ON id_card_reads(read_at);
   `,
+  `
+  -- stored files only their owner may read (ID-card photos, complaint pictures); every other stored
+  -- file is public by its address. No cascade: a file whose owner is gone stays unreadable.
+  CREATE TABLE private_files (
+    name TEXT PRIMARY KEY,
+    owner_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

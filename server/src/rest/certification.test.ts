@@ -41,8 +41,9 @@ function account(fields: NewUserFields): Account {
   return { id: user.id, token: createSession(server.db, user.id, Date.now()) };
 }
 
-async function upload(token: string, body: Uint8Array): Promise<string> {
-  const res = await call(server.url, 'POST', `/files?cloudPath=${randomUUID()}.png`, {
+/** ID-card photos are private files of their owner. */
+async function upload(token: string, body: Uint8Array, access = '&private=true'): Promise<string> {
+  const res = await call(server.url, 'POST', `/files?cloudPath=${randomUUID()}.png${access}`, {
     token,
     body,
     headers: { 'content-type': 'application/octet-stream' },
@@ -190,6 +191,18 @@ describe('updateCertification takes only photos read for this person', () => {
         const { idImageA, idImageB } = await photos(me, READ);
         return { idImageA: idImageB, idImageB: idImageA };
       },
+      READ,
+      '请上传身份证人像面',
+    ],
+    [
+      'a public upload, though read',
+      async (me: Account) => ({ ...(await photos(me, READ)), idImageA: await upload(me.token, FRONT, '') }),
+      READ,
+      '请上传身份证人像面',
+    ],
+    [
+      'another account\'s private photos',
+      async (me: Account) => photos(account({ gender: FEMALE, step: 2 }), READ, me),
       READ,
       '请上传身份证人像面',
     ],

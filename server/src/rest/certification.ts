@@ -1,12 +1,10 @@
-// Identity certification with the ID card's photos: name, number and the two stored pictures, which the
-// recognition service must have read for this user, the portrait side as this very name and number.
+// Identity certification with the ID card's photos: name, number and the two pictures, private files of
+// the user which the recognition service must have read for this user, the portrait side as this very name and number.
 // A woman still at the certification step moves on to the profile form.
 
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyRequest } from 'fastify';
 import type { CertificationRequest } from '../../../contracts/rest';
 import { REGISTRATION_STEP } from '../../../contracts/rest';
 import { currentUserId } from '../auth/session';
@@ -15,33 +13,13 @@ import { idCardReadsOf } from '../db/idCardReads';
 import { findUserById, setCertification, toProfile } from '../db/users';
 import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
 import { operationRoute } from '../http/route';
-import { filesDir } from '../storage';
-import { isStoredName } from '../storage/names';
+import { privateFileOwner } from '../db/privateFiles';
+import { filesDir, storedFileOf } from '../storage/addresses';
 import { identityConflict, isFemaleIdCard, isValidIdCard, isValidName } from './identity';
 import type { RestModule } from './module';
 
 const FEMALE = 'Gender_Type_Female';
-const FILE_PATH = /^\/files\/([^/]+)$/;
 export const PHOTO_MISMATCH_TEXT = '身份证照片与填写的姓名或号码不一致';
-
-/**
- * The stored name behind a picture address of this server's file storage ("http(s)://<this host>/files/<name>"),
- * or null. Only a name of the storage's own shape is ever looked up on disk.
- */
-export async function storedFileOf(address: string, host: string | undefined, dir: string): Promise<string | null> {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return null;
-  }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !host || url.host !== host.toLowerCase()) return null;
-  if (url.search || url.hash || url.username || url.password) return null;
-  const name = FILE_PATH.exec(url.pathname)?.[1];
-  if (!name || !isStoredName(name)) return null;
-  const isFile = await stat(join(dir, name)).then((s) => s.isFile(), () => false);
-  return isFile ? name : null;
-}
 
 /** Hashed as a stream: a photo may be megabytes. */
 function sha256OfFile(path: string): Promise<string> {
@@ -54,17 +32,21 @@ function sha256OfFile(path: string): Promise<string> {
   });
 }
 
-async function checked(ctx: AppContext, userId: string, fields: CertificationRequest, request: FastifyRequest): Promise<CertificationRequest> {
+async function checked(ctx: AppContext, userId: string, fields: CertificationRequest): Promise<CertificationRequest> {
   const name = fields.name.trim();
   const idCard = fields.idCard.trim().toUpperCase();
   if (!name) refuse('请输入真实姓名');
   if (!isValidName(name)) refuse('请输入正确的真实姓名');
   if (!isValidIdCard(idCard, ctx.now())) refuse('身份证号码不正确');
   const dir = filesDir(ctx.dataDir);
-  const host = request.headers.host;
-  const front = await storedFileOf(fields.idImageA, host, dir);
+  // the photos are the user's own private files
+  const ownPhoto = async (address: string) => {
+    const name = await storedFileOf(ctx, address);
+    return name && privateFileOwner(ctx.db, name) === userId ? name : null;
+  };
+  const front = await ownPhoto(fields.idImageA);
   if (!front) refuse('请上传身份证人像面');
-  const back = await storedFileOf(fields.idImageB, host, dir);
+  const back = await ownPhoto(fields.idImageB);
   if (!back) refuse('请上传身份证国徽面');
   const [frontHash, backHash] = await Promise.all([sha256OfFile(join(dir, front)), sha256OfFile(join(dir, back))]);
   const now = ctx.now();
@@ -81,7 +63,7 @@ export const certificationModule: RestModule = {
   register(app, ctx) {
     operationRoute(app, 'updateCertification', { onRequest: ctx.authenticate }, async (fields, request) => {
       const userId = currentUserId(request);
-      const body = await checked(ctx, userId, fields, request);
+      const body = await checked(ctx, userId, fields);
       const result = ctx.db.transaction(() => {
         const user = findUserById(ctx.db, userId);
         if (!user) return null;

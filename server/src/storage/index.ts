@@ -1,6 +1,8 @@
 // The cloud file storage stand-in: POST /files?cloudPath=<name> stores the file once under that
 // name, GET /files/<name> serves it (with Range support, for seeking in videos and voice). The file is
 // the raw body, or the one file part of a multipart/form-data body (never the form's framing).
+// A file stored with "&private=true" (ID-card photos, complaint pictures) is served to its owner's
+// session only and never cached by anyone else; every other file is public by its address.
 
 import { mkdirSync } from 'node:fs';
 import { link, stat, unlink, writeFile } from 'node:fs/promises';
@@ -9,34 +11,27 @@ import { randomBytes } from 'node:crypto';
 import fastifyMultipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import { FileParams, FileUploadPayload, FileUploadQuery } from '../../../contracts/schemas/files';
 import type { AppContext } from '../context';
 import { enveloped, ok } from '../http/envelope';
 import { refuse } from '../http/errors';
 import type { RestModule } from '../rest/module';
+import { sessionOf } from '../auth/session';
+import { claimPrivateName, privateFileOwner, releasePrivateName } from '../db/privateFiles';
+import { fileAddress, filesDir } from './addresses';
 import { isStoredName, mimeTypeOf } from './names';
 import { formFile } from './multipart';
 
-const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-export function filesDir(dataDir: string): string {
-  return join(dataDir, 'files');
-}
-
-/** "http(s)://host" of the request, for the addresses of stored files. */
-export function publicBase(request: FastifyRequest): string {
-  const host = request.headers.host ?? '';
-  if (!HOST.test(host)) refuse('请求地址不正确');
-  return `${request.protocol}://${host}`;
-}
+export { filesDir };
 
 async function isFile(path: string): Promise<boolean> {
   return stat(path).then((s) => s.isFile(), () => false);
 }
 
-async function store(dir: string, tmpDir: string, name: string, body: Buffer): Promise<void> {
+async function store(dir: string, tmpDir: string, name: string, body: Buffer, mode: number): Promise<void> {
   const tmp = join(tmpDir, `${randomBytes(12).toString('hex')}.part`);
-  await writeFile(tmp, body, { flag: 'wx' });
+  await writeFile(tmp, body, { flag: 'wx', mode });
   try {
     // link() never replaces an existing file, and readers only ever see the complete one.
     await link(tmp, join(dir, name));
@@ -56,6 +51,10 @@ export const storageModule: RestModule = {
     const tmpDir = join(ctx.dataDir, 'uploads');
     mkdirSync(dir, { recursive: true });
     mkdirSync(tmpDir, { recursive: true });
+    const isOwner = (request: FastifyRequest, owner: string) => {
+      const token = request.headers.token;
+      return typeof token === 'string' && sessionOf(ctx, token)?.userId === owner;
+    };
     const limitMb = Math.round((ctx.uploadLimitBytes / 1024 / 1024) * 10) / 10;
 
     const tooLarge = `文件不能超过${limitMb}MB`;
@@ -85,20 +84,29 @@ export const storageModule: RestModule = {
         // a form's one file part, or the whole body as bytes (the parser above); absent when empty
         const body = request.isMultipart() ? await formFile(request, tooLarge) : (request.body as Buffer | undefined);
         if (!Buffer.isBuffer(body) || body.length === 0) refuse('文件内容为空');
-        const base = publicBase(request);
-        await store(dir, tmpDir, name, body);
-        request.log.info({ name, bytes: body.length, userId: request.userId }, 'file stored');
-        return ok({ fileID: `${base}/files/${name}` });
+        const owner = request.query.private ? request.userId : undefined;
+        // claimed before the file exists, so it is never served as public for a moment
+        if (owner && !claimPrivateName(ctx.db, name, owner, ctx.now())) refuse('文件已存在');
+        try {
+          await store(dir, tmpDir, name, body, owner ? 0o600 : 0o644);
+        } catch (e) {
+          if (owner) releasePrivateName(ctx.db, name);
+          throw e;
+        }
+        request.log.info({ name, bytes: body.length, userId: request.userId, private: Boolean(owner) }, 'file stored');
+        return ok({ fileID: fileAddress(ctx.publicUrl, name) });
       },
     );
 
     typed.get('/files/:name', { schema: { params: FileParams } }, async (request, reply) => {
       const { name } = request.params;
       if (!isStoredName(name) || !(await isFile(join(dir, name)))) return reply.callNotFound();
+      const owner = privateFileOwner(ctx.db, name);
+      if (owner !== undefined && !isOwner(request, owner)) return reply.callNotFound();
       reply.type(mimeTypeOf(name));
       reply.header('X-Content-Type-Options', 'nosniff');
-      // A stored name is never written again.
-      reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      // A stored name is never written again; a private file is kept by no cache.
+      reply.header('Cache-Control', owner === undefined ? 'public, max-age=31536000, immutable' : 'private, no-store');
       return reply.sendFile(name, dir, { contentType: false, cacheControl: false, dotfiles: 'deny' });
     });
   },
