@@ -589,6 +589,13 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   ) WITHOUT ROWID;
   `,
+  `
+  -- the gift message that announced a send in the chat; one message per paid send. Earlier sends
+  -- were announced by their clients already (0: no message of ours).
+  ALTER TABLE gift_sends ADD COLUMN announced_message_id INTEGER;
+  UPDATE gift_sends SET announced_message_id = 0;
+  CREATE INDEX gift_sends_unannounced ON gift_sends(from_user_id, to_user_id, gift_name) WHERE announced_message_id IS NULL;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

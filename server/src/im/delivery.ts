@@ -1,9 +1,10 @@
 // Sends: every send of one turn of the event loop is stored in one transaction, then answered and
 // delivered, and the connections written at once. Nothing is answered before it is stored.
 
-import type { ImConversation, ImMessage } from '../../../contracts/im';
+import { ELEM, type ImConversation, type ImMessage } from '../../../contracts/im';
 import { flushConnections, type Connection } from './connection';
 import type { ErrorKey, Frame, ImContext } from './context';
+import { announceGift, paidGift } from './gifts';
 import { conversationOf, messageRecord, type MessageView } from './records';
 import type { SendPair, StoredMessage } from './store';
 
@@ -72,8 +73,12 @@ export class Delivery {
     const pair = senderId === frame.toUserId ? undefined : store.pair(senderId, frame.toUserId);
     const error = this.refusal(senderId, frame.toUserId, pair);
     if (error || !pair) return { job, error: error ?? 'INTERNAL' };
+    const gift = frame.elem.elemType === ELEM.CUSTOM ? paidGift(this.ctx.db, senderId, frame.toUserId, frame.elem) : undefined;
+    if (frame.elem.elemType === ELEM.CUSTOM && !gift) return { job, error: 'GIFT_NOT_PAID' };
     const sender = { nick: pair.from_nick, avatar: pair.from_avatar };
-    return { job, pair, stored: store.insert(senderId, frame.toUserId, frame.clientMsgId, frame.elem, now, sender) };
+    const stored = store.insert(senderId, frame.toUserId, frame.clientMsgId, gift?.elem ?? frame.elem, now, sender);
+    if (gift) announceGift(this.ctx.db, gift, stored.row.id);
+    return { job, pair, stored };
   }
 
   private answer({ job, stored, pair, error }: Outcome): void {

@@ -78,7 +78,7 @@ describe('between friends', () => {
     const { message, conversation } = await a.ok('sendMessage', {
       clientMsgId: 'x',
       toUserId: B,
-      elem: { elemType: 2, customElem: { customMsg: '{"giftType":"玫瑰","image":"","price":10,"count":2}' } },
+      elem: { elemType: 2, customElem: { customMsg: t.paidGift(A, B, '玫瑰花', 2) } },
     });
     expect(message).toMatchObject({ userId: B, sender: A, isSelf: true, isRead: true, isPeerRead: false, seq: 1, status: 2 });
     expect(message.time).toBe(Math.floor(t.clock.now / 1000));
