@@ -27,6 +27,8 @@ export const IM_CODE = {
   MESSAGE_REVOKED: 7019,
   /** a gift message without a paid sendGift behind it */
   GIFT_NOT_PAID: 7020,
+  /** more requests than a connection may make: sends 20 at once then 5 a second, other requests more */
+  RATE_LIMITED: 7021,
   INTERNAL: 7099,
   /** revoke asked later than REVOKE_LIMIT_MS after sending */
   REVOKE_TIME_LIMIT: 20016,
@@ -53,6 +55,7 @@ export const IM_TEXT = {
   FILE_UNREADABLE: '本地文件无法读取',
   MESSAGE_REVOKED: '消息已撤回',
   GIFT_NOT_PAID: '礼物未支付，不能发送',
+  RATE_LIMITED: '发送过于频繁，请稍后再试',
   INTERNAL: '聊天服务出错，请稍后重试',
   REVOKE_TIME_LIMIT: '消息发送已超过2分钟，无法撤回',
 } as const;

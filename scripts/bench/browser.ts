@@ -198,7 +198,9 @@ async function messageFigure(a: Page, b: Page, bId: string, echoUrl: string, opt
 
 export async function measureScreens(clientDir: string, options: ScreenOptions): Promise<ScreenResult> {
   const clock = { shift: 0 };
-  const server: TestServer = await startTestServer({ dev: true, clientDir, now: () => Date.now() + clock.shift });
+  // the latency samples follow each other faster than a person types: no send limit in the way
+  const unbounded = { imSendBurst: 1_000_000, imSendsPerSecond: 1_000_000, imRequestBurst: 1_000_000, imRequestsPerSecond: 1_000_000 };
+  const server: TestServer = await startTestServer({ dev: true, clientDir, now: () => Date.now() + clock.shift, limits: unbounded });
   const echoServer = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   echoServer.on('connection', (ws) => ws.on('message', (data, isBinary) => ws.send(data, { binary: isBinary })));
   let browser: Browser | undefined;

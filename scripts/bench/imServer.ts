@@ -18,7 +18,9 @@ async function main(): Promise<void> {
   const db = openImDb(join(dir, 'im.db'));
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
-  const t = await startIm({ db, realTime: true });
+  // the bench measures throughput, so no connection is held to a person's pace
+  const unbounded = { burst: 1_000_000, perSecond: 1_000_000 };
+  const t = await startIm({ db, realTime: true, limits: { sends: unbounded, frames: unbounded } });
   const ids = Array.from({ length: pairs * 2 }, (_, i) => benchUserId(i));
   t.addUsers(...ids);
   for (let p = 0; p < pairs; p++) makeFriends(db, ids[2 * p], ids[2 * p + 1], Date.now());

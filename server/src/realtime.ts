@@ -46,6 +46,10 @@ export function attachRealtime(app: FastifyInstance, ctx: AppContext): Realtime 
     db: ctx.db,
     now: ctx.now,
     verifyUserSig: liveSig,
+    limits: {
+      sends: { burst: ctx.limits.imSendBurst, perSecond: ctx.limits.imSendsPerSecond },
+      frames: { burst: ctx.limits.imRequestBurst, perSecond: ctx.limits.imRequestsPerSecond },
+    },
     kehuUserId: ctx.accounts.kehuUserId,
     isInApp: (userId) => ctx.presence.isInApp(userId),
     onUndelivered: (toUserId, message) =>

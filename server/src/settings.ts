@@ -33,6 +33,17 @@ export interface Limits {
   codesPerAddressPerDay: number;
   /** days a session lives after its last use */
   sessionDays: number;
+  /** files and megabytes one user may store in an hour */
+  uploadsPerHour: number;
+  uploadMbPerHour: number;
+  /** uploads of one user at the same time (the client sends up to nine pictures together) */
+  uploadsParallel: number;
+  /** IM messages one connection may send at once, and a second after that */
+  imSendBurst: number;
+  imSendsPerSecond: number;
+  /** IM requests of any kind one connection may make at once, and a second after that */
+  imRequestBurst: number;
+  imRequestsPerSecond: number;
 }
 
 function count(name: string, text: string | undefined, fallback: number): number {
@@ -53,6 +64,13 @@ export function readLimits(env: NodeJS.ProcessEnv, dev: boolean): Limits {
     codeFailuresPerPhonePerDay: count('LANQI_CODE_FAILURES_PER_PHONE', env.LANQI_CODE_FAILURES_PER_PHONE, 10),
     codesPerAddressPerDay: count('LANQI_CODES_PER_ADDRESS', env.LANQI_CODES_PER_ADDRESS, dev ? 2000 : 20),
     sessionDays: positiveNumber('LANQI_SESSION_DAYS', env.LANQI_SESSION_DAYS, 30),
+    uploadsPerHour: count('LANQI_UPLOADS_PER_HOUR', env.LANQI_UPLOADS_PER_HOUR, 200),
+    uploadMbPerHour: positiveNumber('LANQI_UPLOAD_MB_PER_HOUR', env.LANQI_UPLOAD_MB_PER_HOUR, 1000),
+    uploadsParallel: count('LANQI_UPLOADS_PARALLEL', env.LANQI_UPLOADS_PARALLEL, 9),
+    imSendBurst: count('LANQI_IM_SEND_BURST', env.LANQI_IM_SEND_BURST, 20),
+    imSendsPerSecond: positiveNumber('LANQI_IM_SENDS_PER_SECOND', env.LANQI_IM_SENDS_PER_SECOND, 5),
+    imRequestBurst: count('LANQI_IM_REQUEST_BURST', env.LANQI_IM_REQUEST_BURST, 200),
+    imRequestsPerSecond: positiveNumber('LANQI_IM_REQUESTS_PER_SECOND', env.LANQI_IM_REQUESTS_PER_SECOND, 50),
   };
 }
 

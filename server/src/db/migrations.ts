@@ -596,6 +596,15 @@ export const migrations: readonly string[] = [
   UPDATE gift_sends SET announced_message_id = 0;
   CREATE INDEX gift_sends_unannounced ON gift_sends(from_user_id, to_user_id, gift_name) WHERE announced_message_id IS NULL;
   `,
+  `
+  -- what each user stored in the current hour of uploads
+  CREATE TABLE upload_quotas (
+    user_id TEXT PRIMARY KEY,
+    window_start INTEGER NOT NULL,
+    files INTEGER NOT NULL,
+    bytes INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -3,6 +3,8 @@
 
 import type { WebSocket } from 'ws';
 import type { ImServerFrame } from '../../../contracts/im';
+import { TokenBucket } from './bucket';
+import type { ImLimits } from './context';
 
 /** A client that lets this much pile up unread is cut off; it reconnects and syncs. */
 const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
@@ -24,9 +26,21 @@ export class Connection {
   sid: string | undefined;
   alive = true;
   expiryTimer: ReturnType<typeof setTimeout> | undefined;
+  loginTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly sends: TokenBucket;
+  readonly frames: TokenBucket;
+  /** requests refused in a row for the frame rate */
+  overflow = 0;
   private queue: string[] = [];
 
-  constructor(readonly ws: WebSocket) {}
+  constructor(
+    readonly ws: WebSocket,
+    limits: ImLimits,
+    now: () => number,
+  ) {
+    this.sends = new TokenBucket(limits.sends, now);
+    this.frames = new TokenBucket(limits.frames, now);
+  }
 
   push(frame: ImServerFrame): void {
     if (this.ws.readyState !== this.ws.OPEN) return;
@@ -55,6 +69,7 @@ export class Connection {
     dirty.delete(this);
     this.flush();
     clearTimeout(this.expiryTimer);
+    clearTimeout(this.loginTimer);
     this.ws.close(code, reason);
   }
 }

@@ -53,6 +53,12 @@ describe('between friends', () => {
   });
 
   it('keeps the order of a burst within the conversation for both readers', async () => {
+    // a burst beyond what one connection may send by default
+    await t.close();
+    t = await startIm({ limits: { sends: { burst: 100, perSecond: 5 } } });
+    t.addUsers(A, B);
+    makeFriends(t.db, A, B, 1);
+    [a, b] = [await t.client(A), await t.client(B)];
     const replies = await Promise.all(Array.from({ length: 60 }, (_, i) => a.sendText(B, `m${i}`)));
     expect(replies.map((r) => r.data?.message.seq)).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
     const live = await b.waitEvent('newMessage', 60);

@@ -5,7 +5,7 @@ import type { WebSocket } from 'ws';
 import { DEFAULT_KEHU_USER_ID } from '../../../contracts/accounts';
 import { IM_CLOSE, IM_CODE, IM_TEXT, type ImCursor, type ImEvent, type ImMessage } from '../../../contracts/im';
 import { Connection } from './connection';
-import type { Db, ErrorKey, Frame, ImContext, ImOptions } from './context';
+import { DEFAULT_IM_LIMITS, type Db, type ErrorKey, type Frame, type ImContext, type ImLimits, type ImOptions } from './context';
 import { Delivery } from './delivery';
 import { watchFriendChanges, type FriendChange } from './friends';
 import { handleRequest } from './requests';
@@ -29,20 +29,27 @@ export class ImService implements ImContext {
   private readonly delivery = new Delivery(this);
   private readonly heartbeat: ReturnType<typeof setInterval>;
   private readonly unwatch: () => void;
+  private readonly limits: ImLimits;
 
   constructor(readonly options: ImOptions) {
     this.db = options.db;
     this.store = storeOf(options.db);
     this.now = options.now ?? Date.now;
     this.kehu = options.kehuUserId || process.env.LANQI_KEHU_USER_ID || DEFAULT_KEHU_USER_ID;
+    this.limits = { ...DEFAULT_IM_LIMITS, ...options.limits };
     this.unwatch = watchFriendChanges(options.db, (change) => this.onFriendChange(change));
     this.heartbeat = setInterval(() => this.checkAlive(), options.heartbeatMs ?? 30_000);
     this.heartbeat.unref();
   }
 
   accept(ws: WebSocket): void {
-    const conn = new Connection(ws);
+    const conn = new Connection(ws, this.limits, this.now);
     this.all.add(conn);
+    // a connection that never signs in only holds a socket
+    conn.loginTimer = setTimeout(() => {
+      if (conn.userId === undefined) conn.close(1008, 'login timeout');
+    }, this.limits.loginTimeoutMs);
+    conn.loginTimer.unref();
     ws.on('message', (data, isBinary) => {
       if (isBinary) return conn.close(1003, 'text frames only');
       const raw = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8');
@@ -87,17 +94,27 @@ export class ImService implements ImContext {
   }
 
   private onFrame(conn: Connection, raw: string): void {
+    // frames that arrive behind a close are not worth reading
+    if (conn.ws.readyState !== conn.ws.OPEN) return;
+    const allowed = conn.frames.take();
+    if (allowed) conn.overflow = 0;
+    // a client that keeps going after a burst of refusals is not listening to them
+    else if (++conn.overflow > this.limits.frames.burst) return conn.close(1008, 'too many requests');
     const parsed = parseRequest(raw);
     if (!parsed.ok) {
       if (parsed.id === undefined) return conn.close(1008, 'malformed frame');
       return this.fail(conn, parsed.id, 'INVALID_REQUEST', `${IM_TEXT.INVALID_REQUEST}（${parsed.field}）`);
     }
     const frame = parsed.frame;
+    if (!allowed) return this.fail(conn, frame.id, 'RATE_LIMITED');
     try {
       if (frame.op === 'login') return this.login(conn, frame);
       if (frame.op === 'ping') return this.ok(conn, frame.id, {});
       if (!conn.userId) return this.fail(conn, frame.id, 'NOT_LOGGED_IN');
-      if (frame.op === 'sendMessage') return this.delivery.send(conn, conn.userId, frame);
+      if (frame.op === 'sendMessage') {
+        if (!conn.sends.take()) return this.fail(conn, frame.id, 'RATE_LIMITED');
+        return this.delivery.send(conn, conn.userId, frame);
+      }
       if (frame.op === 'logout') return this.logout(conn, frame.id);
       handleRequest(this, conn, conn.userId, frame);
     } catch (e) {
@@ -135,6 +152,7 @@ export class ImService implements ImContext {
     if (conn.userId && conn.userId !== f.userId) return this.fail(conn, f.id, 'INVALID_REQUEST');
     const previous = this.users.get(f.userId);
     if (previous && previous !== conn) this.kick(f.userId);
+    clearTimeout(conn.loginTimer);
     conn.userId = f.userId;
     conn.sid = claims.sid;
     this.users.set(f.userId, conn);

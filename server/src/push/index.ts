@@ -18,6 +18,8 @@ const HEARTBEAT_MS = 30_000;
 const MAX_FRAME_BYTES = 16 * 1024;
 /** close code for a connection whose session was ended on the server */
 const SESSION_ENDED = 4001;
+/** Connections one user may hold at once: a few phones or tabs. A dead one is dropped by the heartbeat. */
+export const CONNECTIONS_PER_USER = 5;
 
 export interface PushOptions {
   /** the user and session behind a session token or a userSig, or null */
@@ -119,6 +121,12 @@ export function attachPush(server: Server, options: PushOptions): PushService {
     }
   }
 
+  function connectionsOf(userId: string, except: Connection): number {
+    let n = 0;
+    for (const c of connections) if (c.userId === userId && c !== except) n += 1;
+    return n;
+  }
+
   function answerAlias(conn: Connection, op: 'setAlias' | 'deleteAlias', code: AliasCode, sequence: unknown, alias?: string): void {
     send(conn, { type: 'tagAlias', op, code, sequence: isSequence(sequence) ? sequence : 0, ...(alias === undefined ? {} : { alias }) });
   }
@@ -134,12 +142,15 @@ export function attachPush(server: Server, options: PushOptions): PushService {
       }
       case 'authenticate': {
         const who = clientFrames.authenticate.Check(frame) ? authenticate(frame.credential) : null;
-        const userId = who?.userId ?? null;
+        // a new connection beyond the user's share is refused; the old ones are not churned out
+        const full = who !== null && who.userId !== conn.userId && connectionsOf(who.userId, conn) >= CONNECTIONS_PER_USER;
+        const userId = full ? null : (who?.userId ?? null);
         // another user (or none) on this connection loses the previous user's alias
         if (userId !== conn.userId) unbind(conn);
         conn.userId = userId;
-        conn.sid = who?.sid;
-        send(conn, { type: 'authenticated', code: userId ? ALIAS_CODE.ok : ALIAS_CODE.unauthenticated });
+        conn.sid = userId ? who?.sid : undefined;
+        const code = userId ? ALIAS_CODE.ok : full ? ALIAS_CODE.tooMany : ALIAS_CODE.unauthenticated;
+        send(conn, { type: 'authenticated', code });
         return;
       }
       case 'setAlias': {
