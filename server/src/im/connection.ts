@@ -31,6 +31,8 @@ export class Connection {
   readonly frames: TokenBucket;
   /** requests refused in a row for the frame rate */
   overflow = 0;
+  /** a replay after the sign-in is being sent */
+  syncing = false;
   private queue: string[] = [];
 
   constructor(
@@ -62,6 +64,17 @@ export class Connection {
     if (this.ws.readyState !== this.ws.OPEN) return;
     this.ws.send(out.length === 1 ? out[0] : `[${out.join(',')}]`);
     if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) this.ws.terminate();
+  }
+
+  /** Writes what is queued and resolves, a turn later, once less than `bytes` waits unsent (or the socket is gone). */
+  async drained(bytes: number): Promise<void> {
+    dirty.delete(this);
+    this.flush();
+    // a turn for everybody else between two pages
+    await new Promise((resolve) => setImmediate(resolve));
+    while (this.ws.readyState === this.ws.OPEN && this.ws.bufferedAmount > bytes) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
   }
 
   /** Sends what is queued, then closes. */

@@ -122,7 +122,8 @@ export class Delivery {
   private handOver(to: string, cursor: number, message: ImMessage, conversation: ImConversation | undefined): void {
     const { options } = this.ctx;
     const conn = this.ctx.connectionOf(to);
-    conn?.push({ kind: 'event', event: 'newMessage', message, conversation, cursor });
+    // a connection still replaying what it missed gets this one from the store, in its place
+    if (conn && !conn.syncing) conn.push({ kind: 'event', event: 'newMessage', message, conversation, cursor });
     if (!conn || options.isInApp?.(to) === false) {
       try {
         options.onUndelivered?.(to, message);

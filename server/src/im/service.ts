@@ -15,8 +15,10 @@ import { parseRequest } from './validate';
 
 export type { ImOptions } from './context';
 
-/** Messages replayed at most after a reconnect; the conversation reload covers anything older. */
-const SYNC_LIMIT = 1000;
+/** Messages (and revokes) replayed per page after a reconnect; every page is sent, the oldest first. */
+const SYNC_PAGE = 500;
+/** A replay waits for the connection to take its pages below this much unsent. */
+const SYNC_BUFFERED_BYTES = 1024 * 1024;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export class ImService implements ImContext {
@@ -136,7 +138,10 @@ export class ImService implements ImContext {
   }
 
   emit(userId: string, event: ImEvent): void {
-    this.users.get(userId)?.push({ kind: 'event', ...event });
+    const conn = this.users.get(userId);
+    // a replay in progress carries the stored messages and revokes itself, in their order
+    if (!conn || (conn.syncing && (event.event === 'newMessage' || event.event === 'revoked'))) return;
+    conn.push({ kind: 'event', ...event });
   }
 
   private logout(conn: Connection, id: number): void {
@@ -160,8 +165,11 @@ export class ImService implements ImContext {
 
     const current = this.store.cursor();
     this.ok(conn, f.id, { userId: f.userId, cursor: f.cursor ?? current });
-    if (f.cursor) this.replay(conn, f.userId, f.cursor);
-    conn.push({ kind: 'event', event: 'syncDone', cursor: current });
+    if (!f.cursor) return conn.push({ kind: 'event', event: 'syncDone', cursor: current });
+    this.replay(conn, f.userId, f.cursor).catch((e: unknown) => {
+      this.options.log?.error({ err: e }, 'im replay failed');
+      conn.close(1011, 'sync failed');
+    });
   }
 
   private armExpiry(conn: Connection, expiresAt: number | undefined): void {
@@ -180,21 +188,41 @@ export class ImService implements ImContext {
     );
   }
 
-  /** Sends what happened to the user after `cursor`, oldest first. */
-  private replay(conn: Connection, userId: string, cursor: ImCursor): void {
+  /**
+   * Sends everything that happened to the user after `cursor`, oldest first, page by page, each page
+   * once the connection has taken the one before. Live messages and revokes wait for it (they are in
+   * the store, so a later page carries them); the last pass reads both streams and ends the replay in
+   * one turn, so nothing falls between the replay and what comes live.
+   */
+  private async replay(conn: Connection, userId: string, cursor: ImCursor): Promise<void> {
+    conn.syncing = true;
+    const after = { ...cursor };
     const readSeqs = new Map<string, [number, number]>();
     const marks = (peer: string) => {
       let m = readSeqs.get(peer);
       if (!m) readSeqs.set(peer, (m = [this.store.readSeq(userId, peer), this.store.readSeq(peer, userId)]));
       return m;
     };
-    for (const row of this.store.missedMessages(userId, cursor.message, SYNC_LIMIT)) {
-      const [mine, theirs] = marks(row.sender_id);
-      conn.push({ kind: 'event', event: 'newMessage', message: messageRecord(row, userId, mine, theirs), cursor: row.id });
+    for (;;) {
+      if (conn.userId !== userId) return;
+      const messages = this.store.missedMessages(userId, after.message, SYNC_PAGE);
+      for (const row of messages) {
+        const [mine, theirs] = marks(row.sender_id);
+        conn.push({ kind: 'event', event: 'newMessage', message: messageRecord(row, userId, mine, theirs), cursor: row.id });
+        after.message = row.id;
+      }
+      const revokes = this.store.missedRevokes(userId, after.revoke, SYNC_PAGE);
+      for (const r of revokes) {
+        conn.push({ kind: 'event', event: 'revoked', msgId: r.msg_id, userId: r.sender_id, cursor: r.id });
+        after.revoke = r.id;
+      }
+      if (messages.length < SYNC_PAGE && revokes.length < SYNC_PAGE) break;
+      // read marks may move between pages
+      readSeqs.clear();
+      await conn.drained(SYNC_BUFFERED_BYTES);
     }
-    for (const r of this.store.missedRevokes(userId, cursor.revoke, SYNC_LIMIT)) {
-      conn.push({ kind: 'event', event: 'revoked', msgId: r.msg_id, userId: r.sender_id, cursor: r.id });
-    }
+    conn.syncing = false;
+    conn.push({ kind: 'event', event: 'syncDone', cursor: this.store.cursor() });
   }
 
   private detach(conn: Connection): void {
