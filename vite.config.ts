@@ -22,12 +22,27 @@ function serverOnly(paths: string[]): Plugin {
   };
 }
 
+/**
+ * The control kit's icon font is inlined in its style sheet; the fallback copy it names on a foreign CDN
+ * would be a request to a third party, which the page policy refuses anyway.
+ */
+function noRemoteFonts(): Plugin {
+  return {
+    name: 'lanqi:no-remote-fonts',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').includes('/node_modules/vant/') || !id.endsWith('.css')) return null;
+      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\(["']?woff["']?\)/g, '');
+    },
+  };
+}
+
 export default defineConfig({
   root: r('./app'),
   base: '/',
   envDir: r('.'),
   envPrefix: 'LANQI_',
-  plugins: [vue(), serverOnly(['/node_modules/typebox/', '/node_modules/@fastify/', '/server/src/'])],
+  plugins: [vue(), noRemoteFonts(), serverOnly(['/node_modules/typebox/', '/node_modules/@fastify/', '/server/src/'])],
   resolve: {
     alias: {
       '@contracts': r('./contracts'),

@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fastifyStatic from '@fastify/static';
 import { loadOrCreateSecret } from './auth/secret';
 import { installSessionRenewal, makeAuthenticate } from './auth/session';
-import { installNotFound, serveClient } from './client';
+import { installNotFound, installPagePolicy, serveClient } from './client';
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db';
 import { seedDemoPosts } from './db/demoPosts';
@@ -103,6 +103,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
 
     installEnvelope(app);
     installSessionRenewal(app, ctx);
+    installPagePolicy(app, () => ctx.publicUrl);
     ctx.realtime = attachRealtime(app, ctx);
     app.decorateRequest('userId', '');
     app.decorateRequest('sessionId', '');

@@ -8,6 +8,8 @@ import { verifyUserSig } from './auth/userSig';
 import type { AppContext } from './context';
 import { attachIm, type ImHandle } from './im';
 import { attachPush } from './push';
+import { privateFileOwner } from './db/privateFiles';
+import { storedFileOfSync } from './storage/addresses';
 
 const SUMMARY: Record<number, string> = {
   [ELEM.CUSTOM]: '[礼物]',
@@ -46,6 +48,11 @@ export function attachRealtime(app: FastifyInstance, ctx: AppContext): Realtime 
     db: ctx.db,
     now: ctx.now,
     verifyUserSig: liveSig,
+    // a public file of ours: a private one (an ID photo) would not load on the partner's phone anyway
+    isOwnFile: (address) => {
+      const name = storedFileOfSync(ctx, address);
+      return name !== null && privateFileOwner(ctx.db, name) === undefined;
+    },
     limits: {
       sends: { burst: ctx.limits.imSendBurst, perSecond: ctx.limits.imSendsPerSecond },
       frames: { burst: ctx.limits.imRequestBurst, perSecond: ctx.limits.imRequestsPerSecond },

@@ -44,6 +44,11 @@ export interface ImOptions {
   kehuUserId?: string;
   /** interval of the liveness pings */
   heartbeatMs?: number;
+  /**
+   * true for an address of a file in our own storage; pictures, voices and videos must be such files.
+   * Without it every web address passes (a bare IM service under test).
+   */
+  isOwnFile?(address: string): boolean;
   /** what one connection may do; DEFAULT_IM_LIMITS by default */
   limits?: Partial<ImLimits>;
   log?: { error(details: unknown, message: string): void };

@@ -1,7 +1,7 @@
 // Sends: every send of one turn of the event loop is stored in one transaction, then answered and
 // delivered, and the connections written at once. Nothing is answered before it is stored.
 
-import { ELEM, type ImConversation, type ImMessage } from '../../../contracts/im';
+import { ELEM, type ImConversation, type ImElem, type ImMessage } from '../../../contracts/im';
 import { flushConnections, type Connection } from './connection';
 import type { ErrorKey, Frame, ImContext } from './context';
 import { announceGift, paidGift } from './gifts';
@@ -64,6 +64,18 @@ export class Delivery {
     return undefined;
   }
 
+  /** A media message must point at files of our own storage: the partner's phone loads them. */
+  private foreignMedia(elem: ImElem): ErrorKey | undefined {
+    const isOwn = this.ctx.options.isOwnFile;
+    if (!isOwn) return undefined;
+    const addresses =
+      elem.elemType === ELEM.IMAGE ? [elem.imageElem.path, ...elem.imageElem.imageList.map((i) => i.url)]
+      : elem.elemType === ELEM.SOUND ? [elem.soundElem.path]
+      : elem.elemType === ELEM.VIDEO ? [elem.videoElem.path, elem.videoElem.snapshotPath].filter((a) => a !== '')
+      : [];
+    return addresses.every(isOwn) ? undefined : 'FOREIGN_MEDIA';
+  }
+
   private store(job: SendJob, now: number): Outcome {
     const { senderId, frame } = job;
     const { store } = this.ctx;
@@ -71,7 +83,7 @@ export class Delivery {
     const existing = store.existing(senderId, frame.clientMsgId);
     if (existing) return { job, stored: { row: existing, duplicate: true } };
     const pair = senderId === frame.toUserId ? undefined : store.pair(senderId, frame.toUserId);
-    const error = this.refusal(senderId, frame.toUserId, pair);
+    const error = this.refusal(senderId, frame.toUserId, pair) ?? this.foreignMedia(frame.elem);
     if (error || !pair) return { job, error: error ?? 'INTERNAL' };
     const gift = frame.elem.elemType === ELEM.CUSTOM ? paidGift(this.ctx.db, senderId, frame.toUserId, frame.elem) : undefined;
     if (frame.elem.elemType === ELEM.CUSTOM && !gift) return { job, error: 'GIFT_NOT_PAID' };
