@@ -11,6 +11,7 @@ import type { AppContext } from './context';
 import { openDatabase, type Db } from './db';
 import { seedDemoPosts } from './db/demoPosts';
 import { seedBase, seedDemoUsers } from './db/seed';
+import { clientErrorHandler, installConnectionRefusals } from './http/connectionErrors';
 import { frameworkErrors, installEnvelope } from './http/envelope';
 import { logSerializers, RequestLog } from './http/requestLog';
 import { sendSystemMessage } from './im';
@@ -57,7 +58,8 @@ const JSON_BODY_LIMIT = 1024 * 1024;
 export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   const env = readSettings(process.env);
   const dataDir = resolve(opts.dataDir);
-  mkdirSync(dataDir, { recursive: true });
+  // the data folder is the server's alone: database, secret, private files
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   mkdirSync(filesDir(dataDir), { recursive: true });
   const db = openDatabase(dataDir);
 
@@ -69,7 +71,10 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
     // Bodies are taken as typed; query and path values are converted by installEnvelope.
     ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors,
-    return503OnClosing: true,
+    clientErrorHandler,
+    // answered in the envelope by installConnectionRefusals, as is a request without a Host
+    return503OnClosing: false,
+    http: { requireHostHeader: false },
   });
   app.addHook('onClose', async () => db.close());
 
@@ -102,6 +107,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
     }
 
     installEnvelope(app);
+    installConnectionRefusals(app);
     installSessionRenewal(app, ctx);
     installPagePolicy(app, () => ctx.publicUrl);
     ctx.realtime = attachRealtime(app, ctx);
