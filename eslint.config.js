@@ -44,7 +44,7 @@ export default tseslint.config(
   {
     // Page addresses are built in one module (app/src/utils/routes.ts), never written by hand in a screen.
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/utils/routes.ts', 'app/src/framework/pages.ts', 'app/src/**/*.test.ts', 'app/src/pages/ChatMessage/Components/assets.ts'],
+    ignores: ['app/src/utils/routes.ts', 'app/src/framework/pages.ts', 'app/src/framework/myPages.ts', 'app/src/**/*.test.ts', 'app/src/pages/ChatMessage/Components/assets.ts'],
     rules: Object.fromEntries(
       ['no-restricted-syntax', 'vue/no-restricted-syntax'].map((rule) => [
         rule,

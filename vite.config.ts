@@ -1,6 +1,11 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { iconFont } from './scripts/vite/iconFont.ts';
+import { inlineEntryCss } from './scripts/vite/inlineEntryCss.ts';
+import { launchLogo } from './scripts/vite/launchLogo.ts';
+import { precompress } from './scripts/vite/precompress.ts';
+import { staticVersions } from './scripts/vite/staticVersions.ts';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -22,27 +27,20 @@ function serverOnly(paths: string[]): Plugin {
   };
 }
 
-/**
- * The control kit's icon font is inlined in its style sheet; the fallback copy it names on a foreign CDN
- * would be a request to a third party, which the page policy refuses anyway.
- */
-function noRemoteFonts(): Plugin {
-  return {
-    name: 'lanqi:no-remote-fonts',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!id.replace(/\\/g, '/').includes('/node_modules/vant/') || !id.endsWith('.css')) return null;
-      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\(["']?woff["']?\)/g, '');
-    },
-  };
-}
-
 export default defineConfig({
   root: r('./app'),
   base: '/',
   envDir: r('.'),
   envPrefix: 'LANQI_',
-  plugins: [vue(), noRemoteFonts(), serverOnly(['/node_modules/typebox/', '/node_modules/@fastify/', '/server/src/'])],
+  plugins: [
+    vue(),
+    serverOnly(['/node_modules/typebox/', '/node_modules/@fastify/', '/server/src/']),
+    iconFont(r('./node_modules/.cache/lanqi-icon-font')),
+    launchLogo(r('./app/icons/login/logo.svg')),
+    staticVersions(),
+    inlineEntryCss(),
+    precompress(),
+  ],
   resolve: {
     alias: {
       '@contracts': r('./contracts'),

@@ -59,6 +59,9 @@ export type GiftStatus = (typeof GIFT_STATUSES)[number];
 /** The most items one `sendGift` may hold. */
 export const GIFT_COUNT_MAX = 999;
 
+/** Pictures one complaint may carry. */
+export const MAX_COMPLAINT_PICTURES = 9;
+
 /** What an order buys: a right-to-use period or coins. */
 export const ORDER_KINDS = ['RIGHT', 'RECHARGE'] as const;
 export type OrderKind = (typeof ORDER_KINDS)[number];

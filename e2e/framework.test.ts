@@ -58,37 +58,39 @@ test.describe('framework', () => {
     await context.close();
   });
 
-  test('a link to a screen not built yet says 暂未开放 and stays; the placeholder tabs claim nothing', async ({ browser, stack }) => {
+  // every screen of the page table is built now: the guard for an unregistered path ("暂未开放") is the
+  // navigation's unit tests' business; here the links that waited for their screens open them
+  test('the gift\'s link opens 我的礼物, an avatar the friend page, and no tab claims anything false', async ({ browser, stack }) => {
     const [man, woman] = await newFriends(stack, '程墨', '叶知秋');
     const { page, context } = await openPhone(browser, stack);
     await signIn(page, man.phone);
     earlierMessage(stack, woman, man, '明天见');
     await expect(rowOf(page, woman.name)).toBeVisible();
 
-    // her gift's link to "我的礼物" leads to a screen not built yet
+    // her gift's link leads to "我的礼物"
     const gift = { giftType: '玫瑰花', image: '/static/gifts/rose.png', price: 99, count: 1 };
     sendSystemMessage(stack.db, woman.id, man.id, { elemType: 2, customElem: { customMsg: JSON.stringify(gift) } });
     await rowOf(page, woman.name).getByText(woman.name, { exact: true }).click();
     const chat = page.locator('.chat').filter({ visible: true });
     await chat.getByText('“我的礼物”').click();
-    await expect(toast(page, NOT_OPEN)).toBeVisible();
-    expect(await topRoute(page)).toBe('pages/ChatMessage/Tencent/Chat');
+    await expect.poll(() => topRoute(page)).toBe('pages/my/gift');
+    await expect(toast(page, NOT_OPEN)).toHaveCount(0);
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('pages/ChatMessage/Tencent/Chat');
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe('pages/ChatMessage/Tencent/Conversation');
 
-    // a built screen opens
     await rowOf(page, woman.name).locator('img').first().click();
     await expect.poll(() => topRoute(page)).toBe('pages/friends/friendPage');
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe('pages/ChatMessage/Tencent/Conversation');
 
-    for (const tab of ['我的']) {
-      await page.getByRole('tab').filter({ hasText: tab }).click();
-      await expect(page.locator('.lq-page').filter({ visible: true }).getByText(NOT_OPEN, { exact: true })).toBeVisible();
-    }
+    await page.getByRole('tab').filter({ hasText: '我的' }).click();
+    await expect(page.locator('.lq-page').filter({ visible: true }).getByText(man.name, { exact: true })).toBeVisible();
     await page.getByRole('tab').filter({ hasText: '好友列表' }).click();
     await expect(page.locator('.lq-page').filter({ visible: true }).getByText(woman.name, { exact: true })).toBeVisible();
     await expect(page.getByText('暂无好友')).toHaveCount(0);
+    await expect(page.getByText(NOT_OPEN, { exact: true })).toHaveCount(0);
     await screenshot(page, 'framework-placeholder-tab');
     await context.close();
   });

@@ -303,3 +303,59 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
     await cdp.detach();
   }
 }
+
+// ---- the user's own area
+
+/** Opens a tab by its text. */
+export async function openTab(page: Page, text: string): Promise<void> {
+  await page.locator('.lq-tabbar').getByText(text, { exact: true }).click();
+}
+
+/** The page of the app that is on top. */
+export const topPage = (page: Page) => page.locator('section[data-route]').filter({ visible: true }).last();
+
+/** Calls the REST server as `phone` would (signed in with the flows' password): for set-ups made around a flow. */
+export async function restAs(stack: Stack, phone: string) {
+  const call = async (method: string, path: string, body?: unknown, token = ''): Promise<unknown> => {
+    const response = await fetch(`${stack.url}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json', token },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const envelope = (await response.json()) as { data: unknown };
+    if (response.status !== 200) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(envelope)}`);
+    return envelope.data;
+  };
+  const { token } = (await call('POST', '/users/login', { phone, password: PASSWORD, code: '' })) as { token: string };
+  return (method: string, path: string, body?: unknown) => call(method, path, body, token);
+}
+
+/** Recharges `yuan` through Alipay, as the wallet's recharge screen does. */
+export async function rechargeByAlipay(rest: Awaited<ReturnType<typeof restAs>>, yuan: number): Promise<void> {
+  const order = (await rest('POST', '/wallets/ALIPAY', { type: 'ALIPAY', totalAmount: yuan, kind: 'RECHARGE' })) as { id: string; code: string };
+  await rest('POST', '/payments/confirm', { provider: 'alipay', orderInfo: order.code });
+  await rest('POST', `/wallets/pay/${order.id}`, { orderID: order.id, result: true });
+}
+
+/** The rest of a finished profile form, so a flow can edit the profile and save it again. */
+export function finishedProfile(gender: 'man' | 'woman'): NewUserFields {
+  return {
+    profession: '白领',
+    native_place: '浙江省杭州市',
+    tag: gender === 'man' ? '户外' : '阅读',
+    // a woman's birthday and age are those of her certified ID number
+    ...(gender === 'woman' ? { id_card: '330106199705201282' } : {}),
+  };
+}
+
+/** Finds a user by id on the add-friends screen, from the friend list's menu; resolves with the result row. */
+export async function searchUser(page: Page, key: string) {
+  await page.locator('.lq-tabbar').getByText('好友列表', { exact: true }).click();
+  await page.locator('section.lq-page[data-route="pages/friends/friends"] .lq-title-button[data-index="0"]').click();
+  await page.locator('.more-list').getByText('添加好友', { exact: true }).click();
+  const screen = page.locator('section.lq-page[data-route="pages/friends/addFriends"]').filter({ visible: true });
+  const field = screen.getByPlaceholder('请输入ID/手机号搜索');
+  await field.fill(key);
+  await field.press('Enter');
+  return screen.locator('.result');
+}

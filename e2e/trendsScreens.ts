@@ -107,6 +107,8 @@ export async function openMyTrends(page: Page): Promise<void> {
   } else {
     await page.getByRole('tab', { name: '消息', exact: true }).click();
     await titleButton(page, '更多').click();
+    // the menu's code arrives with its first opening
+    await expect(shown(page, '.more-list')).toBeVisible();
     await page.evaluate((url) => {
       interface Node { component?: { subTree?: Node; props?: { list?: { url?: string }[] } } | null; children?: unknown }
       const seen = new Set<unknown>();

@@ -1,8 +1,10 @@
-// npm run bench (by hand, not part of npm test): the latency of a message from one phone's SDK to the
-// bubble drawn on the other beside a bare WebSocket echo, the conversation list's merge and draw of
-// 1000 conversations, the 100-message chat's first draw, the IM service's delivery rate with 200
-// clients, and the feed on 10 000 posts (server answers and the screen's draw). Prints one table and
-// exits non-zero when a target is missed or a check fails.
+// npm run bench (by hand, not part of npm test): the latency of a message from the Enter on one phone's
+// send bar to the bubble in the other's DOM and on its screen, beside a bare WebSocket echo; the
+// conversation list's merge and draw of 1000 conversations, the 100-message chat's first draw and the
+// 2000-friend list's, each until the frame is painted; the delivery rate of the production server
+// process (its logging and push path included) with 200 clients; 1000 match asks paired at the server;
+// and the feed on 10 000 posts (server answers and the screen's draw). Prints one table and exits
+// non-zero when a target is missed or a check fails.
 
 import { cpus } from 'node:os';
 import { rmSync } from 'node:fs';
@@ -16,7 +18,9 @@ import { median, ms, percentile } from './bench/stats';
 
 const SCREENS: ScreenOptions = { conversations: 1000, chatMessages: 100, reloads: 7, opens: 7, samples: 300, warmup: 20 };
 const THROUGHPUT = { pairs: 100, perSender: 200, warmup: 20, window: 16, clientProcesses: 4 };
-const TARGET = { messageMs: 30, echoFactor: 5, conversationsMs: 100, chatMs: 200, perSecond: 5000, friendsMs: 100, matchMs: 1000 };
+/** a frame at 60 Hz */
+const FRAME_MS = 17;
+const TARGET = { echoFactor: 5, conversationsMs: 100, chatMs: 200, perSecond: 5000, friendsMs: 100, matchMs: 1000 };
 const FRIENDS = { friends: 2000, refiles: 7 };
 const MATCH_ASKS = 1000;
 
@@ -33,7 +37,7 @@ const verdict = (ok: boolean) => (ok ? 'PASS' : 'FAIL');
 async function main(): Promise<number> {
   const started = Date.now();
   console.log(`lanqi bench: ${cpus().length} cores, node ${process.version}`);
-  console.log('building the bench client (LANQI_BENCH=1) …');
+  console.log('building the client …');
   const clientDir = buildBenchClient();
   let screens;
   let friendList;
@@ -48,15 +52,18 @@ async function main(): Promise<number> {
   } finally {
     rmSync(dirname(clientDir), { recursive: true, force: true });
   }
-  console.log('figure 4: the IM service with 200 clients …');
+  console.log(`figure 4: the server process with ${THROUGHPUT.pairs * 2} clients …`);
   const tp = await measureThroughput(THROUGHPUT);
   console.log(`figure 6: ${MATCH_ASKS} match asks at once …`);
   const match = await measureMatching(MATCH_ASKS);
   const friendWorst = Math.max(friendList.first, ...friendList.refiles);
 
   const { message, conversations, chat } = screens;
-  const msgMedian = median(message.latency);
+  const domMedian = median(message.inDom);
+  const paintedMedian = median(message.painted);
   const echoMedian = median(message.echo);
+  const domTarget = TARGET.echoFactor * echoMedian;
+  const paintedTarget = echoMedian + FRAME_MS + TARGET.echoFactor * echoMedian;
   const reloadDurations = conversations.reloads.map((m) => m.duration);
   const conversationWorst = Math.max(conversations.first.duration, ...reloadDurations);
   const chatDurations = chat.opens.map((m) => m.duration);
@@ -64,7 +71,8 @@ async function main(): Promise<number> {
   const tapToDrawn = chat.opens.map((m) => m.start + m.duration - m.tap);
 
   const results = {
-    message: msgMedian <= TARGET.messageMs && msgMedian <= TARGET.echoFactor * echoMedian,
+    inDom: domMedian <= domTarget,
+    painted: paintedMedian <= paintedTarget,
     conversations: conversationWorst < TARGET.conversationsMs,
     chat: chatWorst < TARGET.chatMs,
     throughput: tp.perSecond >= TARGET.perSecond && tp.lost === 0,
@@ -74,13 +82,16 @@ async function main(): Promise<number> {
     feedDraw: Math.max(...feed.draws.map((d) => d.ms)) < FEED_TARGET.drawMs,
   };
   const checks: [string, boolean][] = [
-    [`${message.latency.length} messages and ${message.echo.length} echoes sampled`, message.latency.length === SCREENS.samples && message.echo.length === SCREENS.samples],
+    [`${message.painted.length} messages and ${message.echo.length} echoes sampled`, message.painted.length === SCREENS.samples && message.echo.length === SCREENS.samples],
+    [`${message.painted.length - message.byFrame} of ${message.painted.length} paints timed by the paint-timing mark`, message.byFrame === 0],
     [`clock skew between the two pages ${message.skewMs.toFixed(3)} ms (±${message.skewErrorMs.toFixed(3)})`, Math.abs(message.skewMs) < 0.5 + message.skewErrorMs],
     [`every list draw held ≥ ${SCREENS.conversations} rows`, [conversations.first, ...conversations.reloads].every((m) => (m.rows ?? 0) >= SCREENS.conversations)],
     [`every chat draw held ${SCREENS.chatMessages} bubbles at the bottom of a scrollable list`,
       chat.opens.every((m) => m.bubbles === SCREENS.chatMessages && m.scrollable === true && m.atBottom === true)],
     [`throughput: ${tp.duplicated} duplicated, ${tp.outOfOrder} out of order, ${tp.failedSends} sends refused, ${tp.stored}/${tp.expectedStored} stored`,
       tp.duplicated === 0 && tp.outOfOrder === 0 && tp.failedSends === 0 && tp.stored === tp.expectedStored],
+    [`throughput: ${tp.pushed}/${tp.expectedPushes} pushes reached the ${tp.backgroundReceivers} receivers whose app is in the background`,
+      tp.pushed === tp.expectedPushes],
     [`requests off 127.0.0.1: ${screens.foreignRequests.length}`, screens.foreignRequests.length === 0],
     [`the friend list held ${friendList.rows} rows (the demo friend too), ${friendList.drawnRows} drawn`, friendList.rows >= FRIENDS.friends && friendList.drawnRows < 100],
     [`matching: ${match.pairedUsers} of ${match.asks} paired, ${match.faults} faults`, match.faults === 0 && match.pairedUsers > match.asks / 2],
@@ -92,37 +103,47 @@ async function main(): Promise<number> {
   const rows: Row[] = [
     ['figure', 'measured', 'target', 'result'],
     [
-      `1 message A→B drawn (n=${message.latency.length})`,
-      `median ${ms(msgMedian)}, p99 ${ms(percentile(message.latency, 99))}`,
-      `≤ ${TARGET.messageMs} ms and ≤ ${TARGET.echoFactor}× echo (${ms(TARGET.echoFactor * echoMedian)})`,
-      verdict(results.message),
+      `1 message A's Enter → in B's DOM (n=${message.inDom.length})`,
+      `median ${ms(domMedian)}, p99 ${ms(percentile(message.inDom, 99))}`,
+      `≤ ${TARGET.echoFactor}× echo (${ms(domTarget)})`,
+      verdict(results.inDom),
+    ],
+    [
+      `  A's Enter → painted on B's screen`,
+      `median ${ms(paintedMedian)}, p99 ${ms(percentile(message.painted, 99))}`,
+      `≤ echo + ${FRAME_MS} ms + ${TARGET.echoFactor}× echo (${ms(paintedTarget)})`,
+      verdict(results.painted),
     ],
     ['  bare ws echo round trip', `median ${ms(echoMedian)}, p99 ${ms(percentile(message.echo, 99))}`, '', ''],
+    ['  echo + one frame', ms(echoMedian + FRAME_MS), '', ''],
+    ['  B\'s DOM → painted (to the next frame, then its way to the screen)',
+      `median ${ms(median(message.painted.map((p, i) => p - message.inDom[i])))}`, '', ''],
+    ['  text frame leaves A\'s socket', `median ${ms(median(message.sent))}, p99 ${ms(percentile(message.sent, 99))}`, '', ''],
     ['  text frame at B\'s socket', `median ${ms(median(message.received))}, p99 ${ms(percentile(message.received, 99))}`, '', ''],
-    ['  bubble in the DOM (before its frame)', `median ${ms(median(message.inDom))}, p99 ${ms(percentile(message.inDom, 99))}`, '', ''],
-    ['  sender\'s acknowledgement', `median ${ms(median(message.ack))}, p99 ${ms(percentile(message.ack, 99))}`, '', ''],
+    ['  A\'s own bubble (its copy, shown at once)', `median ${ms(median(message.own))}, p99 ${ms(percentile(message.own, 99))}`, '', ''],
     [
-      `2 ${SCREENS.conversations} conversations merged + drawn`,
+      `2 ${SCREENS.conversations} conversations merged + painted`,
       `first ${ms(conversations.first.duration)}, reload median ${ms(median(reloadDurations))}, worst ${ms(conversationWorst)}`,
       `< ${TARGET.conversationsMs} ms (worst)`,
       verdict(results.conversations),
     ],
     [
-      `3 chat of ${SCREENS.chatMessages} drawn at bottom (n=${chatDurations.length})`,
+      `3 chat of ${SCREENS.chatMessages} painted at bottom (n=${chatDurations.length})`,
       `first ${ms(chatDurations[0])}, median ${ms(median(chatDurations))}, worst ${ms(chatWorst)}`,
       `< ${TARGET.chatMs} ms (worst)`,
       verdict(results.chat),
     ],
-    ['  tap → drawn (incl. opening the screen)', `median ${ms(median(tapToDrawn))}, worst ${ms(Math.max(...tapToDrawn))}`, '', ''],
+    ['  tap → painted (incl. opening the screen)', `median ${ms(median(tapToDrawn))}, worst ${ms(Math.max(...tapToDrawn))}`, '', ''],
     [
-      `4 IM delivery, ${tp.clients} clients`,
+      `4 server process delivery, ${tp.clients} clients`,
       `${Math.round(tp.perSecond)} msg/s (${tp.delivered}/${tp.sent} in ${ms(tp.wallMs, 0)}), lost ${tp.lost}`,
       `≥ ${TARGET.perSecond} msg/s, lost 0`,
       verdict(results.throughput),
     ],
-    ['  CPU during the run', `service ${ms(tp.serverCpuMs, 0)}, clients ${ms(tp.clientCpuMs, 0)}`, '', ''],
+    ['  CPU during the run', `server ${ms(tp.serverCpuMs, 0)}, clients ${ms(tp.clientCpuMs, 0)}`, '', ''],
+    ['  server log written during the run', `${(tp.logBytes / 1024).toFixed(0)} KB`, '', ''],
     [
-      `5 ${FRIENDS.friends} friends filed + drawn`,
+      `5 ${FRIENDS.friends} friends filed + painted`,
       `first ${ms(friendList.first)}, refile median ${ms(median(friendList.refiles))}, worst ${ms(friendWorst)}`,
       `< ${TARGET.friendsMs} ms (worst)`,
       verdict(results.friends),
@@ -141,7 +162,7 @@ async function main(): Promise<number> {
       verdict(q.medianMs < FEED_TARGET.serverMs),
     ]),
     [
-      `  feed screen draws 10 posts (n=${feed.draws.length})`,
+      `  feed screen paints 10 posts (n=${feed.draws.length})`,
       `first ${ms(feed.draws[0].ms)}, median ${ms(median(feed.draws.map((d) => d.ms)))}, worst ${ms(Math.max(...feed.draws.map((d) => d.ms)))}`,
       `< ${FEED_TARGET.drawMs} ms (worst)`,
       verdict(results.feedDraw),

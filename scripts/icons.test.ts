@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { listFiles, listOutputs, outputDir, outputFor, publicDir, sourceDir } from './icons.ts';
+import { listFiles, listOutputs, outputDir, outputsFor, publicDir, sourceDir, webpPictures } from './icons.ts';
 
 // Pictures that screens name directly rather than through iconUrl.
 const screenPaths = [
@@ -22,8 +23,8 @@ const publicPaths = [
 /** Every picture path in the iconUrl record, read as text because config.ts needs import.meta.env. */
 function configPaths(): string[] {
   const text = readFileSync(join(sourceDir, '../src/config.ts'), 'utf8');
-  const record = text.slice(text.indexOf('export const iconUrl'));
-  const paths = [...record.matchAll(/'((?:\.\.\/)*\/?static\/[^']+\.png)'/g)].map((m) => m[1]);
+  const record = text.slice(text.indexOf('const iconPaths'));
+  const paths = [...record.matchAll(/'((?:\.\.\/)*\/?static\/[^']+\.(?:png|webp))'/g)].map((m) => m[1]);
   // The voice frames come from a template: expand each voice('side', n) call with it.
   const template = /`((?:\.\.\/)*static\/voice\/)\$\{side\}_\$\{n\}\.png`/.exec(text);
   for (const m of record.matchAll(/voice\('(\w+)', (\d+)\)/g)) {
@@ -36,21 +37,27 @@ function configPaths(): string[] {
 const toFile = (path: string) => join(outputDir, path.replace(/^(\.\.\/)*\/?static\//, ''));
 
 describe('app pictures', () => {
-  it('has a valid PNG at every path the app loads', () => {
+  it('has a valid picture of its kind at every path the app loads', async () => {
     const paths = [...configPaths(), ...screenPaths];
     expect(paths.length).toBeGreaterThan(100);
     const files = [...new Set(paths)].map((path) => [path, toFile(path)]);
     for (const path of publicPaths) files.push([path, join(publicDir, path)]);
     for (const [path, file] of files) {
-      const bytes = readFileSync(file);
-      expect(bytes.subarray(0, 8).toString('hex'), path).toBe('89504e470d0a1a0a');
-      expect(bytes.subarray(12, 16).toString('latin1'), path).toBe('IHDR');
-      expect(bytes.readUInt32BE(16) * bytes.readUInt32BE(20), path).toBeGreaterThan(0);
+      const { format, width = 0, height = 0 } = await sharp(readFileSync(file)).metadata();
+      expect(format, path).toBe(path.endsWith('.webp') ? 'webp' : 'png');
+      expect(width * height, path).toBeGreaterThan(0);
     }
   });
 
   it('keeps sources and rendered pictures in step', () => {
-    const sources = listFiles(sourceDir, '.svg').map(outputFor);
+    const sources = listFiles(sourceDir, '.svg').flatMap(outputsFor);
     expect(listOutputs().sort()).toEqual(sources.sort());
+  });
+
+  it.each(Object.entries(webpPictures))('ships %s as WebP at the size it is shown', async (source, { width, png }) => {
+    const outputs = outputsFor(join(sourceDir, source));
+    expect(outputs.map((f) => f.slice(f.lastIndexOf('.')))).toEqual(png ? ['.png', '.webp'] : ['.webp']);
+    const webp = await sharp(outputs[outputs.length - 1]).metadata();
+    expect([webp.format, webp.width]).toEqual(['webp', width]);
   });
 });

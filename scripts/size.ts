@@ -1,68 +1,174 @@
-// Prints the gzip size of what the first screen downloads: the entry with its static imports, plus the
-// page that opens first (the conversation list, or the login screen on a start without a session).
-// Fails when a first screen is over budget or a page is not in a chunk of its own.
+// npm run size (and inside npm test): what the browser really downloads for the first screens, from
+// the running server with the built client: the login screen on a start without a session, and the
+// conversation list of a signed-in demo user, each in a fresh browser (cold cache). Counts the bytes on
+// the wire, everything included (headers, compressed bodies, pictures, the operations' answers and the
+// IM and push sockets' frames), and the HTTP requests (the page, scripts, styles, pictures, fonts and
+// the operations; the IM and push connections are listed beside them), then starts the signed-in app
+// again in the same browser and checks that no cached file is asked for again. Fails over a budget, on
+// a revalidated file, or when a page is not a chunk of its own.
 
-import { readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { findChromium } from '../e2e/chromium';
+import { startTestServer, type TestServer } from '../server/src/testing';
+import { pageModules, pagesNotLazy, readManifest } from './size/chunks';
+import { watchWire, type WireRequest } from './size/wire';
 
-interface Chunk {
-  file: string;
-  src?: string;
-  isEntry?: boolean;
-  isDynamicEntry?: boolean;
-  imports?: string[];
-  dynamicImports?: string[];
-  css?: string[];
+interface Budget {
+  kb: number;
+  requests: number;
 }
 
-const BUDGET_KB = 150;
-const dist = fileURLToPath(new URL('../dist/', import.meta.url));
-const manifest = JSON.parse(readFileSync(`${dist}.vite/manifest.json`, 'utf8')) as Record<string, Chunk>;
+const BUDGETS = {
+  login: { kb: 120, requests: 12 },
+  conversations: { kb: 150, requests: 15 },
+} satisfies Record<string, Budget>;
 
-function closure(keys: string[]): Set<string> {
-  const files = new Set<string>();
-  const seen = new Set<string>();
-  const visit = (key: string) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    const chunk = manifest[key];
-    if (!chunk) return;
-    files.add(chunk.file);
-    chunk.css?.forEach((css) => files.add(css));
-    chunk.imports?.forEach(visit);
-  };
-  keys.forEach(visit);
-  return files;
+const DEMO = { phone: '13800000001', password: 'lanqi123' };
+const QUIET_MS = 1000;
+/** what starts later is the app's deferred work (its version check runs 5 s after launch), not the screen */
+const FIRST_SCREEN_MS = 4000;
+const SETTLE_TIMEOUT_MS = 30_000;
+const root = fileURLToPath(new URL('..', import.meta.url));
+const distDir = `${root}dist`;
+const verbose = process.argv.includes('--verbose');
+
+type Life = { token: string; userSig: string; userInfo: unknown };
+
+async function rest<T>(url: string, init?: RequestInit): Promise<T> {
+  const response = await fetch(url, { ...init, signal: AbortSignal.timeout(10_000) });
+  const body = (await response.json()) as { data: T };
+  if (!response.ok) throw new Error(`${url}: ${response.status} ${JSON.stringify(body)}`);
+  return body.data;
 }
 
-const gzipKB = (file: string) => gzipSync(readFileSync(dist + file), { level: 9 }).length / 1024;
+/** The session the login screen would leave in "lifeData". */
+async function signIn(base: string): Promise<Life> {
+  const { token, userSig } = await rest<{ token: string; userSig: string }>(`${base}/users/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: DEMO.phone, password: DEMO.password, code: '' }),
+  });
+  const userInfo = await rest<unknown>(`${base}/users/userInfo`, { headers: { token } });
+  return { token, userSig, userInfo };
+}
 
-const entry = Object.entries(manifest).find(([, c]) => c.isEntry)?.[0];
-if (!entry) throw new Error('no entry chunk in the manifest');
-
-const firstScreens: Record<string, string> = {
-  'conversation list': 'src/pages/ChatMessage/Tencent/Conversation.vue',
-  'login screen': 'src/pages/login/index.vue',
-};
-
-let failed = false;
-for (const [label, page] of Object.entries(firstScreens)) {
-  if (!manifest[page]?.isDynamicEntry) {
-    console.error(`${page} is not loaded lazily in a chunk of its own`);
-    failed = true;
-    continue;
+async function newPhone(browser: Browser, life?: Life): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    permissions: ['notifications'],
+  });
+  if (life) {
+    const text = JSON.stringify(JSON.stringify(life));
+    await context.addInitScript({ content: `if (!localStorage.getItem('lifeData')) localStorage.setItem('lifeData', ${text});` });
   }
-  const files = [...closure([entry, page])];
-  const js = files.filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gzipKB(f), 0);
-  const css = files.filter((f) => f.endsWith('.css')).reduce((sum, f) => sum + gzipKB(f), 0);
-  const total = js + css;
-  console.log(`first screen (${label}): JS ${js.toFixed(1)} KB + CSS ${css.toFixed(1)} KB = ${total.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB)`);
-  if (total > BUDGET_KB) failed = true;
+  return context.newPage();
 }
 
-const pages = Object.values(manifest).filter((c) => c.src?.startsWith('src/pages/'));
-const inline = pages.filter((c) => !c.isDynamicEntry);
-console.log(`pages: ${pages.length}, each in its own chunk: ${inline.length === 0 ? 'yes' : `no (${inline.map((c) => c.src).join(', ')})`}`);
-if (inline.length) failed = true;
-process.exit(failed ? 1 : 0);
+/** Opens the app and waits until `ready` shows and the network has been quiet for a while. */
+async function load(page: Page, url: string, ready: (page: Page) => Promise<void>): Promise<WireRequest[]> {
+  const wire = await watchWire(page);
+  const start = Date.now();
+  await page.goto(url);
+  await ready(page);
+  await wire.idle(QUIET_MS, SETTLE_TIMEOUT_MS);
+  await wire.stop();
+  const later = wire.requests.filter((r) => r.sentAt - start > FIRST_SCREEN_MS);
+  if (later.length) console.log(`     (${later.length} later requests not counted: ${later.map((r) => r.url).join(', ')})`);
+  return wire.requests.filter((r) => r.sentAt - start <= FIRST_SCREEN_MS);
+}
+
+const onWire = (requests: WireRequest[]) => requests.filter((r) => !r.fromCache);
+/** a built or static file, as opposed to the page itself, an operation or a socket */
+const isFile = (r: WireRequest) => /^https?:/.test(r.url) && /\.[a-z0-9]+$/i.test(new URL(r.url).pathname);
+/** every HTTP request: the page, its files and the operations; a socket is a connection, counted apart */
+const isHttpRequest = (r: WireRequest) => r.type !== 'websocket';
+const kb = (bytes: number) => bytes / 1024;
+const sum = (requests: WireRequest[]) => requests.reduce((n, r) => n + r.bytes, 0);
+
+function describe(requests: WireRequest[], base: string): string {
+  const byType = new Map<string, { count: number; bytes: number }>();
+  for (const r of requests) {
+    const entry = byType.get(r.type) ?? { count: 0, bytes: 0 };
+    entry.count += 1;
+    entry.bytes += r.bytes;
+    byType.set(r.type, entry);
+  }
+  const parts = [...byType].map(([type, e]) => `${type} ${e.count} (${kb(e.bytes).toFixed(1)} KB)`);
+  const lines = [`    ${parts.join(', ')}`];
+  if (verbose) {
+    for (const r of [...requests].sort((a, b) => b.bytes - a.bytes)) {
+      lines.push(`      ${kb(r.bytes).toFixed(1).padStart(6)} KB  ${r.status}  ${r.url.replace(base, '')}`);
+    }
+  }
+  return lines.join('\n');
+}
+
+function report(label: string, requests: WireRequest[], budget: Budget, base: string): boolean {
+  const wire = onWire(requests);
+  const total = kb(sum(wire));
+  const http = wire.filter(isHttpRequest);
+  const operations = http.filter((r) => r.type !== 'document' && !isFile(r)).length;
+  const sockets = wire.length - http.length;
+  const ok = total <= budget.kb && http.length <= budget.requests;
+  console.log(
+    `${ok ? 'ok  ' : 'FAIL'} ${label}: ${total.toFixed(1)} KB on the wire in ${http.length} requests, ${operations} of them operations ` +
+      `(budget ${budget.kb} KB in ${budget.requests}), besides ${sockets} WebSocket${sockets === 1 ? '' : 's'}`,
+  );
+  console.log(describe(wire, base));
+  return ok;
+}
+
+async function main(): Promise<number> {
+  if (!existsSync(`${distDir}/index.html`)) throw new Error('build the client first: npm run build');
+  let ok = true;
+
+  const pages = pageModules(readFileSync(`${root}app/src/framework/pages.ts`, 'utf8'));
+  const notLazy = pagesNotLazy(readManifest(distDir), pages);
+  console.log(`${notLazy.length || !pages.length ? 'FAIL' : 'ok  '} ${pages.length} pages, each in a chunk of its own` +
+    (notLazy.length ? `: not so ${notLazy.join(', ')}` : ''));
+  if (notLazy.length || !pages.length) ok = false;
+
+  const server: TestServer = await startTestServer({ dev: true, clientDir: distDir });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-quic', '--disable-background-networking'] });
+  try {
+    const base = server.url;
+    const login = await newPhone(browser);
+    const loginRequests = await load(login, `${base}/`, (p) => p.getByText('登录', { exact: true }).first().waitFor());
+    ok = report('login screen, no session', loginRequests, BUDGETS.login, base) && ok;
+    await login.context().close();
+
+    const life = await signIn(base);
+    const phone = await newPhone(browser, life);
+    const ready = (p: Page) => p.getByText('在线客服', { exact: true }).first().waitFor();
+    const listRequests = await load(phone, `${base}/`, ready);
+    ok = report('conversation list, signed in', listRequests, BUDGETS.conversations, base) && ok;
+
+    // the same phone starts the app again: only the page itself may be revalidated
+    const warm = await phone.context().newPage();
+    const warmRequests = await load(warm, `${base}/`, ready);
+    const refetched = onWire(warmRequests).filter(isFile);
+    const fromCache = warmRequests.filter((r) => r.fromCache).length;
+    console.log(`${refetched.length ? 'FAIL' : 'ok  '} warm start: ${fromCache} files from the cache, ${refetched.length} asked for again` +
+      `${refetched.length ? `: ${refetched.map((r) => `${r.url.replace(base, '')} (${r.status})`).join(', ')}` : ''}`);
+    if (refetched.length) ok = false;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  return ok ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e) => {
+    console.error(e);
+    process.exit(2);
+  },
+);

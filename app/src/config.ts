@@ -1,8 +1,10 @@
 // The app's constant configuration. Values that identify accounts or services are settings read from
 // the build environment (LANQI_*); the defaults point at the stand-in services on the same origin.
+// Picture paths get their content hash appended by the build (staticUrl), so browsers keep them.
 
 import { DEFAULT_KEHU_USER_ID, DEFAULT_NOTIFY_USER_ID } from '@contracts/accounts';
 import { DEFAULT_AMAP_WEB_KEY } from '@contracts/amap';
+import { staticUrls } from '@/utils/staticUrl';
 
 const env = import.meta.env;
 
@@ -16,7 +18,7 @@ export const apiBase = setting('LANQI_API_BASE', '');
 
 const voice = (side: 'left' | 'right', n: number) => `../../static/voice/${side}_${n}.png`;
 
-export const iconUrl = {
+const iconPaths = {
   logo: '/static/login/logo.png',
   appleLogo: '/static/login/apple.png',
   wechatLogo: '/static/login/wechat.png',
@@ -81,10 +83,10 @@ export const iconUrl = {
   shareButton: '/static/icon/share.png',
   sharePYQ: '/static/icon/share_pyq.png',
   shareWX: '/static/icon/share_wx.png',
-  femalePageBG: '/static/image/female_page_bg.png',
-  malePageBG: '/static/image/male_page_bg.png',
-  levelBoxBG: '/static/image/level_box_bg.png',
-  loginBG: '/static/login/login_bg.png',
+  femalePageBG: '/static/image/female_page_bg.webp',
+  malePageBG: '/static/image/male_page_bg.webp',
+  levelBoxBG: '/static/image/level_box_bg.webp',
+  loginBG: '/static/login/login_bg.webp',
   inviteTag: '/static/icon/tag_invite.png',
   trendsTag: '/static/icon/tag_trends.png',
   walletTag: '/static/icon/tag_wallet.png',
@@ -109,6 +111,8 @@ export const iconUrl = {
   rightVoice3: voice('right', 3),
   rightVoice4: voice('right', 4),
 } as const;
+
+export const iconUrl = staticUrls(iconPaths);
 
 export const config = {
   appVersion: '1.5.65',

@@ -84,6 +84,8 @@ export const UserProfile = Type.Object({
   idImageB: Type.String(),
   invitationCode: Type.String(),
   level: Type.Integer(),
+  /** how far into the current level, 0 to 100 */
+  levelProgress: Type.Integer({ minimum: 0, maximum: 100 }),
   phone: Type.String(),
   addFriend: Type.Boolean(),
 });

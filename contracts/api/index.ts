@@ -1,10 +1,12 @@
 // Every operation's request fields and payload, by operation name. The routing table (method, path,
 // path parameters) stays in ../operations.ts, so the client can import it without the schema library.
+// Every row of the table is declared: a new row fails the type check until its schemas are here.
 
 import type { OperationName } from '../operations';
 import { accountOperations } from './accounts';
 import { certificationOperations } from './certification';
 import type { OperationSchema, Static } from './common';
+import { addressOperations } from './addresses';
 import { bulletinOperations } from './bulletins';
 import { commentOperations } from './comments';
 import { friendOperations } from './friends';
@@ -15,7 +17,10 @@ import { postOperations } from './posts';
 import { presenceOperations } from './presence';
 import { profileOperations } from './profile';
 import { reportOperations } from './reports';
+import { securityOperations } from './security';
+import { supportOperations } from './support';
 import { systemOperations } from './system';
+import { walletRecordOperations } from './walletRecords';
 import { walletOperations } from './wallets';
 
 export const contract = {
@@ -31,9 +36,13 @@ export const contract = {
   ...reportOperations,
   ...bulletinOperations,
   ...giftRecordOperations,
+  ...walletRecordOperations,
+  ...addressOperations,
+  ...securityOperations,
+  ...supportOperations,
   ...postOperations,
   ...commentOperations,
-} satisfies Partial<Record<OperationName, OperationSchema>>;
+} satisfies Record<OperationName, OperationSchema>;
 
 export type DeclaredOperation = keyof typeof contract;
 export type OperationRequest<N extends DeclaredOperation> = Static<(typeof contract)[N]['request']>;

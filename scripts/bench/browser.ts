@@ -1,12 +1,11 @@
-// Figures 1–3, in two phones (browser contexts at 375 × 812) on a real server that serves the bench
-// build: A owns 1000 conversations, B opens the 100-message chat with A, A sends to B.
+// Figures 1–3, in two phones (browser contexts at 375 × 812) on a real server that serves the built
+// client: A owns 1000 conversations, B opens the 100-message chat with A, A writes to B in its chat.
 
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { WebSocketServer } from 'ws';
 import { findChromium } from '../../e2e/chromium';
-import { startTestServer, type TestServer } from '../../server/src/testing';
+import { forkChild, reap, waitFor } from './ipc';
 import { PAGE_SCRIPT, lifeDataScript } from './pageScript';
-import { PASSWORD, PHONE_A, PHONE_B, seed } from './seed';
+import { PASSWORD, PHONE_A, PHONE_B } from './seed';
 import { within } from './stats';
 
 const ANDROID_UA =
@@ -40,7 +39,20 @@ interface Measure {
 
 export interface ScreenResult {
   browserVersion: string;
-  message: { latency: number[]; inDom: number[]; received: number[]; ack: number[]; echo: number[]; skewMs: number; skewErrorMs: number };
+  /** each from the Enter on A's send bar: A's socket, B's socket, B's DOM, B's painted frame, A's own bubble */
+  message: {
+    inDom: number[];
+    painted: number[];
+    /** the frame leaving A's socket */
+    sent: number[];
+    received: number[];
+    own: number[];
+    echo: number[];
+    /** paints timed by the frame callback because no paint-timing mark came */
+    byFrame: number;
+    skewMs: number;
+    skewErrorMs: number;
+  };
   conversations: { first: Measure; reloads: Measure[] };
   chat: { opens: Measure[] };
   foreignRequests: string[];
@@ -139,9 +151,10 @@ async function conversationFigure(page: Page, options: ScreenOptions): Promise<S
   return { first, reloads };
 }
 
+/** Opens the chat with a finger's tap, as on a phone (a mouse click leaves a pointer over the list). */
 async function openChat(page: Page, peerId: string): Promise<Measure> {
   const before = await countOf(page, 'lanqi:chat:draw');
-  await page.locator(`.conversation-row[data-id="c2c_${peerId}"] .conversation-row__body`).click();
+  await page.locator(`.conversation-row[data-id="c2c_${peerId}"] .conversation-row__body`).tap();
   return nthMeasure(page, 'lanqi:chat:draw', before);
 }
 
@@ -160,72 +173,71 @@ async function chatFigure(page: Page, peerId: string, options: ScreenOptions): P
   return { opens };
 }
 
+/** The chat input of the screen in front (covered pages stay in the DOM, hidden). */
+const sendInput = (page: Page) => page.locator('.sendbar__input').filter({ visible: true });
+
 async function messageFigure(a: Page, b: Page, bId: string, echoUrl: string, options: ScreenOptions): Promise<ScreenResult['message']> {
   const [offA, offB] = [await clockOffset(a, 40), await clockOffset(b, 40)];
   await a.evaluate((url) => (window as unknown as { __bench: { echoOpen(u: string): Promise<boolean> } }).__bench.echoOpen(url), echoUrl);
   // the echo carries as many bytes as the send request does
   const payload = JSON.stringify({ id: 1000, op: 'sendMessage', clientMsgId: 'x'.repeat(12), toUserId: bId, elem: { elemType: 1, textElem: { msg: 'lanqi-bench-0000-00000000' } } });
-  const latency: number[] = [];
-  const inDom: number[] = [];
-  const received: number[] = [];
-  const ack: number[] = [];
-  const echo: number[] = [];
+  const result: ScreenResult['message'] = { inDom: [], painted: [], sent: [], received: [], own: [], echo: [], byFrame: 0, skewMs: 0, skewErrorMs: 0 };
   const nonce = Math.random().toString(36).slice(2, 10);
   type Bench = {
     echoOnce(p: string, t: number): Promise<number>;
     arm(token: string, t: number): boolean;
-    send(u: string, t: string, timeoutMs: number): Promise<{ t0: number; ack: number; code: number }>;
-    hit: Promise<{ received: number; dom: number; frame: number }>;
+    armOwn(token: string, t: number): boolean;
+    hit: Promise<{ received: number; dom: number; painted: number; byFrame: boolean }>;
+    own: Promise<{ enterAt: number; dom: number; sentAt: number }>;
   };
+  const input = sendInput(a);
   for (let i = 0; i < options.warmup + options.samples; i++) {
     const rtt = await a.evaluate(([p]) => (window as unknown as { __bench: Bench }).__bench.echoOnce(p, 5000), [payload]);
     const token = `lanqi-bench-${String(i).padStart(4, '0')}-${nonce}`;
     await b.evaluate(([t]) => (window as unknown as { __bench: Bench }).__bench.arm(t, 5000), [token]);
-    const sent = await a.evaluate(([u, t]) => (window as unknown as { __bench: Bench }).__bench.send(u, t, 5000), [bId, token]);
-    if (sent.code !== 0) throw new Error(`send ${i} failed with ${sent.code}`);
+    await a.evaluate(([t]) => (window as unknown as { __bench: Bench }).__bench.armOwn(t, 5000), [token]);
+    // typed as a user types, sent with the send bar's Enter
+    await input.fill(token);
+    await input.press('Enter');
+    const own = await a.evaluate(() => (window as unknown as { __bench: Bench }).__bench.own);
     const hit = await b.evaluate(() => (window as unknown as { __bench: Bench }).__bench.hit);
+    if (!own.enterAt) throw new Error(`message ${i}: the send bar saw no Enter`);
     if (i < options.warmup) continue;
-    echo.push(rtt);
-    latency.push(hit.frame - sent.t0);
-    inDom.push(hit.dom - sent.t0);
-    received.push(hit.received ? hit.received - sent.t0 : Number.NaN);
-    ack.push(sent.ack - sent.t0);
+    result.echo.push(rtt);
+    result.inDom.push(hit.dom - own.enterAt);
+    result.painted.push(hit.painted - own.enterAt);
+    if (hit.byFrame) result.byFrame += 1;
+    result.received.push(hit.received ? hit.received - own.enterAt : Number.NaN);
+    result.own.push(own.dom - own.enterAt);
+    result.sent.push(own.sentAt ? own.sentAt - own.enterAt : Number.NaN);
     // a random pause, so sends fall anywhere between the receiver's frames
     await a.waitForTimeout(5 + Math.random() * 17);
   }
-  return { latency, inDom, received, ack, echo, skewMs: offB.offset - offA.offset, skewErrorMs: offA.error + offB.error };
+  return { ...result, skewMs: offB.offset - offA.offset, skewErrorMs: offA.error + offB.error };
 }
 
 export async function measureScreens(clientDir: string, options: ScreenOptions): Promise<ScreenResult> {
-  const clock = { shift: 0 };
-  // the latency samples follow each other faster than a person types: no send limit in the way
-  const unbounded = { imSendBurst: 1_000_000, imSendsPerSecond: 1_000_000, imRequestBurst: 1_000_000, imRequestsPerSecond: 1_000_000 };
-  const server: TestServer = await startTestServer({ dev: true, clientDir, now: () => Date.now() + clock.shift, limits: unbounded });
-  const echoServer = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  echoServer.on('connection', (ws) => ws.on('message', (data, isBinary) => ws.send(data, { binary: isBinary })));
+  const server = forkChild('./screenServer.ts', [clientDir, String(options.conversations), String(options.chatMessages)]);
   let browser: Browser | undefined;
   try {
-    await new Promise<void>((resolve) => (echoServer.address() ? resolve() : echoServer.once('listening', () => resolve())));
-    const address = echoServer.address();
-    const echoUrl = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-    const { b } = seed(server.db, clock, options.conversations, options.chatMessages);
-    const [lifeA, lifeB] = await Promise.all([signIn(server.url, PHONE_A), signIn(server.url, PHONE_B)]);
+    const { url, echoUrl, b } = await within(waitFor(server, 'screens'), 120_000, 'the server of the screen figures');
+    const [lifeA, lifeB] = await Promise.all([signIn(url, PHONE_A), signIn(url, PHONE_B)]);
     browser = await chromium.launch({ executablePath: findChromium() });
     const foreign: string[] = [];
-    const phoneA = await openPhone(browser, server.url, lifeA, foreign);
+    const phoneA = await openPhone(browser, url, lifeA, foreign);
     const conversations = await within(conversationFigure(phoneA.page, options), 120_000, 'the conversation list figure');
-    const phoneB = await openPhone(browser, server.url, lifeB, foreign);
+    const phoneB = await openPhone(browser, url, lifeB, foreign);
     const a = String(lifeA.userInfo.id);
     const chat = await within(chatFigure(phoneB.page, a, options), 120_000, 'the chat figure');
-    // B keeps the chat with A open while A sends
+    // B keeps the chat with A open while A writes in its chat with B
     await openChat(phoneB.page, a);
+    await openChat(phoneA.page, b);
     await phoneB.page.waitForTimeout(1000);
     const message = await within(messageFigure(phoneA.page, phoneB.page, b, echoUrl, options), 180_000, 'the message figure');
     return { browserVersion: browser.version(), message, conversations, chat, foreignRequests: foreign };
   } finally {
     await browser?.close();
-    await new Promise<void>((resolve) => echoServer.close(() => resolve()));
-    await server.close();
+    await reap(server);
   }
 }
 

@@ -1,9 +1,15 @@
-// Figure 4: messages per second through the stand-in IM service with 200 connected clients. The
-// service runs in one child process, the clients in a few others; wall time runs from the start signal
-// to the last child's word that all of its receivers have every message.
+// Figure 4: messages per second through the production server process with 200 connected clients,
+// half of whose receivers have their app in the background (each of their messages is also pushed).
+// The server runs as `npm run serve` runs it; the clients run in a few processes of their own. Wall
+// time runs from the start signal to the last client process's word that all of its receivers have
+// every message (and every push).
 
 import type { ChildProcess } from 'node:child_process';
+import { rmSync, writeFileSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { forkChild, reap, tell, waitFor } from './ipc';
+import { startServerProcess } from './serverProcess';
 import { within } from './stats';
 
 export interface ThroughputResult {
@@ -14,13 +20,17 @@ export interface ThroughputResult {
   duplicated: number;
   failedSends: number;
   outOfOrder: number;
-  /** rows in the service's message table, warm-up included */
+  backgroundReceivers: number;
+  pushed: number;
+  expectedPushes: number;
+  /** rows in the server's message table, warm-up included */
   stored: number;
   expectedStored: number;
   wallMs: number;
   perSecond: number;
   serverCpuMs: number;
   clientCpuMs: number;
+  logBytes: number;
 }
 
 const STEP_TIMEOUT_MS = 90_000;
@@ -33,14 +43,17 @@ export async function measureThroughput(opts: {
   clientProcesses: number;
 }): Promise<ThroughputResult> {
   const { pairs, perSender, warmup, window, clientProcesses } = opts;
-  const server = forkChild('./imServer.ts', [String(pairs)]);
+  const server = await startServerProcess(pairs);
+  const seedDir = mkdtempSync(join(tmpdir(), 'lanqi-bench-seed-'));
+  const seedFile = join(seedDir, 'pairs.json');
+  writeFileSync(seedFile, JSON.stringify(server.pairs));
   const workers: ChildProcess[] = [];
   try {
-    const { port } = await within(waitFor(server, 'ready'), STEP_TIMEOUT_MS, 'the IM service to start');
     const share = Math.ceil(pairs / clientProcesses);
     for (let first = 0; first < pairs; first += share) {
       const count = Math.min(share, pairs - first);
-      workers.push(forkChild('./imClients.ts', [port, first, count, warmup, perSender, window].map(String)));
+      const args = [server.url, seedFile, server.secret, ...[first, count, warmup, perSender, window].map(String)];
+      workers.push(forkChild('./imClients.ts', args));
     }
     const all = <T>(each: (w: ChildProcess) => Promise<T>, what: string) => within(Promise.all(workers.map(each)), STEP_TIMEOUT_MS, what);
     await all((w) => waitFor(w, 'ready'), 'the clients to sign in');
@@ -50,22 +63,22 @@ export async function measureThroughput(opts: {
       await warmed;
     }
 
-    tell(server, { type: 'mark' });
+    const cpu0 = server.cpuMs();
+    const log0 = server.logBytes();
     const done = all((w) => waitFor(w, 'delivered'), 'the deliveries');
     const results = all((w) => waitFor(w, 'result'), 'the client results');
     const t0 = performance.now();
     for (const w of workers) tell(w, { type: 'go' });
     await done;
     const wallMs = performance.now() - t0;
+    const serverCpuMs = server.cpuMs() - cpu0;
     const counted = await results;
-    const statsMessage = waitFor(server, 'stats');
-    tell(server, { type: 'stop' });
-    const stats = await within(statsMessage, 10_000, 'the IM service stats');
 
     const sum = (pick: (r: (typeof counted)[number]) => number) => counted.reduce((n, r) => n + pick(r), 0);
     const sent = pairs * perSender;
     const got = sum((r) => r.delivered);
     const distinct = sum((r) => r.distinct);
+    const backgroundReceivers = server.pairs.filter((p) => p.background).length;
     return {
       clients: pairs * 2,
       sent,
@@ -74,14 +87,20 @@ export async function measureThroughput(opts: {
       duplicated: got - distinct,
       failedSends: sum((r) => r.failedSends),
       outOfOrder: sum((r) => r.outOfOrder),
-      stored: stats.stored,
+      backgroundReceivers,
+      pushed: sum((r) => r.pushed),
+      expectedPushes: backgroundReceivers * perSender,
+      stored: server.stored(),
       expectedStored: pairs * (warmup + perSender),
       wallMs,
       perSecond: (got / wallMs) * 1000,
-      serverCpuMs: stats.cpuMs,
+      serverCpuMs,
       clientCpuMs: sum((r) => r.cpuMs),
+      logBytes: server.logBytes() - log0,
     };
   } finally {
-    await Promise.all([...workers, server].map((c) => reap(c)));
+    await Promise.all(workers.map((c) => reap(c)));
+    await server.stop();
+    rmSync(seedDir, { recursive: true, force: true });
   }
 }

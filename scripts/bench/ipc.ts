@@ -1,17 +1,18 @@
-// The messages between the throughput bench and its child processes.
+// The messages between the bench and its child processes.
 
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 export type ChildMessage =
-  | { type: 'ready'; port?: number }
-  | { type: 'stats'; cpuMs: number; stored: number }
+  /** the server of figures 1–3 listens, with the bench's data */
+  | { type: 'screens'; url: string; echoUrl: string; a: string; b: string }
+  | { type: 'ready' }
   | { type: 'warmed' }
-  /** the last delivery of the counted round has arrived */
+  /** the last delivery (and push) of the counted round has arrived */
   | { type: 'delivered'; complete: boolean }
-  | { type: 'result'; delivered: number; distinct: number; failedSends: number; outOfOrder: number; cpuMs: number };
+  | { type: 'result'; delivered: number; distinct: number; pushed: number; failedSends: number; outOfOrder: number; cpuMs: number };
 
-export type ParentMessage = { type: 'mark' } | { type: 'warm' } | { type: 'go' } | { type: 'stop' };
+export type ParentMessage = { type: 'warm' } | { type: 'go' };
 
 export function forkChild(file: string, args: string[]): ChildProcess {
   return fork(fileURLToPath(new URL(file, import.meta.url)), args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });

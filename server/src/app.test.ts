@@ -28,6 +28,8 @@ beforeAll(async () => {
   mkdirSync(join(clientDir, 'assets'));
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>澜栖</title><div id="app"></div>');
   writeFileSync(join(clientDir, 'assets', 'index-3f2a91.js'), 'console.log(1)');
+  mkdirSync(join(clientDir, 'static', 'login'), { recursive: true });
+  writeFileSync(join(clientDir, 'static', 'login', 'logo.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
   [dev, prod] = await Promise.all([startTestServer({ dev: true }), startTestServer({ dev: false, clientDir })]);
   token = await signIn(dev.url, demoUsers[0].phone, DEMO_PASSWORD);
 });
@@ -105,6 +107,9 @@ describe('client serving', () => {
     ['the root', '/', html, 200, 'text/html', 'no-cache'],
     ['a page address', '/pages/login/index?x=1', html, 200, 'text/html', 'no-cache'],
     ['a hashed asset', '/assets/index-3f2a91.js', {}, 200, 'application/javascript', 'public, max-age=31536000, immutable'],
+    ['a picture with its content hash', '/static/login/logo.png?v=0a1b2c3d', {}, 200, 'image/png', 'public, max-age=31536000, immutable'],
+    ['a picture without it', '/static/login/logo.png', {}, 200, 'image/png', 'no-cache'],
+    ['a picture with another query', '/static/login/logo.png?v=latest', {}, 200, 'image/png', 'no-cache'],
     ['a missing picture', '/static/none.png', { accept: 'image/avif,image/*' }, 404, 'application/json', null],
     ['an unknown API path', '/users/nothing', html, 404, 'application/json', null],
     ['an API path with a typo', '/frienies/matches', html, 404, 'application/json', null],

@@ -12,6 +12,7 @@ import { openDatabase, type Db } from './db';
 import { seedDemoPosts } from './db/demoPosts';
 import { seedBase, seedDemoUsers } from './db/seed';
 import { clientErrorHandler, installConnectionRefusals } from './http/connectionErrors';
+import { installCompression } from './http/compress';
 import { frameworkErrors, installEnvelope } from './http/envelope';
 import { logSerializers, RequestLog } from './http/requestLog';
 import { sendSystemMessage } from './im';
@@ -44,6 +45,7 @@ export interface BuildOptions {
   /** the per-client bounds; tests set their own */
   limits?: Partial<Limits>;
   now?: () => number;
+  downloadUrl?: string;
 }
 
 export interface BuiltServer {
@@ -90,6 +92,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
     uploadLimitBytes: opts.uploadLimitBytes ?? env.uploadLimitBytes,
     limits: { ...readLimits(process.env, opts.dev), ...opts.limits },
     smsOutbox: opts.dev ? new Map() : undefined,
+    support: { servicePhone: env.servicePhone, serviceWechat: env.serviceWechat, downloadUrl: opts.downloadUrl ?? env.downloadUrl },
     authenticate: () => undefined,
     presence: createPresence(),
   };
@@ -110,6 +113,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
     installConnectionRefusals(app);
     installSessionRenewal(app, ctx);
     installPagePolicy(app, () => ctx.publicUrl);
+    installCompression(app);
     ctx.realtime = attachRealtime(app, ctx);
     app.decorateRequest('userId', '');
     app.decorateRequest('sessionId', '');

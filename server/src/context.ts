@@ -19,6 +19,8 @@ export interface AppContext {
   limits: Limits;
   /** demo mode: the SMS codes sent, by number, for /dev/sms; never stored */
   smsOutbox?: Map<string, string>;
+  /** the customer-service contacts and the download address, settings of the server */
+  support: { servicePhone: string; serviceWechat: string; downloadUrl: string };
   /** route hook: refuses a request without a valid session (401) and sets request.userId */
   authenticate: onRequestHookHandler;
   /** which apps are in the foreground */

@@ -10,6 +10,7 @@ import { attachIm, type ImHandle } from './im';
 import { attachPush } from './push';
 import { privateFileOwner } from './db/privateFiles';
 import { storedFileOfSync } from './storage/addresses';
+import { isActiveMember } from './db/users';
 
 const SUMMARY: Record<number, string> = {
   [ELEM.CUSTOM]: '[礼物]',
@@ -31,10 +32,11 @@ export interface Realtime {
 }
 
 export function attachRealtime(app: FastifyInstance, ctx: AppContext): Realtime {
-  // An IM credential counts while the session it was issued for lives.
+  // An IM credential counts while the session it was issued for lives; a deleted account has none.
   const liveSig = (sig: string) => {
     const claims = verifyUserSig(ctx.secret, sig, ctx.now());
-    return claims?.sid && sessionUserBySid(ctx, claims.sid) === claims.userId ? claims : null;
+    if (!claims?.sid || sessionUserBySid(ctx, claims.sid) !== claims.userId) return null;
+    return isActiveMember(ctx.db, claims.userId) ? claims : null;
   };
   const push = attachPush(app.server, {
     authenticate: (credential) => {

@@ -17,6 +17,11 @@ export interface Settings {
   /** the address the phones reach the services by; stored files' addresses begin with it */
   publicUrl: string;
   limits: Limits;
+  /** what the customer-service screen lists */
+  servicePhone: string;
+  serviceWechat: string;
+  /** where the app is downloaded; the invite card's QR code holds it */
+  downloadUrl: string;
 }
 
 /** The per-client bounds of the services; see the README's settings table for why each is what it is. */
@@ -74,6 +79,10 @@ export function readLimits(env: NodeJS.ProcessEnv, dev: boolean): Limits {
   };
 }
 
+/** the same default as the client's setting of that name */
+export const DEFAULT_SERVICE_PHONE = '(0571)88886666';
+export const DEFAULT_SERVICE_WECHAT = 'lanqi_kefu';
+
 const KEHU_ID = /^\d{6}$/;
 const NOTIFY_ID = /^[a-z0-9]{20}$/;
 
@@ -119,6 +128,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     notifyUserId,
     amapWebKey: env.LANQI_AMAP_WEB_KEY || DEFAULT_AMAP_WEB_KEY,
     publicUrl: publicUrlOf(env.LANQI_PUBLIC_URL || `http://localhost:${port}`),
+    servicePhone: env.LANQI_SERVICE_PHONE || DEFAULT_SERVICE_PHONE,
+    serviceWechat: env.LANQI_SERVICE_WECHAT || DEFAULT_SERVICE_WECHAT,
+    downloadUrl: env.LANQI_DOWNLOAD_URL || `http://localhost:${port}/`,
     uploadLimitBytes: Math.floor(positiveNumber('LANQI_UPLOAD_LIMIT_MB', env.LANQI_UPLOAD_LIMIT_MB, 50) * 1024 * 1024),
     limits: readLimits(env, dev),
   };

@@ -1,7 +1,9 @@
 // Shared by the server tests: one HTTP call helper and a fingerprint of the whole database.
 
 import { createHash } from 'node:crypto';
+import { hashPassword } from './auth/password';
 import type { Db } from './db';
+import { createMember, type NewUserFields } from './db/users';
 
 export interface CallOptions {
   token?: string;
@@ -84,4 +86,37 @@ export async function signIn(base: string, phone: string, password: string): Pro
   const data = res.json?.data as { token?: string } | undefined;
   if (res.status !== 200 || !data?.token) throw new Error(`sign-in of ${phone} failed: ${res.status} ${res.text}`);
   return data.token;
+}
+
+export interface SignedInMember {
+  id: string;
+  phone: string;
+  token: string;
+  userSig: string;
+}
+
+let memberSerial = 0;
+const memberHash = new Map<string, Promise<string>>();
+
+/** A fresh member with registration done (or `fields`), signed in with the password "secret12". */
+export async function signedInMember(
+  server: { url: string; db: Db },
+  fields: NewUserFields = { step: 4, gender: 'Gender_Type_Male' },
+): Promise<SignedInMember> {
+  const phone = `166${String(process.pid % 1000).padStart(3, '0')}${String(++memberSerial).padStart(5, '0')}`;
+  if (!memberHash.has('secret12')) memberHash.set('secret12', hashPassword('secret12'));
+  const row = createMember(server.db, phone, await memberHash.get('secret12')!, Date.now(), fields);
+  const res = await call(server.url, 'POST', '/users/login', { body: { phone, password: 'secret12', code: '' } });
+  const data = res.json?.data as { token: string; userSig: string };
+  if (res.status !== 200) throw new Error(`sign-in of ${phone} failed: ${res.text}`);
+  return { id: row.id, phone, token: data.token, userSig: data.userSig };
+}
+
+/** Buys `yuan` worth of coins through Alipay, as the wallet's recharge does (10 coins a yuan). */
+export async function rechargeCoins(base: string, who: { token: string }, yuan: number): Promise<void> {
+  const post = (path: string, body: unknown) => call(base, 'POST', path, { token: who.token, body });
+  const order = (await post('/wallets/ALIPAY', { type: 'ALIPAY', totalAmount: yuan, kind: 'RECHARGE' })).json?.data as { id: string; code: string };
+  await post('/payments/confirm', { provider: 'alipay', orderInfo: order.code });
+  const paid = await post(`/wallets/pay/${order.id}`, { orderID: order.id, result: true });
+  if (paid.status !== 200) throw new Error(`recharge failed: ${paid.text}`);
 }

@@ -18,3 +18,29 @@ export function formatDateTime(ms: number): string {
   const p = Object.fromEntries(parts.formatToParts(new Date(ms)).map(({ type, value }) => [type, value]));
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
 }
+
+/** The zone's offset from UTC at the instant `ms`, in ms. */
+function offsetAt(ms: number): number {
+  const p = Object.fromEntries(parts.formatToParts(new Date(ms)).map(({ type, value }) => [type, Number(value)]));
+  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - Math.floor(ms / 1000) * 1000;
+}
+
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2}):(\d{1,2}):(\d{1,2}))?$/;
+
+/**
+ * The instant of a wall-clock date-time of the server's zone ("2024-05-01T23:59:59" or "2024-5-1"),
+ * ms since the epoch; undefined for text that is not a real date and time.
+ */
+export function parseLocalDateTime(text: string): number | undefined {
+  const m = LOCAL_DATE_TIME.exec(text.trim());
+  if (!m) return undefined;
+  const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1).map((v) => (v === undefined ? 0 : Number(v)));
+  const wall = Date.UTC(year, month - 1, day, hour, minute, second);
+  const check = new Date(wall);
+  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  // the offset of the guess, then once more in case the guess fell on the other side of a change
+  let ms = wall - offsetAt(wall);
+  ms = wall - offsetAt(ms);
+  return ms;
+}

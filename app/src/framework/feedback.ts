@@ -3,6 +3,9 @@
 import { createApp, h, ref } from 'vue';
 import { ActionSheet, closeDialog, closeToast, showDialog, showToast as vantToast, showLoadingToast } from 'vant';
 import 'vant/es/toast/style/index';
+// the loading toast draws the kit's Loading; its style module loads with the start, so screens that
+// show a Loading of their own need no chunk of it
+import 'vant/es/loading/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/action-sheet/style/index';
 import { openOverlay, overlayBack } from './overlays';

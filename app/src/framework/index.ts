@@ -47,7 +47,7 @@ export {
   type ModalResult,
   type ActionSheetOptions,
 } from './feedback';
-export { rpx, windowInfo, type WindowInfo } from './layout';
+export { afterPaint, rpx, windowInfo, type WindowInfo } from './layout';
 export { openOverlay, overlayBack, useOverlay } from './overlays';
 export { registerPages, type TabBarItem } from './registry';
 export { parseQuery, resolveUrl, type PageAddress } from './url';

@@ -37,3 +37,10 @@ export function bindFrame(element: HTMLElement): () => void {
     if (frame === element) frame = null;
   };
 }
+
+// "Drawn" means on the screen: a frame's animation callbacks run before that frame is painted, so the
+// one of the frame after it is the first moment the change has certainly been painted. (Here, in a
+// module the start needs anyway, so the helper costs the first screens no request of its own.)
+export function afterPaint(callback: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(callback));
+}

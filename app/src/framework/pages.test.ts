@@ -62,8 +62,6 @@ describe('the tab pages', () => {
   it.each([
     // an empty server answer ends the feed
     ['pages/trends/trends', '没有更多动态', ''],
-    // until its screen lands it states nothing about the user, only that it is not open yet
-    ['pages/my/my', '暂未开放', '我的'],
   ])('should open %s with its first state, its title and the tab bar', async (path, empty, title) => {
     const app = await mountApp({ pages: pages.filter((p) => p.tab), tabBar, entry: entryPage });
     await switchTab(`/${path}`);

@@ -3,6 +3,7 @@
 import { iconUrl } from '@/config';
 import type { TabBarItem } from './registry';
 import type { PageConfig } from './types';
+import { myPages } from './myPages';
 
 export const entryPage = 'pages/ChatMessage/Tencent/Conversation';
 
@@ -253,6 +254,7 @@ export const pages: PageConfig[] = [
     navigationStyle: 'default',
     title: '点赞',
   },
+  ...myPages,
 ];
 
 function tab(pagePath: string, text: string, [iconPath, selectedIconPath]: readonly [string, string]): TabBarItem {

@@ -34,7 +34,20 @@ function forcedSignOut(text: string): void {
   setTimeout(() => void reLaunch(LOGIN_ROUTE), SIGN_OUT_DELAY_MS);
 }
 
+// A sign-out this device asked for (account deletion) ends its chat session too: that is no kick.
+let signOutExpected = false;
+
+/** Marks a sign-out of this device's own making; the answer undoes the mark when it did not happen. */
+export function expectSignOut(): () => void {
+  signOutExpected = true;
+  return () => {
+    signOutExpected = false;
+  };
+}
+
 function onChatStatus(event: { type?: string }): void {
+  // nothing to force out once signed out
+  if (!state.token || signOutExpected) return;
   if (event?.type === 'onKickedOffline') forcedSignOut('您的账号在其他地方登录，已被强制下线');
   else if (event?.type === 'onUserSigExpired') forcedSignOut('您的登录信息已到期，请重新登录');
 }
@@ -65,9 +78,11 @@ export async function imLogin(userId: string): Promise<number | null> {
   });
 }
 
-// A sign-in fetches the profile twice (the new token, then the new rightPayTime); only one of them
-// moves the user off the login screen.
+// A sign-in and a purchase may each fetch the profile while an earlier fetch is still routing; only one
+// of them moves the user off the login screen.
 let movingFromLogin = false;
+/** the right-to-use end the last profile fetch saved: that save of its own is no reason to fetch again */
+let fetchedRightPayTime: string | undefined;
 
 /** Off the login screen to the conversation list, or to the city tab for a user without friends. */
 async function moveFromLogin(friends: Promise<number | null>): Promise<void> {
@@ -91,6 +106,7 @@ export async function fetchProfileAndRoute(): Promise<void> {
   const friends = state.userInfo.id ? imLogin(String(state.userInfo.id)) : Promise.resolve(null);
   // Filled in without save: it reaches "lifeData" with the next save of the profile.
   withRightToUseTime(state.userInfo);
+  fetchedRightPayTime = state.userInfo.rightToUseTime;
   save({ key: 'rightPayTime', value: state.userInfo.rightToUseTime });
   const route = routeFor(state.userInfo, Date.now());
   if (route.kind === 'relaunch') void reLaunch(route.url);
@@ -151,6 +167,7 @@ export function watchSession(): void {
     () => state.token,
     (token) => {
       if (token) {
+        signOutExpected = false;
         // the app is in front at a sign-in; the server may still hold the "away" of an earlier session
         reportInApp(1);
         void fetchProfileAndRoute();
@@ -166,8 +183,13 @@ export function watchSession(): void {
     },
     { deep: true },
   );
+  // A new end saved by a purchase or the "me" screen fetches and routes again; the one the fetch itself
+  // saved (from the empty value of every start) does not, or each start would fetch, sign in to chat
+  // and route twice.
   watch(
     () => state.rightPayTime,
-    () => void fetchProfileAndRoute(),
+    (value) => {
+      if (value !== fetchedRightPayTime) void fetchProfileAndRoute();
+    },
   );
 }

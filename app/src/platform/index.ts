@@ -16,6 +16,12 @@ import { browserMapViewer, type MapViewerService } from './mapViewer';
 import { browserRecorder, type RecorderService } from './recorder';
 import { browserVideoThumbnail, type VideoThumbnailService } from './videoThumbnail';
 import { browserAmap, type AmapService } from './amap';
+import { browserAppData, type AppDataService } from './appData';
+import { browserClipboard, type ClipboardService } from './clipboard';
+import { browserOAuth, type OAuthService } from './oauth';
+import { browserPhone, type PhoneService } from './phone';
+import { browserScreenshot, type ScreenshotService } from './screenshot';
+import { browserShare, type ShareService } from './share';
 import { browserQrScan, type QrScanService } from './qrScan';
 
 export interface Platform {
@@ -34,6 +40,12 @@ export interface Platform {
   recorder: RecorderService;
   videoThumbnail: VideoThumbnailService;
   amap: AmapService;
+  appData: AppDataService;
+  clipboard: ClipboardService;
+  oauth: OAuthService;
+  phone: PhoneService;
+  screenshot: ScreenshotService;
+  share: ShareService;
   qrScan: QrScanService;
 }
 
@@ -53,6 +65,12 @@ const defaults: Platform = {
   recorder: browserRecorder,
   videoThumbnail: browserVideoThumbnail,
   amap: browserAmap,
+  appData: browserAppData,
+  clipboard: browserClipboard,
+  oauth: browserOAuth,
+  phone: browserPhone,
+  screenshot: browserScreenshot,
+  share: browserShare,
   qrScan: browserQrScan,
 };
 
@@ -67,4 +85,5 @@ export function resetPlatform(): void {
 }
 
 export type { KeyValueStorage, SystemService, CloudService, BadgeService, PreviewService, MediaService, PositionService, ImageService, AppUpdateService, PaymentService, AudioService, MapViewerService, RecorderService, VideoThumbnailService, AmapService, QrScanService };
+export type { AppDataService, ClipboardService, OAuthService, PhoneService, ScreenshotService, ShareService };
 export { memoryStorage } from './storage';

@@ -8,8 +8,8 @@ export interface PreviewService {
 
 export const browserPreview: PreviewService = {
   previewImage({ urls, current = 0 }) {
-    // the function's import brings no styles; without them the preview is a small box mid-page
-    void Promise.all([import('vant'), import('vant/es/image-preview/style/index')]).then(([{ showImagePreview }]) => {
+    // only the preview of the kit, loaded on first use; its styles come apart from its code
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(([{ showImagePreview }]) => {
       let release = () => {};
       const preview = showImagePreview({
         images: urls,

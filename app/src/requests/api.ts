@@ -25,8 +25,6 @@ export type FieldsArg<N extends DeclaredOperation> = object extends OperationReq
 export type Api<N extends DeclaredOperation> = <K extends N>(name: K, ...fields: FieldsArg<K>) => Promise<OperationPayload<K> | undefined>;
 
 export function api<N extends DeclaredOperation>(name: N, ...fields: FieldsArg<N>): Promise<OperationPayload<N> | undefined>;
-/** @deprecated operations whose contract is not declared yet */
-export function api<T = unknown>(name: Exclude<OperationName, DeclaredOperation>, params?: Params): Promise<T | undefined>;
 export function api(name: OperationName, ...args: unknown[]): Promise<unknown> {
   const op: Operation | undefined = Object.prototype.hasOwnProperty.call(operations, name) ? operations[name] : undefined;
   if (!op) return Promise.resolve(undefined);

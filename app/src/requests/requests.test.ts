@@ -83,7 +83,8 @@ describe('operation table', () => {
   });
 
   it('an unknown operation makes no request', async () => {
-    await expect(api('noSuchThing' as never)).resolves.toBeUndefined();
+    const untyped = api as (name: string) => Promise<unknown>;
+    await expect(untyped('noSuchThing')).resolves.toBeUndefined();
     expect(sent).toHaveLength(0);
   });
 });

@@ -160,6 +160,67 @@ export function getConsumeHistoryRoute(type: 'CONSUME' | 'RECHARGE'): string {
   return pageUrl('/pages/my/consumeHistory', { type });
 }
 
+// ---- the user's own area (the "我的" tab)
+
+export const MY_SERVICE_ROUTE = '/pages/my/service';
+export const MY_QRCODE_ROUTE = '/pages/my/qrcode';
+export const MY_INVITE_ROUTE = '/pages/my/inviteCode';
+export const MY_ADDRESS_ROUTE = '/pages/my/address';
+export const MY_SETTING_ROUTE = '/pages/my/setting';
+export const MY_LEVEL_ROUTE = '/pages/my/level';
+export const LEVEL_RULES_ROUTE = getDocumentRoute('等级说明', 'HIERARCHICAL_RULES');
+
+/** Profile editing; "my" when opened from the my page. */
+export function getMyUserInfoRoute(callIn: 'my' | 'login' = 'my'): string {
+  return pageUrl('/pages/my/userInfo', { callIn });
+}
+
+/** What a wallet record's detail screen shows, passed in its address. */
+export interface WalletEntryQuery {
+  id: string;
+  time: string;
+  price: number;
+  des: string;
+  type: string;
+  recordType: string;
+}
+
+/** The detail of one record: spending from the spending list, a recharge from the recharge list. */
+export function getWalletDetailRoute(listType: 'CONSUME' | 'RECHARGE', entry: WalletEntryQuery): string {
+  const path = listType === 'CONSUME' ? '/pages/my/consumeDetail' : '/pages/my/rechargeDetail';
+  return pageUrl(path, { ...entry });
+}
+
+/** The received records of one gift, as JSON text of the entries. */
+export function getGiftDetailRoute(name: string, entries: unknown[]): string {
+  return pageUrl('/pages/my/giftDetail', { name, list: JSON.stringify(entries) });
+}
+
+export interface AddressQuery {
+  id: number;
+  name: string;
+  phone: string;
+  area: string;
+  address: string;
+}
+
+/** The address form: empty for a new address, filled to change the given one. */
+export function getAddressFormRoute(address?: AddressQuery): string {
+  return pageUrl('/pages/my/newAddress', address ? { ...address } : {});
+}
+
+export const MY_ACCOUNT_ROUTE = '/pages/my/account';
+export const CHANGE_PHONE_ROUTE = '/pages/my/changePhone';
+export const CHANGE_PASSWORD_ROUTE = '/pages/my/changePassword';
+export const LOGOFF_ROUTE = '/pages/my/logoff';
+export const BLACK_LIST_ROUTE = '/pages/my/blackList';
+export const COMPLAINT_ROUTE = '/pages/my/complaint';
+export const HELP_ROUTE = '/pages/my/help';
+
+/** A help article on the document screen, with its pictures or videos. */
+export function getHelpDocumentRoute(article: { title: string; content: string; type: string; media?: string }): string {
+  return pageUrl('/pages/login/showInforPage', article);
+}
 /** One post with its comments. */
 export function getTrendsDetailRoute(id: number | string): string {
   return pageUrl('/pages/trends/detail', { id });

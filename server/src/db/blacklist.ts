@@ -12,12 +12,14 @@ const sql = statements((db) => ({
   blockedIds: db.prepare<[string], { blocked_id: string }>(
     'SELECT blocked_id FROM black_list WHERE owner_id = ? ORDER BY created_at, blocked_id',
   ),
+  blockersOf: db.prepare<[string], { owner_id: string }>('SELECT owner_id FROM black_list WHERE blocked_id = ?'),
   recordEnding: db.prepare<[string, string, number]>(
     `INSERT INTO black_list_endings (owner_id, other_id, ended_at) VALUES (?, ?, ?)
      ON CONFLICT (owner_id, other_id) DO UPDATE SET ended_at = excluded.ended_at`,
   ),
   ending: db.prepare<[string, string], { one: 1 }>('SELECT 1 AS one FROM black_list_endings WHERE owner_id = ? AND other_id = ?'),
   forgetEnding: db.prepare<[string, string]>('DELETE FROM black_list_endings WHERE owner_id = ? AND other_id = ?'),
+  forgetEndingsOf: db.prepare<[string, string]>('DELETE FROM black_list_endings WHERE owner_id = ? OR other_id = ?'),
   withProfiles: db.prepare<[string], PublicProfileRow>(
     `SELECT ${PUBLIC_PROFILE_COLUMNS} FROM black_list b JOIN users u ON u.id = b.blocked_id
      WHERE b.owner_id = ? ORDER BY b.created_at, b.blocked_id`,
@@ -54,6 +56,11 @@ export function blackListWithProfiles(db: Db, ownerId: string): PublicProfileRow
   return sql(db).withProfiles.all(ownerId);
 }
 
+/** The users who black-listed `blockedId`. */
+export function blockersOf(db: Db, blockedId: string): string[] {
+  return sql(db).blockersOf.all(blockedId).map((r) => r.owner_id);
+}
+
 /** Notes that `ownerId`'s black-listing of `otherId` ended their friendship (black_list_endings). */
 export function recordBlackListEnding(db: Db, ownerId: string, otherId: string, now: number): void {
   sql(db).recordEnding.run(ownerId, otherId, now);
@@ -67,4 +74,9 @@ export function endedByBlackList(db: Db, ownerId: string, otherId: string): bool
 /** Forgets the ending, once the friendship is restored; false when there was none. */
 export function forgetBlackListEnding(db: Db, ownerId: string, otherId: string): boolean {
   return sql(db).forgetEnding.run(ownerId, otherId).changes > 0;
+}
+
+/** Forgets every ending by or of `userId` (a deleted account has no friendship to restore). */
+export function forgetBlackListEndingsOf(db: Db, userId: string): void {
+  sql(db).forgetEndingsOf.run(userId, userId);
 }

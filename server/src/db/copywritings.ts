@@ -3,6 +3,7 @@
 // all the same.
 
 import type { CopywritingRecord, CopywritingType } from '../../../contracts/rest';
+import { levelRulesHtml } from '../level';
 import { statements, type Db } from './index';
 
 export interface SeedCopywriting {
@@ -102,16 +103,8 @@ export const seedCopywritings: readonly SeedCopywriting[] = [
     id: 5,
     copywritingType: 'HIERARCHICAL_RULES',
     title: '等级说明',
-    content: `<h2>等级说明</h2>
-<p>澜栖的用户等级反映你在平台上的活跃程度与贡献，等级越高，你的资料在同城匹配中越容易被看到。</p>
-<h3>如何提升等级</h3>
-<ul>
-<li>完善个人资料并通过认证；</li>
-<li>坚持每日登录，与好友互动聊天；</li>
-<li>发布动态并获得点赞和评论；</li>
-<li>赠送或收到礼物。</li>
-</ul>
-<p>等级每日更新一次。违反用户协议的行为将被扣除成长值，情节严重的将被降级处理。</p>`,
+    // written from the rule itself (server/src/level.ts)
+    content: levelRulesHtml(),
   },
   {
     id: 6,

@@ -14,6 +14,7 @@ const sql = statements((db) => ({
   friendIds: db.prepare<[string], { friend_id: string }>(
     'SELECT friend_id FROM friendships WHERE owner_id = ? ORDER BY created_at, friend_id',
   ),
+  ownersOf: db.prepare<[string], { owner_id: string }>('SELECT owner_id FROM friendships WHERE friend_id = ?'),
   withProfiles: db.prepare<[string], PublicProfileRow & { remark: string }>(
     `SELECT ${PUBLIC_PROFILE_COLUMNS}, f.remark FROM friendships f JOIN users u ON u.id = f.friend_id
      WHERE f.owner_id = ? ORDER BY f.created_at, f.friend_id`,
@@ -81,4 +82,9 @@ export function friendIdsOf(db: Db, ownerId: string): string[] {
 /** The friend list with each friend's public profile and the owner's remark, oldest friendship first. */
 export function friendsWithProfiles(db: Db, ownerId: string): (PublicProfileRow & { remark: string })[] {
   return sql(db).withProfiles.all(ownerId);
+}
+
+/** The users whose friend lists hold `friendId`. */
+export function ownersListing(db: Db, friendId: string): string[] {
+  return sql(db).ownersOf.all(friendId).map((r) => r.owner_id);
 }

@@ -539,6 +539,93 @@ export const migrations: readonly string[] = [
   );
   `,
   `
+  -- the wallet's history: one row per coin movement or purchase, written with the movement itself
+  CREATE TABLE wallet_records (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    record_type TEXT NOT NULL CHECK (record_type IN ('CONSUME', 'RECHARGE')),
+    consume_type TEXT NOT NULL CHECK (consume_type IN ('GIFT', 'RIGHT', 'RECHARGE')),
+    price_fen INTEGER NOT NULL CHECK (price_fen >= 0),
+    -- the change of the balance it stands for
+    coins INTEGER NOT NULL,
+    description TEXT NOT NULL,
+    order_id TEXT REFERENCES orders(id) ON DELETE SET NULL,
+    gift_send_id INTEGER REFERENCES gift_sends(id) ON DELETE SET NULL,
+    -- taken off the user's list; the movement stays
+    hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1)),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX wallet_records_list ON wallet_records(user_id, record_type, hidden, created_at);
+
+  CREATE TABLE shipping_addresses (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    area TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+
+  -- step one of a phone change: the bound number was proven by its code
+  CREATE TABLE phone_verifications (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    phone TEXT NOT NULL,
+    verified_at INTEGER NOT NULL
+  );
+
+  -- a deleted account keeps its row (gift and money records point at it) without anything that signs in
+  ALTER TABLE users ADD COLUMN deleted_at INTEGER;
+  CREATE TABLE account_deletions (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    reason TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE third_bindings (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    provider TEXT NOT NULL CHECK (provider IN ('WECHAT', 'ALIPAY')),
+    open_id TEXT NOT NULL,
+    nick_name TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, provider),
+    UNIQUE (provider, open_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE help_articles (
+    id INTEGER PRIMARY KEY,
+    qa_type TEXT NOT NULL CHECK (qa_type IN ('IMAGE', 'VIDEO', 'TEXT')),
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    -- JSON list of addresses
+    attachments TEXT NOT NULL DEFAULT '[]',
+    status TEXT NOT NULL DEFAULT 'UP' CHECK (status IN ('UP', 'DOWN')),
+    sort INTEGER NOT NULL DEFAULT 0,
+    views INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX help_articles_list ON help_articles(status, sort, id);
+
+  -- complaints and suggestions, for the operators
+  CREATE TABLE complaints (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    content TEXT NOT NULL,
+    attachments TEXT NOT NULL DEFAULT '[]',
+    status TEXT NOT NULL DEFAULT 'NEW' CHECK (status IN ('NEW', 'DONE')),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX complaints_user ON complaints(user_id, created_at);
+  `,
+  `
+  -- growth points behind the level: one per coin of every gift given or received
+  ALTER TABLE users ADD COLUMN growth INTEGER NOT NULL DEFAULT 0;
+  UPDATE users SET growth =
+    (SELECT COALESCE(SUM(coins), 0) FROM gift_sends WHERE from_user_id = users.id) +
+    (SELECT COALESCE(SUM(price), 0) FROM gift_records WHERE to_user_id = users.id);
+  `,
+  `
   -- codes are kept as an HMAC under the server secret, with the client address that asked for them;
   -- the few codes sent before this are void
   DELETE FROM sms_codes;

@@ -44,6 +44,7 @@ const sql = statements((db) => ({
   find: db.prepare<[number], PostRow>('SELECT * FROM posts WHERE id = ?'),
   setVisible: db.prepare<[PostVisible, number]>('UPDATE posts SET visible = ? WHERE id = ? AND deleted_at IS NULL'),
   markDeleted: db.prepare<[number, number]>('UPDATE posts SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL'),
+  markAllDeleted: db.prepare<[number, string]>('UPDATE posts SET deleted_at = ? WHERE user_id = ? AND deleted_at IS NULL'),
   // the column names are constants of this module, one statement each
   like_count: db.prepare<[number, number]>('UPDATE posts SET like_count = like_count + ? WHERE id = ?'),
   collect_count: db.prepare<[number, number]>('UPDATE posts SET collect_count = collect_count + ? WHERE id = ?'),
@@ -73,6 +74,11 @@ export function markPostDeleted(db: Db, id: number, now: number): boolean {
 }
 
 /** Moves one counter; callers do it in the transaction that adds or removes the row it counts. */
+/** Every post of the user taken down at once (a deleted account). */
+export function markPostsOfUserDeleted(db: Db, userId: string, now: number): void {
+  sql(db).markAllDeleted.run(now, userId);
+}
+
 export function movePostCounter(db: Db, id: number, counter: PostCounter, delta: number): void {
   sql(db)[counter].run(delta, id);
 }

@@ -12,7 +12,9 @@ import { areFriends, makeFriends } from './friendships';
 import type { Db } from './index';
 import { convKey, insertMessage, lastSeq, messageByClientId } from './messages';
 import { savePoint } from './points';
-import { createMember, ensureServiceAccount, findUserByPhone } from './users';
+import { seedHelpArticles } from './helpArticles';
+import { helpArticleSeed } from './helpSeed';
+import { createMember, ensureServiceAccount, findUserByPhone, refreshLevels } from './users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -21,6 +23,8 @@ export function seedBase(db: Db, accounts: { kehuUserId: string; notifyUserId: s
     ensureServiceAccount(db, accounts.kehuUserId, '在线客服', now);
     ensureServiceAccount(db, accounts.notifyUserId, '系统消息', now);
     insertMissingCopywritings(db, seedCopywritings);
+    seedHelpArticles(db, helpArticleSeed);
+    refreshLevels(db);
   })();
 }
 

@@ -20,6 +20,7 @@ const sql = statements((db) => ({
   purge: db.prepare<[number]>('DELETE FROM sessions WHERE last_used_at <= ?'),
   others: db.prepare<[string, string], { sid: string }>('SELECT sid FROM sessions WHERE user_id = ? AND token_hash <> ?'),
   deleteOthers: db.prepare<[string, string]>('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?'),
+  removeAll: db.prepare<[string]>('DELETE FROM sessions WHERE user_id = ?'),
 }));
 
 /** Stores a session; sessions unused since `expiredBefore` are dropped on the way. */
@@ -50,4 +51,9 @@ export function deleteOtherSessions(db: Db, userId: string, keepHash: string): s
     sql(db).deleteOthers.run(userId, keepHash);
     return sids;
   })();
+}
+
+/** Ends every session of the user, on every device. */
+export function deleteSessionsOf(db: Db, userId: string): void {
+  sql(db).removeAll.run(userId);
 }

@@ -4,6 +4,7 @@
 import { randomInt } from 'node:crypto';
 import type { GenderValue, UserProfile } from '../../../contracts/rest';
 import { REGISTRATION_STEP, USER_TYPE_USER } from '../../../contracts/rest';
+import { levelFor, levelProgress } from '../level';
 import { formatDateTime } from '../time';
 import { statements, type Db } from './index';
 
@@ -36,6 +37,10 @@ export interface UserRow {
   created_at: number;
   updated_at: number;
   province: string;
+  /** set once the account is deleted */
+  deleted_at: number | null;
+  /** points behind `level` (server/src/level.ts) */
+  growth: number;
 }
 
 /** Ordinary accounts are numbered from here; lower numbers belong to service accounts. */
@@ -65,6 +70,7 @@ export function toProfile(row: UserRow): UserProfile {
     idImageB: row.id_image_b,
     invitationCode: row.invitation_code,
     level: row.level,
+    levelProgress: levelProgress(row.growth),
     phone: row.phone ?? '',
     addFriend: row.add_friend === 1,
   };
@@ -195,6 +201,19 @@ const sql = statements((db) => ({
        (SELECT remark FROM friendships WHERE owner_id = @from AND friend_id = @to) AS from_remark,
        (SELECT remark FROM friendships WHERE owner_id = @to AND friend_id = @from) AS to_remark
      FROM users u LEFT JOIN users s ON s.id = @from WHERE u.id = @to`,
+  ),
+  setPhone: db.prepare<[string, number, string]>('UPDATE users SET phone = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL'),
+  setAddFriend: db.prepare<[number, number, string]>('UPDATE users SET add_friend = ?, updated_at = ? WHERE id = ?'),
+  active: db.prepare<[string], { one: 1 }>("SELECT 1 AS one FROM users WHERE id = ? AND kind = 'member' AND deleted_at IS NULL"),
+  addGrowth: db.prepare<[number, string]>('UPDATE users SET growth = growth + ? WHERE id = ?'),
+  growth: db.prepare<[string], { growth: number }>('SELECT growth FROM users WHERE id = ?'),
+  setLevel: db.prepare<[number, string]>('UPDATE users SET level = ? WHERE id = ?'),
+  levels: db.prepare<[], { id: string; growth: number; level: number }>('SELECT id, growth, level FROM users'),
+  erase: db.prepare<[{ id: string; now: number; nick: string }]>(
+    `UPDATE users SET phone = NULL, password_hash = NULL, deleted_at = @now, updated_at = @now, add_friend = 0,
+       nick = @nick, avatar = '', age = 0, birthday = '', profession = '', resident_city = '', native_place = '',
+       signature = '', tag = '', id_card = '', real_name = '', id_image_a = '', id_image_b = ''
+     WHERE id = @id AND deleted_at IS NULL`,
   ),
 }));
 
@@ -329,4 +348,47 @@ export function findPublicProfile(db: Db, id: string): PublicProfileRow | undefi
 /** The receiver and sender of a send, or undefined when the receiver does not exist. */
 export function findSendPair(db: Db, from: string, to: string): SendPair | undefined {
   return sql(db).sendPair.get({ from, to });
+}
+
+/** Binds another number; false when the account is gone. Check first that nobody else holds it. */
+export function setPhone(db: Db, userId: string, phone: string, now: number): boolean {
+  return sql(db).setPhone.run(phone, now, userId).changes === 1;
+}
+
+export function setAddFriend(db: Db, userId: string, addFriend: boolean, now: number): void {
+  sql(db).setAddFriend.run(addFriend ? 1 : 0, now, userId);
+}
+
+/** An ordinary account that has not been deleted: the only kind that may hold a session. */
+export function isActiveMember(db: Db, userId: string): boolean {
+  return sql(db).active.get(userId) !== undefined;
+}
+
+/** What a deleted account is called where others still see it (their gifts, their chats). */
+export const DELETED_NICK = '已注销用户';
+
+/**
+ * Deletes an account: the number is freed, no password signs in, and the person's details are gone;
+ * the row stays for the records that point at it. False when it was deleted already.
+ */
+export function eraseAccount(db: Db, userId: string, now: number): boolean {
+  return sql(db).erase.run({ id: userId, now, nick: DELETED_NICK }).changes === 1;
+}
+
+/** Adds growth points and moves the level with them; call inside the transaction that earned them. */
+export function addGrowth(db: Db, userId: string, points: number): void {
+  if (points <= 0) return;
+  const s = sql(db);
+  s.addGrowth.run(points, userId);
+  const row = s.growth.get(userId);
+  if (row) s.setLevel.run(levelFor(row.growth), userId);
+}
+
+/** Brings every stored level in line with its growth (at start: the rule may have changed). */
+export function refreshLevels(db: Db): void {
+  const s = sql(db);
+  for (const row of s.levels.all()) {
+    const level = levelFor(row.growth);
+    if (level !== row.level) s.setLevel.run(level, row.id);
+  }
 }

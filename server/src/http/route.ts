@@ -95,3 +95,40 @@ export function operationRoute<N extends DeclaredOperation>(
 ): void {
   contractRoute(app, operations[name], contract[name] as OperationSchema, options, handler as Handler<unknown, unknown>);
 }
+
+/** A check that runs before a shared route's handler, e.g. the session check. */
+export type RouteGuard = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+/**
+ * Two operations of the table on one method and path (bind3rd and bindThird): a body holding every
+ * field of `when` is the first operation's request and is validated by its schema, any other body
+ * the second's. Each operation keeps its own guard (one may be public, the other signed in).
+ */
+export function sharedOperationRoute<A extends DeclaredOperation, B extends DeclaredOperation>(
+  app: FastifyInstance,
+  names: readonly [A, B],
+  when: readonly string[],
+  routes: { [K in A | B]: { guard?: RouteGuard; handle: OperationHandler<K> } },
+): void {
+  const [a, b] = names;
+  const op: Operation = operations[a];
+  const other: Operation = operations[b];
+  if (op.method !== other.method || routeUrl(op) !== routeUrl(other) || op.method === 'GET' || op.pathParams?.length) {
+    throw new Error(`${a} and ${b} do not share one route with a body`);
+  }
+  const isFirst = (body: unknown) => !!body && typeof body === 'object' && when.every((name) => Object.hasOwn(body, name));
+  const dispatch = async <K extends A | B>(name: K, request: FastifyRequest, reply: FastifyReply) => {
+    const { guard, handle } = routes[name];
+    if (guard) await guard(request, reply);
+    return { data: await handle(request.body as OperationRequest<K>, request, reply) };
+  };
+  app.route({
+    method: op.method,
+    url: routeUrl(op),
+    schema: {
+      body: { if: { type: 'object', required: [...when] }, then: contract[a].request, else: contract[b].request },
+      response: { 200: objectOf({ data: { anyOf: [contract[a].payload, contract[b].payload] } as unknown as TSchema }, ['data']) },
+    },
+    handler: (request, reply) => (isFirst(request.body) ? dispatch(a, request, reply) : dispatch(b, request, reply)),
+  });
+}

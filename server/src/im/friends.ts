@@ -4,8 +4,11 @@
 
 import type { ImRelation } from '../../../contracts/im';
 import type { Db } from '../db';
-import { endedByBlackList, forgetBlackListEnding, insertBlackListEntry, isBlackListed, recordBlackListEnding } from '../db/blacklist';
-import { isFriendOf, makeFriends, removeFriendship } from '../db/friendships';
+import {
+  blackListOf, blockersOf, endedByBlackList, forgetBlackListEnding, forgetBlackListEndingsOf, insertBlackListEntry, isBlackListed, recordBlackListEnding,
+  removeFromBlackList,
+} from '../db/blacklist';
+import { friendIdsOf, isFriendOf, makeFriends, ownersListing, removeFriendship } from '../db/friendships';
 
 export { watchFriendChanges, type FriendChange, type FriendChangeListener } from '../db/friendChanges';
 export {
@@ -57,4 +60,15 @@ export function relationOf(db: Db, me: string, other: string): ImRelation {
   if (mine) return 1;
   if (theirs) return 2;
   return 0;
+}
+
+/** Ends every friendship of a user, both ways, and every black-list entry by or of them (a deleted account). */
+export function forgetUser(db: Db, userId: string): void {
+  db.transaction(() => {
+    for (const friendId of friendIdsOf(db, userId)) removeFriendship(db, userId, friendId);
+    for (const ownerId of ownersListing(db, userId)) removeFriendship(db, ownerId, userId);
+    for (const blockedId of blackListOf(db, userId)) removeFromBlackList(db, userId, blockedId);
+    for (const ownerId of blockersOf(db, userId)) removeFromBlackList(db, ownerId, userId);
+    forgetBlackListEndingsOf(db, userId);
+  })();
 }

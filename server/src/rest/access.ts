@@ -34,6 +34,7 @@ export const SERVICE_PREFIXES: ReadonlySet<string> = new Set([
   'im',
   'push',
   'payments',
+  'oauth',
 ]);
 
 export function isServicePath(url: string): boolean {

@@ -6,7 +6,9 @@ import { currentUserId } from '../auth/session';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { findGiftByName, giftCatalogue, insertGiftSend, type GiftRow } from '../db/gifts';
-import { findUserById } from '../db/users';
+import { COINS_PER_YUAN } from '../db/orders';
+import { addGrowth, findUserById, type UserRow } from '../db/users';
+import { insertWalletRecord } from '../db/walletRecords';
 import { balanceOf, takeCoins } from '../db/wallets';
 import { refuse } from '../http/errors';
 import { operationRoute } from '../http/route';
@@ -32,19 +34,20 @@ function giftOnSale(db: Db, name: string): GiftRow {
 }
 
 /** Gifts go to another member who is a friend both ways and has not black-listed the giver (nor been). */
-function checkReceiver(db: Db, fromId: string, toId: string): void {
+function checkReceiver(db: Db, fromId: string, toId: string): UserRow {
   if (toId === fromId) refuse('不能给自己赠送礼物');
   const receiver = findUserById(db, toId);
   if (!receiver) refuse('对方不存在');
   // the service accounts take messages, not goods
   if (receiver.kind !== 'member') refuse('该账号不能接收礼物');
   if (relationOf(db, fromId, toId) !== 3) refuse('只能给好友赠送礼物');
+  return receiver;
 }
 
 export function sendGift(ctx: AppContext, fromId: string, req: SendGiftRequest): SendGiftPayload {
   const { db } = ctx;
   const payload = db.transaction((): SendGiftPayload => {
-    checkReceiver(db, fromId, req.toAccount);
+    const receiver = checkReceiver(db, fromId, req.toAccount);
     const gift = giftOnSale(db, req.giftType);
     // the giver confirmed this price; a changed catalogue must not charge something else
     if (gift.price !== req.price) refuse('礼物价格已变更，请重新选择');
@@ -52,6 +55,19 @@ export function sendGift(ctx: AppContext, fromId: string, req: SendGiftRequest):
     const now = ctx.now();
     if (!takeCoins(db, fromId, coins, now)) refuse(SHORT_BALANCE_TEXT);
     const sendId = insertGiftSend(db, { fromUserId: fromId, toUserId: req.toAccount, gift, quantity: req.count, now });
+    insertWalletRecord(db, {
+      userId: fromId,
+      recordType: 'CONSUME',
+      consumeType: 'GIFT',
+      priceFen: (coins * 100) / COINS_PER_YUAN,
+      coins: -coins,
+      description: `送给${receiver.nick || '好友'} ${gift.name}x${req.count}`,
+      giftSendId: sendId,
+      createdAt: now,
+    });
+    // giving and receiving both count towards the level
+    addGrowth(db, fromId, coins);
+    addGrowth(db, req.toAccount, coins);
     return { id: sendId, giftType: gift.name, price: gift.price, count: req.count, coins, balance: balanceOf(db, fromId) };
   })();
 

@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { paymentsModule } from '../payments';
 import { storageModule } from '../storage';
+import { oauthModule } from '../oauth';
+import { accountModule } from './account';
+import { addressesModule } from './addresses';
 import { certificationModule } from './certification';
 import { commentsModule } from './comments';
 import { devModule } from './dev';
@@ -20,12 +23,15 @@ import { presenceModule } from './presence';
 import { profileModule } from './profile';
 import { registrationModule } from './registration';
 import { remindsModule } from './reminds';
+import { supportModule } from './support';
 import { systemModule } from './system';
 import { usersModule } from './users';
+import { walletRecordsModule } from './walletRecords';
 import { walletsModule } from './wallets';
 
 /** The resources of the REST server; add a module here to open its operations. */
-export const restModules: readonly RestModule[] = [usersModule, systemModule, storageModule, profileModule, certificationModule, registrationModule, walletsModule, paymentsModule, presenceModule, noticesModule, giftsModule, friendsModule, matchModule, userSearchModule, reportsModule, bulletinsModule, giftRecordsModule, postsModule, commentsModule, remindsModule];
+export const restModules: readonly RestModule[] = [usersModule, systemModule, storageModule, profileModule, certificationModule, registrationModule, walletsModule, paymentsModule, presenceModule, noticesModule, giftsModule, friendsModule, matchModule, userSearchModule, reportsModule, bulletinsModule, giftRecordsModule, postsModule, commentsModule, remindsModule,
+  walletRecordsModule, addressesModule, accountModule, supportModule, oauthModule];
 
 export async function registerRest(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const modules = ctx.dev ? [...restModules, devModule] : restModules;

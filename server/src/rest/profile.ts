@@ -41,7 +41,7 @@ function yearOfDate(text: string): number | null {
 }
 
 /** A public picture of our file storage, addressed by the configured public address. */
-function isStoredPicture(ctx: Pick<AppContext, 'publicUrl' | 'dataDir' | 'db'>, address: string): boolean {
+export function isStoredPicture(ctx: Pick<AppContext, 'publicUrl' | 'dataDir' | 'db'>, address: string): boolean {
   const name = storedFileOfSync(ctx, address);
   return name !== null && mimeTypeOf(name).startsWith('image/') && privateFileOwner(ctx.db, name) === undefined;
 }

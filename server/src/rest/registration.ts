@@ -4,12 +4,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { Bind3rdPayload, UploadInviteCodeRequest } from '../../../contracts/rest';
+import type { Bind3rdPayload, Bind3rdRequest, UploadInviteCodeRequest } from '../../../contracts/rest';
 import { REGISTRATION_STEP, THIRD_PARTY_TYPES, USER_TYPE_USER } from '../../../contracts/rest';
 import { VersionRecord } from '../../../contracts/api/system';
 import { DevVersionRequest } from '../../../contracts/schemas/dev';
 import { hashPassword } from '../auth/password';
-import { currentUserId, endOtherSessions, signIn } from '../auth/session';
+import { currentUserId, endOtherSessions, sessionOf, signIn } from '../auth/session';
 import { endSignInStreak } from '../auth/signInGuard';
 import type { AppContext } from '../context';
 import {
@@ -112,15 +112,35 @@ function inviteChange(ctx: AppContext, user: UserRow, body: Required<UploadInvit
   };
 }
 
+/**
+ * `bind3rd`. There is no third-party sign-in here, so `account` is nobody's word: the number proven by
+ * its code signs in the account registered with it, and nothing is bound to the third-party account.
+ * It shares its route with `bindThird` (rest/account.ts).
+ */
+export function bindPhone(ctx: AppContext, { code, phone, type }: Bind3rdRequest): Bind3rdPayload {
+  if (!(THIRD_PARTY_TYPES as readonly string[]).includes(type)) refuse(TEXTS.bindType);
+  if (!PHONE_PATTERN.test(phone)) refuse(PHONE_WRONG_TEXT);
+  const user = findUserByPhone(ctx.db, phone);
+  if (!user || user.kind !== 'member') refuse(TEXTS.bindNotRegistered);
+  const codeId = checkCode(ctx, phone, code);
+  if (codeId === undefined) refuse(CODE_WRONG_TEXT);
+  const payload = ctx.db.transaction((): Bind3rdPayload | null => {
+    if (!consumeCode(ctx, codeId)) return null;
+    return signIn(ctx, user.id);
+  })();
+  if (!payload) refuse(CODE_WRONG_TEXT);
+  return payload;
+}
+
 const DownloadParams = Type.Object({ file: Type.String({ maxLength: 64 }) });
 
 export const registrationModule: RestModule = {
   name: 'registration',
-  operations: ['updatePassword', 'bind3rd', 'uploadSex', 'getInviteCoe', 'uploadInviteCode', 'getUserVersion'],
+  operations: ['updatePassword', 'uploadSex', 'getInviteCoe', 'uploadInviteCode', 'getUserVersion'],
   register(app, ctx) {
     const signedIn = { onRequest: ctx.authenticate };
 
-    operationRoute(app, 'updatePassword', {}, async ({ code, phone, password, repeatPassword }) => {
+    operationRoute(app, 'updatePassword', {}, async ({ code, phone, password, repeatPassword }, request) => {
       if (!PHONE_PATTERN.test(phone)) refuse(PHONE_WRONG_TEXT);
       if (!passwordLengthOk(password)) refuse(TEXTS.passwordLength);
       if (password !== repeatPassword) refuse(TEXTS.passwordMismatch);
@@ -138,26 +158,11 @@ export const registrationModule: RestModule = {
         return true;
       })();
       if (!done) refuse(CODE_WRONG_TEXT);
-      // whoever knew the old password is signed out everywhere
-      endOtherSessions(ctx, user.id);
+      // whoever knew the old password is signed out everywhere; a phone of the user changing it stays in
+      const token = request.headers.token;
+      const own = typeof token === 'string' && sessionOf(ctx, token)?.userId === user.id ? token : undefined;
+      endOtherSessions(ctx, user.id, own);
       return true;
-    });
-
-    // There is no third-party sign-in here, so `account` is nobody's word: the number proven by its
-    // code signs in the account registered with it, and nothing is bound to the third-party account.
-    operationRoute(app, 'bind3rd', {}, ({ code, phone, type }) => {
-      if (!(THIRD_PARTY_TYPES as readonly string[]).includes(type)) refuse(TEXTS.bindType);
-      if (!PHONE_PATTERN.test(phone)) refuse(PHONE_WRONG_TEXT);
-      const user = findUserByPhone(ctx.db, phone);
-      if (!user || user.kind !== 'member') refuse(TEXTS.bindNotRegistered);
-      const codeId = checkCode(ctx, phone, code);
-      if (codeId === undefined) refuse(CODE_WRONG_TEXT);
-      const payload = ctx.db.transaction((): Bind3rdPayload | null => {
-        if (!consumeCode(ctx, codeId)) return null;
-        return signIn(ctx, user.id);
-      })();
-      if (!payload) refuse(CODE_WRONG_TEXT);
-      return payload;
     });
 
     operationRoute(app, 'uploadSex', signedIn, ({ gender }, request) => {

@@ -34,6 +34,7 @@ import {
 } from '../db/orders';
 import { findTransaction, transactionForOrder } from '../db/paymentTransactions';
 import { findUserById, setRightToUseUntil } from '../db/users';
+import { insertWalletRecord, type NewWalletRecord } from '../db/walletRecords';
 import { balanceOf, creditCoins } from '../db/wallets';
 import { operationRoute } from '../http/route';
 import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
@@ -129,10 +130,23 @@ function ownOrder(ctx: AppContext, userId: string, orderId: string): OrderRow {
   return order;
 }
 
+const CHANNEL_NAMES: Record<PayChannel, string> = { ALIPAY: '支付宝', WECHAT: '微信', IOS: '苹果' };
+
+/** The wallet record of a paid order: a recharge, or a purchase of the right to use. */
+function recordOf(order: OrderRow, now: number): NewWalletRecord {
+  const base = { userId: order.user_id, priceFen: order.amount_fen, orderId: order.id, createdAt: now };
+  if (order.kind === 'RECHARGE') {
+    const description = `${CHANNEL_NAMES[order.channel]}充值${order.gold}金币`;
+    return { ...base, recordType: 'RECHARGE', consumeType: 'RECHARGE', coins: order.gold, description };
+  }
+  return { ...base, recordType: 'CONSUME', consumeType: 'RIGHT', coins: 0, description: `购买使用权（${order.years || 1}年）` };
+}
+
 function settle(ctx: AppContext, order: OrderRow, transactionId: string): PaidOrderPayload {
   const now = ctx.now();
   if (!markPaid(ctx.db, order.id, transactionId, now)) refuse('订单已支付');
   if (order.kind === 'RECHARGE') creditCoins(ctx.db, order.user_id, order.gold, now);
+  insertWalletRecord(ctx.db, recordOf(order, now));
   return { id: order.id, kind: order.kind, gold: order.kind === 'RECHARGE' ? order.gold : 0 };
 }
 

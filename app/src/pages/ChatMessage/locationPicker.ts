@@ -8,6 +8,7 @@ import { resolveUrl } from '@/framework';
 import { placeOf, type AmapPlace, type AmapService, type MapPoint } from '@/platform/amap';
 import type { MapMarker } from '@/components/mapView/mapView';
 import { CHAT_LOCATION_ROUTE, routeOf } from '@/utils/routes';
+import { staticUrl } from '@/utils/staticUrl';
 
 /** raised with the chosen place; the send bar sends it */
 export const CHAT_LOCATION_EVENT = 'onChatLocationChoose';
@@ -17,7 +18,7 @@ export const PICKER_ROUTE = routeOf(CHAT_LOCATION_ROUTE);
 export const POI_ICON = '../../static/icon/poi.png';
 
 export function markerAt(point: MapPoint): MapMarker {
-  return { point, iconPath: `/${resolveUrl(POI_ICON, PICKER_ROUTE).path}`, width: 33, height: 42, anchor: { x: 0.5, y: 1 } };
+  return { point, iconPath: staticUrl(`/${resolveUrl(POI_ICON, PICKER_ROUTE).path}`), width: 33, height: 42, anchor: { x: 0.5, y: 1 } };
 }
 
 /** The point of a place; null when its coordinates are not numbers. */

@@ -43,11 +43,14 @@ const sendText = (a: TestSdk, text: string) => {
 const resend = (a: TestSdk, msgId: string) => answer<SendAnswer>((cb) => a.sdk.resendMessage({ msgId }, cb));
 
 describe('the sender\'s copy', () => {
-  it('is handed back at once as sending, before any callback', async () => {
+  it('is handed back at once as sending, after its frame has left and before any callback', async () => {
     const a = await signedIn();
     const calls: SendAnswer[] = [];
+    const sentBefore = sendsOut();
     const copy = a.sdk.sendC2CTextMessage({ userId: B, textMsg: '你好' }, (r) => calls.push(r));
     expect(calls).toEqual([]);
+    // the frame has left already: the screen draws the copy after the send, not before it
+    expect(sendsOut()).toBe(sentBefore + 1);
     expect(copy).toMatchObject({ userId: B, sender: A, isSelf: true, status: MSG_STATUS.SENDING, elemType: 1, textElem: { msg: '你好' } });
     await waitFor(() => calls.length === 1, 3000, 'answer');
     expect(calls[0]).toMatchObject({ code: 0, msg: { status: MSG_STATUS.SUCCESS, textElem: { msg: '你好' } } });

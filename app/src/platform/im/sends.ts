@@ -61,15 +61,17 @@ export function sendOperations(core: SdkCore): SendOps {
       for (const waiter of [...entry.waiters]) waiter({ progress: percent });
     };
     void (async () => {
-      // nothing calls back before the send operation has returned its copy
-      await Promise.resolve();
       if (!entry.elem) {
+        // nothing calls back before the send operation has returned its copy
+        await Promise.resolve();
         try {
           entry.elem = await entry.prepare(progress);
         } catch (e) {
           return settle(entry, e instanceof MediaError ? { code: e.code, errMsg: e.message } : fail('UPLOAD_FAILED'));
         }
       }
+      // A ready element leaves at once, before the screen draws its copy; its answer (and so any
+      // callback) still comes after the send operation has returned.
       const reply = await core.call('sendMessage', { clientMsgId: entry.clientMsgId, toUserId: entry.local.userId, elem: entry.elem });
       if (!isOk(reply)) return settle(entry, reply as ImFailure);
       const { message: msg, conversation } = reply.data;

@@ -24,6 +24,8 @@ import { entryPage, pages as appPages } from '@/framework/pages';
 import { fixturePage, mountApp, resetFramework, type AppHarness } from '@/framework/testing';
 import { installPlatform, memoryStorage, resetPlatform } from '@/platform';
 import { resetStore, save } from '@/store';
+// loaded ahead, so the screen's lazily fetched menu is there within a settle
+import '@/components/MoreList/MoreList.vue';
 
 const KEFU = config.kehuUserID;
 const NOTIFY = config.notifyUserID;
@@ -229,6 +231,8 @@ describe('the conversation list', () => {
     await open();
     expect(app.titleBar()!.find('.lq-title-button[data-index="0"]').text()).toContain('5');
     await app.tapTitleButton(0);
+    // the menu's code arrives with its first opening
+    await settle();
     const menu = app.page(entryPage).findAll('.more-list__row');
     expect(menu.map((r) => [r.find('.more-list__text').text(), r.find('.more-list__badge').exists() ? r.find('.more-list__badge').text() : ''])).toEqual([
       ['评论', '2'],

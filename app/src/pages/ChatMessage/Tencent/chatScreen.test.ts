@@ -52,6 +52,8 @@ import { installPlatform, memoryStorage, resetPlatform } from '@/platform';
 import type { AudioListener, AudioPlayer } from '@/platform/audio';
 import { navigateBack, navigateTo } from '@/framework';
 import { separatorTime } from '../Components/message/bubbles';
+// loaded ahead, so the screen's lazily fetched menu is there within a settle
+import '@/components/MoreList/MoreList.vue';
 
 const PARTNER = '200002';
 const ME = '200001';
@@ -282,6 +284,8 @@ describe('the chat screen', () => {
     im.addToBlackList.mockImplementation((_p, cb) => cb({ code: 0 }));
     await open();
     await chat().find('.status-bar__right').trigger('click');
+    // the menu's code arrives with its first opening
+    await settle();
     await chat().findAll('.more-list__row')[1].trigger('click');
     await settle();
     expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '您确认要将小林添加到黑名单吗？', showCancel: true }));

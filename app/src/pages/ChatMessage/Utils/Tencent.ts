@@ -16,6 +16,7 @@ import {
   type ImSdkOptions,
   type ImStatusEvent,
 } from '@/platform/im';
+import { ConversationModel } from './models';
 
 /** The SDK's log folder; the browser build keeps no log files. */
 const LOG_FOLDER = '_doc/tecent_log';
@@ -27,8 +28,6 @@ function settings(): ImSdkOptions {
 }
 
 export let instance: ImSdk = createImSdk(settings());
-// Only a bench build hands the SDK to the bench's page script.
-if (import.meta.env.LANQI_BENCH === '1') Object.defineProperty(window, '__lanqiIm', { get: () => instance });
 
 // ---- readiness: signed in, then synced (caught up with what the service holds for this user)
 
@@ -156,6 +155,19 @@ export function logout(): void {
   markSignedOut();
   linkDown.value = false;
   instance.logout();
+}
+
+/**
+ * The login screen's sign-out of chat: the cached conversation list of the last user goes, then the
+ * session, best effort (the account's session is gone either way).
+ */
+export function signOutOfChat(): void {
+  ConversationModel.clearCacheList();
+  try {
+    logout();
+  } catch {
+    // an SDK that cannot sign out has no session to end
+  }
 }
 
 /** For tests: ends the session and starts over with a fresh SDK object. */

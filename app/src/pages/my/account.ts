@@ -1,0 +1,50 @@
+// Rules of account security: the masked number, and the checks of the phone change and the password
+// change in their order with their toasts.
+
+import { config } from '@/config';
+
+export const NEW_PHONE = /^1[34578]\d{9}$/;
+export const PHONE_WRONG = '请输入正确的手机号码！';
+export const CODE_WRONG = '请输入正确的验证码！';
+
+/** "+86 138****0001" for 11 characters; anything else as it is. */
+export function maskedPhone(phone: string | undefined): string {
+  const p = phone ?? '';
+  return p.length === 11 ? `+86 ${p.slice(0, 3)}****${p.slice(-4)}` : p;
+}
+
+export function isCode(code: string): boolean {
+  return new RegExp(`^\\d{${config.verifyCodeLength}}$`).test(code);
+}
+
+/** Step one asks for the bound number itself; step two for another mainland mobile number. */
+export function phoneProblem(step: 1 | 2, typed: string, bound: string | undefined): string | null {
+  const ok = step === 1 ? typed === (bound ?? '') && typed !== '' : typed.length === 11 && NEW_PHONE.test(typed);
+  return ok ? null : PHONE_WRONG;
+}
+
+export interface PasswordForm {
+  phone: string;
+  code: string;
+  password: string;
+  repeatPassword: string;
+}
+
+export function passwordProblem(form: PasswordForm, bound: string | undefined): string | null {
+  if (form.phone === '' || form.phone !== (bound ?? '')) return PHONE_WRONG;
+  if (!isCode(form.code)) return CODE_WRONG;
+  if (form.password.length < 6) return '请输入6位以上的密码！';
+  if (form.password !== form.repeatPassword) return '两次输入密码不一致！';
+  return null;
+}
+
+/** The service phone from the "CONSUMER" contact list; empty when it cannot be read. */
+export function servicePhoneOf(value: unknown): string {
+  try {
+    const list: unknown = JSON.parse(String(value));
+    const entry = Array.isArray(list) ? list.find((e) => e && typeof e === 'object' && e.type === 'phone') : undefined;
+    return typeof entry?.value === 'string' ? entry.value : '';
+  } catch {
+    return '';
+  }
+}

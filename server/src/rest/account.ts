@@ -1,0 +1,154 @@
+// Account security: moving the account to another number in two proven steps, the friend-adding
+// switch, deleting the account, and the WeChat and Alipay accounts bound to it.
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { BindThirdRequest, ThirdBinding, UpdatePhoneRequest } from '../../../contracts/api/security';
+import { currentUserId, endOtherSessions } from '../auth/session';
+import type { AppContext } from '../context';
+import { recordDeletion } from '../db/accountDeletions';
+import { deleteSessionsOf } from '../db/sessions';
+import { deleteAddressOf } from '../db/addresses';
+import { markPostsOfUserDeleted } from '../db/posts';
+import { clearPhoneVerification, markPhoneVerified, phoneVerifiedAt } from '../db/phoneVerifications';
+import {
+  bindingOfAccount, bindingsOf, removeBinding, removeBindingsOf, saveBinding, toThirdBinding,
+} from '../db/thirdBindings';
+import { eraseAccount, findUserById, findUserByPhone, setAddFriend, setPhone, type UserRow } from '../db/users';
+import { operationRoute, sharedOperationRoute } from '../http/route';
+import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
+import { forgetUser } from '../im/friends';
+import { verifyGrant } from '../oauth/grants';
+import { checkCode, consumeCode, PHONE_PATTERN, PHONE_WRONG_TEXT } from '../sms';
+import type { RestModule } from './module';
+import { bindPhone } from './registration';
+
+/** How long the proof of the bound number stands for binding another. */
+export const PHONE_PROOF_MS = 10 * 60_000;
+export const LOGOFF_REASON_MAX = 200;
+
+export const ACCOUNT_TEXTS = {
+  proveFirst: '请先验证当前绑定的手机号',
+  phoneTaken: '该手机号已被其他账号绑定',
+  reasonLong: `注销原因不能超过${LOGOFF_REASON_MAX}个字`,
+  grantInvalid: '授权已失效，请重新授权',
+  accountTaken: { WECHAT: '该微信账号已绑定其他用户', ALIPAY: '该支付宝账号已绑定其他用户' },
+} as const;
+
+function signedInUser(ctx: AppContext, request: FastifyRequest): UserRow {
+  const user = findUserById(ctx.db, currentUserId(request));
+  if (!user || user.deleted_at !== null) throw new SessionRequired(SESSION_LOST_TEXT);
+  return user;
+}
+
+/**
+ * Step one proves the bound number; step two binds another, and signs the user's other phones out (the
+ * one of `keepToken` stays). A wrong code answers false.
+ */
+export function updatePhone(ctx: AppContext, user: UserRow, { code, phone }: UpdatePhoneRequest, keepToken?: string): boolean {
+  const { db } = ctx;
+  if (!PHONE_PATTERN.test(phone)) refuse(PHONE_WRONG_TEXT);
+  const now = ctx.now();
+  if (phone === user.phone) {
+    const codeId = checkCode(ctx, phone, code);
+    if (codeId === undefined) return false;
+    return db.transaction(() => {
+      if (!consumeCode(ctx, codeId)) return false;
+      markPhoneVerified(db, user.id, phone, now);
+      return true;
+    })();
+  }
+  const proven = user.phone ? phoneVerifiedAt(db, user.id, user.phone) : undefined;
+  if (proven === undefined || now - proven > PHONE_PROOF_MS) refuse(ACCOUNT_TEXTS.proveFirst);
+  if (findUserByPhone(db, phone)) refuse(ACCOUNT_TEXTS.phoneTaken);
+  const codeId = checkCode(ctx, phone, code);
+  if (codeId === undefined) return false;
+  const result = db.transaction(() => {
+    // checked again with the write: another account may have taken the number meanwhile
+    if (findUserByPhone(db, phone)) return ACCOUNT_TEXTS.phoneTaken;
+    if (!consumeCode(ctx, codeId)) return false;
+    if (!setPhone(db, user.id, phone, now)) throw new SessionRequired(SESSION_LOST_TEXT);
+    clearPhoneVerification(db, user.id);
+    return true;
+  })();
+  if (typeof result === 'string') refuse(result);
+  if (result) endOtherSessions(ctx, user.id, keepToken);
+  return result;
+}
+
+/**
+ * Deletes the account: its sessions, friendships, black lists, address and bindings go, its posts are
+ * taken down, its number is free again; money and gift records stay for the other side. Once the answer is out, every device
+ * still signed in is told: the IM connection is kicked and the push "logout" event goes to the alias.
+ */
+export function logoff(ctx: AppContext, user: UserRow, message: string, reply?: FastifyReply): boolean {
+  const reason = message.trim();
+  if ([...reason].length > LOGOFF_REASON_MAX) refuse(ACCOUNT_TEXTS.reasonLong);
+  const { db } = ctx;
+  db.transaction(() => {
+    const now = ctx.now();
+    if (!eraseAccount(db, user.id, now)) throw new SessionRequired(SESSION_LOST_TEXT);
+    recordDeletion(db, user.id, reason, now);
+    deleteSessionsOf(db, user.id);
+    forgetUser(db, user.id);
+    deleteAddressOf(db, user.id);
+    markPostsOfUserDeleted(db, user.id, now);
+    removeBindingsOf(db, user.id);
+    clearPhoneVerification(db, user.id);
+  })();
+  const signOut = () => {
+    ctx.realtime?.push.push(user.id, { title: '账号已注销', content: '你的账号已注销，请重新登录', extras: { type: 'event', subType: 'logout' } });
+    ctx.realtime?.endSessions(user.id);
+  };
+  // the phone that asked hears of it in the answer first, so it does not take the kick for another sign-in
+  if (reply) reply.raw.once('finish', signOut);
+  else signOut();
+  return true;
+}
+
+function bindings(ctx: AppContext, userId: string): ThirdBinding[] {
+  return bindingsOf(ctx.db, userId).map(toThirdBinding);
+}
+
+export function bindThird(ctx: AppContext, user: UserRow, { type, action, authCode }: BindThirdRequest): ThirdBinding[] {
+  const { db } = ctx;
+  if (action === 'UNBIND') {
+    removeBinding(db, user.id, type);
+    return bindings(ctx, user.id);
+  }
+  const now = ctx.now();
+  const grant = authCode ? verifyGrant(ctx.secret, authCode, now) : null;
+  if (!grant || grant.provider !== type) refuse(ACCOUNT_TEXTS.grantInvalid);
+  db.transaction(() => {
+    const holder = bindingOfAccount(db, type, grant.openId);
+    if (holder && holder.user_id !== user.id) refuse(ACCOUNT_TEXTS.accountTaken[type]);
+    saveBinding(db, user.id, type, grant.openId, grant.nickName, now);
+  })();
+  return bindings(ctx, user.id);
+}
+
+export const accountModule: RestModule = {
+  name: 'account',
+  operations: ['updatePhone', 'updateAddFriend', 'logoff', 'getThirdBind', 'bindThird', 'bind3rd'],
+  register(app, ctx) {
+    const signedIn = { onRequest: ctx.authenticate };
+    operationRoute(app, 'updatePhone', signedIn, (fields, request) =>
+      updatePhone(ctx, signedInUser(ctx, request), fields, request.headers.token as string),
+    );
+    operationRoute(app, 'updateAddFriend', signedIn, ({ addFriend }, request) => {
+      setAddFriend(ctx.db, signedInUser(ctx, request).id, addFriend, ctx.now());
+      return { addFriend };
+    });
+    operationRoute(app, 'logoff', signedIn, ({ message = '' }, request, reply) =>
+      logoff(ctx, signedInUser(ctx, request), message, reply),
+    );
+    operationRoute(app, 'getThirdBind', signedIn, (_fields, request) => bindings(ctx, signedInUser(ctx, request).id));
+    // one route for both rows of POST /users/binding: a body with `action` is the signed-in bindThird
+    sharedOperationRoute(app, ['bindThird', 'bind3rd'], ['action'], {
+      bindThird: {
+        guard: async (request, reply) => ctx.authenticate.call(app, request, reply, () => undefined),
+        handle: (fields, request) => bindThird(ctx, signedInUser(ctx, request), fields),
+      },
+      bind3rd: { handle: (fields) => bindPhone(ctx, fields) },
+    });
+  },
+};
