@@ -6,7 +6,7 @@ import type { LoginPayload } from '../../../contracts/rest';
 import { DEMO_PASSWORD, demoUsers } from '../db/demoUsers';
 import { findUserByPhone } from '../db/users';
 import { RawClient } from '../im/testkit';
-import { call } from '../testHelpers';
+import { call, signedInMember, type SignedInMember } from '../testHelpers';
 import { startTestServer, type TestServer } from '../testing';
 import { endOtherSessions } from './session';
 import { signUserSig } from './userSig';
@@ -138,5 +138,56 @@ describe('IM credentials', () => {
     expect((await imLogin(renewed.userSig)).reply.code).toBe(IM_CODE.USER_SIG_INVALID);
     expect((await pushWith(renewed.userSig)).authenticated).toEqual({ type: 'authenticated', code: ALIAS_CODE.unauthenticated });
     expect((await pushWith(kept.userSig)).authenticated).toEqual({ type: 'authenticated', code: ALIAS_CODE.ok });
+  });
+});
+
+describe('the operations that end the other sessions', () => {
+  async function codeFor(number: string): Promise<string> {
+    clock += 61_000;
+    await call(server.url, 'GET', `/users/code?phone=${number}`);
+    return ((await call(server.url, 'GET', `/dev/sms?phone=${number}`)).json?.data as { code: string }).code;
+  }
+  let freeSerial = 0;
+  const freeNumber = () => `1539900${String(++freeSerial).padStart(4, '0')}`;
+
+  it.each([
+    [
+      'a password change on one phone',
+      async (who: SignedInMember) => ({
+        status: (
+          await call(server.url, 'POST', '/users/forget', {
+            token: who.token,
+            body: { phone: who.phone, code: await codeFor(who.phone), password: 'secret13', repeatPassword: 'secret13' },
+          })
+        ).status,
+        kept: true,
+      }),
+    ],
+    [
+      'a phone number change',
+      async (who: SignedInMember) => {
+        const post = (body: unknown) => call(server.url, 'POST', '/users/phone', { token: who.token, body });
+        await post({ phone: who.phone, code: await codeFor(who.phone) });
+        const next = freeNumber();
+        return { status: (await post({ phone: next, code: await codeFor(next) })).status, kept: true };
+      },
+    ],
+    [
+      'an account deletion',
+      async (who: SignedInMember) => ({ status: (await call(server.url, 'DELETE', '/users', { token: who.token, body: {} })).status, kept: false }),
+    ],
+  ])('%s signs the other phones out', async (_what, change) => {
+    const who = await signedInMember(server);
+    const other = (await call(server.url, 'POST', '/users/login', { body: { phone: who.phone, password: 'secret12' } })).json?.data as LoginPayload;
+    const otherIm = await imLogin(other.userSig, who.id);
+    expect(otherIm.reply.code).toBe(0);
+
+    const { status, kept } = await change(who);
+    expect(status).toBe(200);
+
+    expect(await profileStatus(other.token)).toBe(401);
+    expect(await otherIm.client.closed).toBe(IM_CLOSE.KICKED);
+    expect((await imLogin(other.userSig, who.id)).reply.code).toBe(IM_CODE.USER_SIG_INVALID);
+    expect(await profileStatus(who.token)).toBe(kept ? 200 : 401);
   });
 });
