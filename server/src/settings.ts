@@ -59,12 +59,12 @@ function count(name: string, text: string | undefined, fallback: number): number
 
 /**
  * Demo mode only loosens what one machine running the flows needs: every account it registers asks
- * for its code from the same address.
+ * for its code from the same address, and all their sign-ins (wrong ones among them) come from it.
  */
 export function readLimits(env: NodeJS.ProcessEnv, dev: boolean): Limits {
   return {
     signInFailuresPerPhone: count('LANQI_SIGNIN_FAILURES', env.LANQI_SIGNIN_FAILURES, 5),
-    signInFailuresPerAddress: count('LANQI_SIGNIN_ADDRESS_FAILURES', env.LANQI_SIGNIN_ADDRESS_FAILURES, 20),
+    signInFailuresPerAddress: count('LANQI_SIGNIN_ADDRESS_FAILURES', env.LANQI_SIGNIN_ADDRESS_FAILURES, dev ? 200 : 20),
     codesPerPhonePerDay: count('LANQI_CODES_PER_PHONE', env.LANQI_CODES_PER_PHONE, 10),
     codeFailuresPerPhonePerDay: count('LANQI_CODE_FAILURES_PER_PHONE', env.LANQI_CODE_FAILURES_PER_PHONE, 10),
     codesPerAddressPerDay: count('LANQI_CODES_PER_ADDRESS', env.LANQI_CODES_PER_ADDRESS, dev ? 2000 : 20),

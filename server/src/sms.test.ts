@@ -93,11 +93,13 @@ describe('codes per client address', () => {
 });
 
 describe('demo mode', () => {
-  it('gives one address room for the flows\' many sign-ups, and keeps the other limits', () => {
+  it('gives one address room for the flows\' many sign-ups and sign-ins, and keeps the other limits', () => {
     const demo = readLimits({}, true);
     const production = readLimits({}, false);
     expect(demo.codesPerAddressPerDay).toBeGreaterThan(production.codesPerAddressPerDay);
-    expect({ ...demo, codesPerAddressPerDay: 0 }).toEqual({ ...production, codesPerAddressPerDay: 0 });
+    expect(demo.signInFailuresPerAddress).toBeGreaterThan(production.signInFailuresPerAddress);
+    const perAddress = { codesPerAddressPerDay: 0, signInFailuresPerAddress: 0 };
+    expect({ ...demo, ...perAddress }).toEqual({ ...production, ...perAddress });
   });
 
   it.each([
