@@ -1,7 +1,7 @@
 // Guarding the account: password guessing runs into a lock that says when to try again, and a password
 // reset on another phone signs this one out.
 
-import { expect, lifeData, newUser, openPhone, PASSWORD, screenshot, signIn, smsCode, tabSelected, test } from './support';
+import { expect, lifeData, newUser, PASSWORD, screenshot, signIn, smsCode, tabSelected, test } from './support';
 
 test.describe('account security', () => {
   test('five wrong passwords lock the number, and the login screen says when to try again', async ({ phones, stack }) => {
