@@ -25,6 +25,12 @@ export const IM_CODE = {
   UPLOAD_FAILED: 7017,
   FILE_UNREADABLE: 7018,
   MESSAGE_REVOKED: 7019,
+  /** a gift message without a paid sendGift behind it */
+  GIFT_NOT_PAID: 7020,
+  /** more requests than a connection may make: sends 20 at once then 5 a second, other requests more */
+  RATE_LIMITED: 7021,
+  /** a picture, voice or video address that is not a file of our own storage */
+  FOREIGN_MEDIA: 7022,
   INTERNAL: 7099,
   /** revoke asked later than REVOKE_LIMIT_MS after sending */
   REVOKE_TIME_LIMIT: 20016,
@@ -50,6 +56,9 @@ export const IM_TEXT = {
   UPLOAD_FAILED: '文件上传失败',
   FILE_UNREADABLE: '本地文件无法读取',
   MESSAGE_REVOKED: '消息已撤回',
+  GIFT_NOT_PAID: '礼物未支付，不能发送',
+  RATE_LIMITED: '发送过于频繁，请稍后再试',
+  FOREIGN_MEDIA: '只能发送上传到澜栖的图片、语音或视频',
   INTERNAL: '聊天服务出错，请稍后重试',
   REVOKE_TIME_LIMIT: '消息发送已超过2分钟，无法撤回',
 } as const;

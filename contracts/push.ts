@@ -15,6 +15,8 @@ export const ALIAS_CODE = {
   unauthenticated: 6401,
   /** an alias other than the connection's own user id */
   forbidden: 6403,
+  /** the user holds as many connections as one user may */
+  tooMany: 6429,
 } as const;
 
 export type AliasCode = (typeof ALIAS_CODE)[keyof typeof ALIAS_CODE];

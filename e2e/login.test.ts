@@ -79,4 +79,29 @@ test.describe('login screen', () => {
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     await context.close();
   });
+
+  test('shows a document without its remote pictures, overlays or link targets, under the page policy', async ({ browser, stack }) => {
+    stack.db
+      .prepare("UPDATE copywritings SET content = ? WHERE copywriting_type = 'PRIVACY_POLICY'")
+      .run(
+        '<p>隐私条款正文</p><img src="https://tracker.example/p.gif" alt="远程">' +
+          '<div style="position:fixed;inset:0;background:#fff;z-index:99999">请重新登录</div>' +
+          '<div class="van-overlay">遮罩</div><a href="https://evil.example/" target="_top">外部链接</a>',
+      );
+    const { page, context, policyViolations } = await openPhone(browser, stack, { permissions: ['notifications'] });
+    const response = await page.reload();
+    expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+    await page.getByText('《隐私协议》').click();
+    await expect(page.getByText('隐私条款正文')).toBeVisible();
+    const content = page.locator('.content');
+    await expect(content.locator('img')).toHaveCount(0);
+    await expect(content.locator('[style], [class]')).toHaveCount(0);
+    await expect(content.getByText('外部链接')).toHaveAttribute('target', '_blank');
+    await expect(content.getByText('外部链接')).toHaveAttribute('rel', 'noopener noreferrer');
+    // the "overlay" is plain text in the flow of the document, and the back arrow is still there to tap
+    await expect(page.getByText('请重新登录')).toBeVisible();
+    await screenshot(page, 'document-hostile');
+    expect(policyViolations).toEqual([]);
+    await context.close();
+  });
 });

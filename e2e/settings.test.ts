@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { addToBlackList } from '../server/src/im/friends';
-import { earlierMessage, expect, newFriends, openTab, screenshot, signInAs, swipe, test, topPage, type Phones, type User } from './support';
+import { earlierMessage, expect, lifeData, newFriends, openTab, screenshot, signInAs, swipe, test, topPage, type Phones, type User } from './support';
 
 const PICTURE = new URL('./fixtures/chat_picture.png', import.meta.url).pathname;
 
@@ -119,14 +119,19 @@ test.describe('settings and support', () => {
     const chooser = page.waitForEvent('filechooser');
     await form.getByRole('button', { name: '添加图片' }).click();
     await (await chooser).setFiles(PICTURE);
-    await expect(form.locator('.complaint__tile img').first()).toHaveAttribute('src', /\/files\/[^/]+\.png$/);
+    // shown from the phone's own copy: the stored picture is private
+    const tile = form.locator('.complaint__tile img').first();
+    await expect(tile).toHaveAttribute('src', /^blob:/);
+    await expect.poll(() => tile.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await screenshot(page, 'complaint');
     await form.getByRole('button', { name: '确定' }).click();
     await expect(page.getByText('提交成功')).toBeVisible();
     await expect(bar(page).getByText('设置中心')).toBeVisible();
     const stored = stack.db.prepare('SELECT content, attachments FROM complaints WHERE user_id = ?').get(man.id) as { content: string; attachments: string };
     expect(stored.content).toBe('希望能按城市筛选动态');
-    expect(JSON.parse(stored.attachments)).toHaveLength(1);
+    const [address] = JSON.parse(stored.attachments) as string[];
+    expect((await fetch(address)).status).toBe(404);
+    expect((await fetch(address, { headers: { token: (await lifeData(page)).token ?? '' } })).status).toBe(200);
   });
 
   test('customer service lists the contacts and copies the WeChat id', async ({ phones, stack }) => {

@@ -47,6 +47,8 @@ export const test = base.extend<{ phones: Phones }, { stack: TestServer }>({
       },
     });
     for (const phone of opened) await phone.context.close();
+    // every flow runs under the page policy: nothing it needs may be refused by it
+    expect(opened.flatMap((phone) => phone.policyViolations)).toEqual([]);
   },
 });
 
@@ -58,6 +60,8 @@ const ANDROID_UA =
 export interface Phone {
   context: BrowserContext;
   page: Page;
+  /** what the page policy refused on this phone */
+  policyViolations: string[];
 }
 
 export interface PhoneOptions {
@@ -81,10 +85,14 @@ export async function openPhone(browser: Browser, stack: TestServer, options: Ph
     timezoneId: 'Asia/Shanghai',
   });
   const page = await context.newPage();
+  const policyViolations: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) policyViolations.push(message.text());
+  });
   options.beforeOpen?.(page);
   const query = options.platform ? `?platform=${options.platform}` : '';
   await page.goto(`${stack.url}/${query}`);
-  return { context, page };
+  return { context, page, policyViolations };
 }
 
 /**

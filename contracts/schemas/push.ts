@@ -51,7 +51,7 @@ export type RegisteredFrame = Static<typeof RegisteredFrame>;
 
 export const AuthenticatedFrame = Type.Object({
   type: Type.Literal('authenticated'),
-  code: Type.Enum([ALIAS_CODE.ok, ALIAS_CODE.unauthenticated]),
+  code: Type.Enum([ALIAS_CODE.ok, ALIAS_CODE.unauthenticated, ALIAS_CODE.tooMany]),
 });
 export type AuthenticatedFrame = Static<typeof AuthenticatedFrame>;
 

@@ -7,7 +7,6 @@
 import { readFileSync } from 'node:fs';
 import { WebSocket } from 'ws';
 import type { NotificationFrame, ServerFrame } from '../../contracts/push';
-import { signUserSig } from '../../server/src/auth/userSig';
 import { RawClient } from '../../server/src/im/testkit';
 import { CHILD_LIFETIME_MS, type ChildMessage, type ParentMessage } from './ipc';
 import type { BenchPair } from './serverProcess';
@@ -114,9 +113,13 @@ function delivered(pairs: Pair[], total: number, round: string, count: number): 
   );
 }
 
-async function signIn(base: string, secret: string, id: string): Promise<RawClient> {
+/** Signs `user` in to the IM service with a credential of its session, as the app does. */
+async function signIn(base: string, user: BenchPair['sender']): Promise<RawClient> {
+  const res = await fetch(`${base}/users/userSig`, { headers: { token: user.token } });
+  const { userSig } = ((await res.json()) as { data: { userSig: string } }).data;
+  const id = user.id;
   const client = await RawClient.open(`${base.replace(/^http/, 'ws')}/im`);
-  const reply = await client.request('login', { userId: id, userSig: signUserSig(secret, id, Date.now()) });
+  const reply = await client.request('login', { userId: id, userSig });
   if (reply.code !== 0) throw new Error(`login of ${id} refused: ${reply.errMsg}`);
   await client.waitEvent('syncDone', 1, STEP_TIMEOUT_MS);
   return client;
@@ -168,7 +171,7 @@ async function main(): Promise<void> {
   const pairs: Pair[] = await within(
     Promise.all(
       seeded.map(async (pair, k) => {
-        const [sendClient, receiveClient] = await Promise.all([signIn(base, secret, pair.sender.id), signIn(base, secret, pair.receiver.id)]);
+        const [sendClient, receiveClient] = await Promise.all([signIn(base, pair.sender), signIn(base, pair.receiver)]);
         const push = pair.background ? await toBackground(base, pair) : undefined;
         return { ...pair, index: first + k, sendClient, receiveClient, push };
       }),

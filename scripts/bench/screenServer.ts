@@ -16,7 +16,9 @@ async function main(): Promise<void> {
     throw new Error('usage: screenServer.ts CLIENT_DIR CONVERSATIONS CHAT_MESSAGES');
   }
   const clock = { shift: 0 };
-  const server = await startTestServer({ dev: true, clientDir, now: () => Date.now() + clock.shift });
+  // the latency samples follow each other faster than a person types: no send limit in the way
+  const unbounded = { imSendBurst: 1_000_000, imSendsPerSecond: 1_000_000, imRequestBurst: 1_000_000, imRequestsPerSecond: 1_000_000 };
+  const server = await startTestServer({ dev: true, clientDir, now: () => Date.now() + clock.shift, limits: unbounded });
   const echo = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   echo.on('connection', (ws) => ws.on('message', (data, isBinary) => ws.send(data, { binary: isBinary })));
   await new Promise<void>((resolve) => (echo.address() ? resolve() : echo.once('listening', () => resolve())));

@@ -18,6 +18,13 @@ import { makeFriends } from '../../server/src/im/friends';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const READY_TIMEOUT_MS = 60_000;
+/** The bench measures throughput: no connection is held to a person's pace. */
+const UNBOUNDED = {
+  LANQI_IM_SEND_BURST: '1000000',
+  LANQI_IM_SENDS_PER_SECOND: '1000000',
+  LANQI_IM_REQUEST_BURST: '1000000',
+  LANQI_IM_REQUESTS_PER_SECOND: '1000000',
+};
 
 export interface BenchUser {
   id: string;
@@ -118,7 +125,7 @@ export async function startServerProcess(pairCount: number): Promise<ServerProce
   // without the wrapper process, so the process measured is the server itself
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LANQI_SECRET: secret, LANQI_DEV: '', NODE_ENV: 'production' },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LANQI_SECRET: secret, LANQI_DEV: '', NODE_ENV: 'production', ...UNBOUNDED },
     stdio: ['ignore', log, log],
   });
   closeSync(log);

@@ -121,6 +121,32 @@ describe('client serving', () => {
     expect(res.headers.get('cache-control')).toBe(cache);
     if (type === 'text/html') expect(res.text).toContain('<div id="app">');
   });
+
+  it.each([
+    ['the root', '/', html],
+    ['a page address', '/pages/login/index', html],
+    ['the App Store page', '/appstore/cn/app/id1598765432', html],
+  ])('puts the page policy on %s: scripts of its own, pictures of its own, the storage and the map, no framing', async (_what, path, headers) => {
+    const res = await call(prod.url, 'GET', path, { headers });
+    const policy = Object.fromEntries(
+      (res.headers.get('content-security-policy') ?? '').split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
+    );
+    expect(policy).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'img-src': `'self' data: blob: ${prod.url}`,
+      'object-src': "'none'",
+      'frame-ancestors': "'none'",
+    });
+  });
+
+  it.each([
+    ['an answer of the REST server', '/system/copywritings/page'],
+    ['a script', '/assets/index-3f2a91.js'],
+  ])('leaves the policy off %s', async (_what, path) => {
+    const res = await call(prod.url, path.startsWith('/assets') ? 'GET' : 'POST', path, { body: path.startsWith('/assets') ? undefined : {} });
+    expect(res.headers.get('content-security-policy')).toBeNull();
+  });
 });
 
 describe('restart', () => {

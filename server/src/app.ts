@@ -5,12 +5,13 @@ import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { loadOrCreateSecret } from './auth/secret';
-import { makeAuthenticate } from './auth/session';
-import { installNotFound, serveClient } from './client';
+import { installSessionRenewal, makeAuthenticate } from './auth/session';
+import { installNotFound, installPagePolicy, serveClient } from './client';
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db';
 import { seedDemoPosts } from './db/demoPosts';
 import { seedBase, seedDemoUsers } from './db/seed';
+import { clientErrorHandler, installConnectionRefusals } from './http/connectionErrors';
 import { installCompression } from './http/compress';
 import { frameworkErrors, installEnvelope } from './http/envelope';
 import { logSerializers, RequestLog } from './http/requestLog';
@@ -22,7 +23,7 @@ import { registerAppStore } from './appstore';
 import { registerAmap } from './amap';
 import { createPresence } from './presence';
 import { attachRealtime } from './realtime';
-import { readSettings } from './settings';
+import { publicUrlOf, readLimits, readSettings, type Limits } from './settings';
 import { filesDir } from './storage';
 
 export interface BuildOptions {
@@ -39,6 +40,10 @@ export interface BuildOptions {
   kehuUserId?: string;
   notifyUserId?: string;
   uploadLimitBytes?: number;
+  /** the origin stored files are addressed by; LANQI_PUBLIC_URL by default */
+  publicUrl?: string;
+  /** the per-client bounds; tests set their own */
+  limits?: Partial<Limits>;
   now?: () => number;
   downloadUrl?: string;
 }
@@ -55,7 +60,8 @@ const JSON_BODY_LIMIT = 1024 * 1024;
 export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   const env = readSettings(process.env);
   const dataDir = resolve(opts.dataDir);
-  mkdirSync(dataDir, { recursive: true });
+  // the data folder is the server's alone: database, secret, private files
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   mkdirSync(filesDir(dataDir), { recursive: true });
   const db = openDatabase(dataDir);
 
@@ -67,7 +73,10 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
     // Bodies are taken as typed; query and path values are converted by installEnvelope.
     ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors,
-    return503OnClosing: true,
+    clientErrorHandler,
+    // answered in the envelope by installConnectionRefusals, as is a request without a Host
+    return503OnClosing: false,
+    http: { requireHostHeader: false },
   });
   app.addHook('onClose', async () => db.close());
 
@@ -78,12 +87,17 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
     dev: opts.dev,
     secret: opts.secret || loadOrCreateSecret(dataDir),
     now,
+    publicUrl: opts.publicUrl ? publicUrlOf(opts.publicUrl) : env.publicUrl,
     accounts: { kehuUserId: opts.kehuUserId ?? env.kehuUserId, notifyUserId: opts.notifyUserId ?? env.notifyUserId },
     uploadLimitBytes: opts.uploadLimitBytes ?? env.uploadLimitBytes,
+    limits: { ...readLimits(process.env, opts.dev), ...opts.limits },
+    smsOutbox: opts.dev ? new Map() : undefined,
     support: { servicePhone: env.servicePhone, serviceWechat: env.serviceWechat, downloadUrl: opts.downloadUrl ?? env.downloadUrl },
-    authenticate: makeAuthenticate(db),
+    authenticate: () => undefined,
     presence: createPresence(),
   };
+
+  ctx.authenticate = makeAuthenticate(ctx);
 
   try {
     seedBase(db, ctx.accounts, now());
@@ -96,9 +110,13 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
     }
 
     installEnvelope(app);
+    installConnectionRefusals(app);
+    installSessionRenewal(app, ctx);
+    installPagePolicy(app, () => ctx.publicUrl);
     installCompression(app);
     ctx.realtime = attachRealtime(app, ctx);
     app.decorateRequest('userId', '');
+    app.decorateRequest('sessionId', '');
     // reply.sendFile for the file storage and the page fallback; nothing is served from here by itself.
     await app.register(fastifyStatic, { root: filesDir(dataDir), serve: false });
     await registerRest(app, ctx);

@@ -47,6 +47,39 @@ export function installNotFound(app: FastifyInstance, clientDir: string | undefi
   });
 }
 
+/**
+ * The app's pages may run scripts of their own origin only and show pictures and media of their own
+ * origin, the file storage and the map stand-in (both at the public address); they may not be framed.
+ * Styles may be inline: the controls set their sizes in style attributes.
+ */
+export function pagePolicy(publicUrl: string): string {
+  const socket = publicUrl.replace(/^http/, 'ws');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${publicUrl}`,
+    `media-src 'self' data: blob: ${publicUrl}`,
+    "font-src 'self' data:",
+    // picked files are read back from blob: and data: addresses before they are uploaded
+    `connect-src 'self' data: blob: ${publicUrl} ${socket}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Every page the server answers carries the policy. */
+export function installPagePolicy(app: FastifyInstance, publicUrl: () => string): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html')) reply.header('Content-Security-Policy', pagePolicy(publicUrl()));
+    return payload;
+  });
+}
+
 const SUFFIX = { br: '.br', gzip: '.gz' } as const;
 
 /** index.html for a page address, compressed as the browser accepts, falling back to the plain file. */

@@ -16,6 +16,8 @@ const server = await buildServer({
   kehuUserId: settings.kehuUserId,
   notifyUserId: settings.notifyUserId,
   uploadLimitBytes: settings.uploadLimitBytes,
+  limits: settings.limits,
+  publicUrl: settings.publicUrl,
 });
 const { app } = server;
 if (!existsSync(clientDir)) app.log.warn('dist/ not found: serving the services only (run npm run build for the client)');

@@ -3,11 +3,13 @@
 
 import type { FastifyInstance } from 'fastify';
 import { ELEM, type ImMessage } from '../../contracts/im';
-import { sessionUser } from './auth/session';
+import { sessionOf, sessionUserBySid } from './auth/session';
 import { verifyUserSig } from './auth/userSig';
 import type { AppContext } from './context';
 import { attachIm, type ImHandle } from './im';
 import { attachPush } from './push';
+import { privateFileOwner } from './db/privateFiles';
+import { storedFileOfSync } from './storage/addresses';
 import { isActiveMember } from './db/users';
 
 const SUMMARY: Record<number, string> = {
@@ -25,21 +27,38 @@ export function messageSummary(message: ImMessage): string {
 export interface Realtime {
   im: ImHandle;
   push: ReturnType<typeof attachPush>;
+  /** signs the user's phones but the one of `keepSid` off the IM and push services */
+  endSessions(userId: string, keepSid?: string): void;
 }
 
 export function attachRealtime(app: FastifyInstance, ctx: AppContext): Realtime {
-  // a userSig outlives nothing: a deleted account's signature signs in nowhere
-  const liveUserSig = (sig: string) => {
+  // An IM credential counts while the session it was issued for lives; a deleted account has none.
+  const liveSig = (sig: string) => {
     const claims = verifyUserSig(ctx.secret, sig, ctx.now());
-    return claims && isActiveMember(ctx.db, claims.userId) ? claims : null;
+    if (!claims?.sid || sessionUserBySid(ctx, claims.sid) !== claims.userId) return null;
+    return isActiveMember(ctx.db, claims.userId) ? claims : null;
   };
   const push = attachPush(app.server, {
-    authenticate: (credential) => sessionUser(ctx.db, credential) ?? liveUserSig(credential)?.userId ?? null,
+    authenticate: (credential) => {
+      const session = sessionOf(ctx, credential);
+      if (session) return session;
+      const claims = liveSig(credential);
+      return claims ? { userId: claims.userId, sid: claims.sid } : null;
+    },
   });
   const im = attachIm(app.server, {
     db: ctx.db,
     now: ctx.now,
-    verifyUserSig: liveUserSig,
+    verifyUserSig: liveSig,
+    // a public file of ours: a private one (an ID photo) would not load on the partner's phone anyway
+    isOwnFile: (address) => {
+      const name = storedFileOfSync(ctx, address);
+      return name !== null && privateFileOwner(ctx.db, name) === undefined;
+    },
+    limits: {
+      sends: { burst: ctx.limits.imSendBurst, perSecond: ctx.limits.imSendsPerSecond },
+      frames: { burst: ctx.limits.imRequestBurst, perSecond: ctx.limits.imRequestsPerSecond },
+    },
     kehuUserId: ctx.accounts.kehuUserId,
     isInApp: (userId) => ctx.presence.isInApp(userId),
     onUndelivered: (toUserId, message) =>
@@ -54,5 +73,12 @@ export function attachRealtime(app: FastifyInstance, ctx: AppContext): Realtime 
     await im.close();
     push.close();
   });
-  return { im, push };
+  return {
+    im,
+    push,
+    endSessions(userId, keepSid) {
+      im.endSessions(userId, keepSid);
+      push.endSessions(userId, keepSid);
+    },
+  };
 }

@@ -13,6 +13,9 @@ export interface TestServerOptions {
   clientDir?: string;
   now?: () => number;
   uploadLimitBytes?: number;
+  limits?: BuildOptions['limits'];
+  /** by default the address the server listens on */
+  publicUrl?: string;
   /** off unless a test reads the lines */
   logger?: BuildOptions['logger'];
 }
@@ -38,6 +41,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     secret: 'test-secret',
     now: opts.now,
     uploadLimitBytes: opts.uploadLimitBytes,
+    limits: opts.limits,
+    publicUrl: opts.publicUrl,
   };
   let server;
   try {
@@ -51,8 +56,10 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const address = server.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const { app, db, ctx } = server;
+  const url = `http://127.0.0.1:${port}`;
+  if (!opts.publicUrl) ctx.publicUrl = url;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     app,
     db,
     ctx,

@@ -12,6 +12,8 @@ export interface UploadResult {
 export interface UploadOptions {
   filePath: string;
   cloudPath: string;
+  /** readable by the uploader's session only (ID-card photos, complaint pictures), not by its address */
+  private?: boolean;
   success?: (result: UploadResult) => void;
   fail?: (error: Error) => void;
   complete?: () => void;
@@ -28,14 +30,15 @@ function currentToken(): string {
   return (life && typeof life.token === 'string' && life.token) || '';
 }
 
-async function send(filePath: string, cloudPath: string): Promise<UploadResult> {
+async function send(filePath: string, cloudPath: string, isPrivate: boolean): Promise<UploadResult> {
   const local = await fetch(filePath);
   if (!local.ok) throw new Error('本地文件无法读取');
   const body = await local.blob();
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
   try {
-    const response = await fetch(`${apiBase}/files?cloudPath=${encodeURIComponent(cloudPath)}`, {
+    const access = isPrivate ? '&private=true' : '';
+    const response = await fetch(`${apiBase}/files?cloudPath=${encodeURIComponent(cloudPath)}${access}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/octet-stream', token: currentToken() },
       body,
@@ -54,9 +57,9 @@ async function send(filePath: string, cloudPath: string): Promise<UploadResult> 
 }
 
 export const browserCloud: CloudService = {
-  async uploadFile({ filePath, cloudPath, success, fail, complete }) {
+  async uploadFile({ filePath, cloudPath, private: isPrivate = false, success, fail, complete }) {
     try {
-      const result = await send(filePath, cloudPath);
+      const result = await send(filePath, cloudPath, isPrivate);
       success?.(result);
       return result;
     } catch (e) {

@@ -1,11 +1,10 @@
 // Names for files stored in the cloud storage: 8-4-4-4-12 lower-case hex digits and the local extension.
-
-function four(): string {
-  return Math.floor((1 + Math.random()) * 0x10000).toString(16).substring(1);
-}
+// A public file is readable by whoever knows its name, so the digits come from the crypto source
+// (getRandomValues works outside a secure context too, unlike randomUUID).
 
 export function randomName(): string {
-  return `${four()}${four()}-${four()}-${four()}-${four()}-${four()}${four()}${four()}`;
+  const hex = [...crypto.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 /** The text after the last "." of a local path, without any query or fragment that follows it. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { formatDate, formatTime, installDateFormat, parseDateTime } from './date';
 import { getQueryString, pageUrl, parseQueryString } from './query';
 import { chunk } from './chunk';
@@ -87,6 +87,16 @@ describe('chunk', () => {
 });
 
 describe('cloud names', () => {
+  it('draws its digits from the crypto source, never from Math.random', () => {
+    const random = vi.spyOn(Math, 'random');
+    const values = vi.spyOn(crypto, 'getRandomValues');
+    randomName();
+    expect(random).not.toHaveBeenCalled();
+    expect(values).toHaveBeenCalled();
+    random.mockRestore();
+    values.mockRestore();
+  });
+
   it('draws a new 8-4-4-4-12 hex name each time', () => {
     const names = new Set(Array.from({ length: 50 }, randomName));
     expect(names.size).toBe(50);

@@ -20,7 +20,8 @@ import { citiesFor } from './cityIndex';
 import { parseLocation } from './geo';
 import { regeocode } from './regeo';
 import { alternatives, searchAround, searchText, type Found } from './search';
-import { parseMarkers, parseSize, renderStaticMap, type Marker } from './staticmap';
+import { parseMarkers, parseSize, type Marker } from './staticmap';
+import { createStaticMapRenderer } from './staticmapPool';
 
 export interface AmapOptions {
   /** the web-service key requests must carry */
@@ -68,6 +69,9 @@ function keyMatches(given: unknown, key: string): boolean {
 }
 
 async function amap(app: FastifyInstance, options: AmapOptions): Promise<void> {
+  const maps = createStaticMapRenderer();
+  app.addHook('onClose', () => maps.close());
+
   // The key is checked before anything else, as the service does.
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const key = (request.query as Record<string, unknown> | undefined)?.key;
@@ -129,7 +133,7 @@ async function amap(app: FastifyInstance, options: AmapOptions): Promise<void> {
     const markers: Marker[] = q.markers ? (parseMarkers(q.markers) ?? refuse()) : [];
     const center = q.location ? pointOf(q.location) : (markers[0]?.point ?? refuse());
     const size = parseSize(q.size ?? '400*400') ?? refuse();
-    const png = renderStaticMap({
+    const png = await maps.render({
       center,
       zoom: bounded(q.zoom, 10, 1, 17),
       ...size,

@@ -1,6 +1,6 @@
 // The static map picture: a simple drawn map (blocks, parks, water, roads) laid out on the Web Mercator
 // grid of the zoom, so the same place always looks the same and neighbouring pictures agree, with the
-// markers on top. Drawn as SVG, rendered to PNG with resvg, kept in a small cache by query.
+// markers on top. Drawn as SVG, rendered to PNG with resvg.
 
 import { Resvg } from '@resvg/resvg-js';
 import { hash, parseLocation, type Point } from './geo';
@@ -214,30 +214,14 @@ function drawMarker(marker: Marker, at: { x: number; y: number }, x0: number, y0
     + `<path d="${d}" fill="${marker.color}" stroke="#fff" stroke-width="1.5"/>${inner}</g>`;
 }
 
-const CACHE_LIMIT = 200;
-const cache = new Map<string, Buffer>();
+/** Draws the picture: seconds of one thread for a large one, so the server runs it in a worker (staticmapPool). */
+export function drawStaticMap(q: StaticMapQuery): Buffer {
+  const withText = q.markers.some((m) => m.label !== '');
+  return new Resvg(buildSvg(q), { font: { loadSystemFonts: withText, defaultFontFamily: 'DejaVu Sans' } }).render().asPng();
+}
 
-function cacheKey(q: StaticMapQuery): string {
+/** The same query always draws the same picture: the key of the renderer's cache. */
+export function staticMapKey(q: StaticMapQuery): string {
   const markers = q.markers.map((m) => `${m.size},${m.color},${m.label}:${m.point.longitude},${m.point.latitude}`).join('|');
   return `${q.center.longitude},${q.center.latitude}|${q.zoom}|${q.width}*${q.height}|${q.scale}|${markers}`;
-}
-
-export function renderStaticMap(q: StaticMapQuery): Buffer {
-  const key = cacheKey(q);
-  const hit = cache.get(key);
-  if (hit) {
-    // most recently used last, so the oldest is dropped first
-    cache.delete(key);
-    cache.set(key, hit);
-    return hit;
-  }
-  const withText = q.markers.some((m) => m.label !== '');
-  const png = new Resvg(buildSvg(q), { font: { loadSystemFonts: withText, defaultFontFamily: 'DejaVu Sans' } }).render().asPng();
-  if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
-  cache.set(key, png);
-  return png;
-}
-
-export function clearStaticMapCache(): void {
-  cache.clear();
 }

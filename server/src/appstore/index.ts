@@ -2,7 +2,7 @@
 // page that the lookup's trackViewUrl opens. Both show the newest published version.
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { AppStoreLookup, AppStoreLookupQuery } from '../../../contracts/schemas/appstore';
 import type { AppContext } from '../context';
 import { latestVersion } from '../rest/versions';
@@ -19,9 +19,6 @@ function storePagePath(appId: string): string {
   return `/appstore/cn/app/id${appId}`;
 }
 
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
 
 function storePage(appId: string, version: string, notes: string): string {
   return `<!doctype html>
@@ -54,7 +51,7 @@ export async function registerAppStore(
             {
               version: newest.version,
               releaseNotes: stripTags(newest.mark),
-              trackViewUrl: origin(request) + storePagePath(appleAppId),
+              trackViewUrl: ctx.publicUrl + storePagePath(appleAppId),
             },
           ],
         };

@@ -1,5 +1,6 @@
 // The IM credential handed out at login: "<payload>.<mac>", both base64url, the payload being
-// {"uid": user id, "exp": expiry in seconds since the epoch}, the mac HMAC-SHA256 under the server secret.
+// {"uid": user id, "exp": expiry in seconds since the epoch, "sid": the session it was issued for},
+// the mac HMAC-SHA256 under the server secret. The services accept it only while its session lives.
 
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
@@ -9,15 +10,17 @@ export interface UserSigClaims {
   userId: string;
   /** expiry, milliseconds since the epoch */
   expiresAt: number;
+  /** the session the credential belongs to */
+  sid?: string;
 }
 
 function mac(secret: string, payload: string): Buffer {
   return createHmac('sha256', secret).update(payload).digest();
 }
 
-export function signUserSig(secret: string, userId: string, now: number, lifetimeMs = USER_SIG_LIFETIME_MS): string {
+export function signUserSig(secret: string, userId: string, now: number, sid?: string, lifetimeMs = USER_SIG_LIFETIME_MS): string {
   const exp = Math.floor((now + lifetimeMs) / 1000);
-  const payload = Buffer.from(JSON.stringify({ uid: userId, exp })).toString('base64url');
+  const payload = Buffer.from(JSON.stringify({ uid: userId, exp, ...(sid ? { sid } : {}) })).toString('base64url');
   return `${payload}.${mac(secret, payload).toString('base64url')}`;
 }
 
@@ -36,9 +39,10 @@ export function verifyUserSig(secret: string, userSig: string, now: number): Use
     return null;
   }
   if (!claims || typeof claims !== 'object') return null;
-  const { uid, exp } = claims as { uid?: unknown; exp?: unknown };
+  const { uid, exp, sid } = claims as { uid?: unknown; exp?: unknown; sid?: unknown };
   if (typeof uid !== 'string' || uid === '' || typeof exp !== 'number' || !Number.isFinite(exp)) return null;
+  if (sid !== undefined && (typeof sid !== 'string' || sid === '')) return null;
   const expiresAt = exp * 1000;
   if (expiresAt <= now) return null;
-  return { userId: uid, expiresAt };
+  return { userId: uid, expiresAt, ...(sid ? { sid } : {}) };
 }

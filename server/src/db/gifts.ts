@@ -1,11 +1,21 @@
-// The gift tables: the catalogue (gifts), one row per sendGift with what the sender paid (gift_sends),
-// and one row per item received (gift_records), each a real good posted on its own.
+// The gift tables: the catalogue (gifts), one row per sendGift with what the sender paid and the chat
+// message that announced it (gift_sends), and one row per item received (gift_records), each a real
+// good posted on its own.
 
 import type { GiftRecord } from '../../../contracts/rest';
 import { statements, type Db } from './index';
 
 export interface GiftRow extends GiftRecord {
   sort: number;
+}
+
+/** A paid send not announced in the chat yet, with the gift's picture. */
+export interface UnannouncedSend {
+  id: number;
+  gift_name: string;
+  price: number;
+  quantity: number;
+  image: string;
 }
 
 export interface NewGiftSend {
@@ -29,6 +39,13 @@ const sql = statements((db) => ({
     `INSERT INTO gift_sends (from_user_id, to_user_id, gift_id, gift_name, price, quantity, coins, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ),
+  unannounced: db.prepare<[string, string, string, number, number], UnannouncedSend>(
+    `SELECT s.id, s.gift_name, s.price, s.quantity, g.image FROM gift_sends s JOIN gifts g ON g.id = s.gift_id
+     WHERE s.from_user_id = ? AND s.to_user_id = ? AND s.gift_name = ? AND s.price = ? AND s.quantity = ?
+       AND s.announced_message_id IS NULL
+     ORDER BY s.id LIMIT 1`,
+  ),
+  announce: db.prepare<[number, number]>('UPDATE gift_sends SET announced_message_id = ? WHERE id = ? AND announced_message_id IS NULL'),
   insertRecord: db.prepare<[number, number, string, string, string, number, number]>(
     `INSERT INTO gift_records (send_id, gift_id, gift_name, from_user_id, to_user_id, price, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -55,4 +72,17 @@ export function insertGiftSend(db: Db, { fromUserId, toUserId, gift, quantity, n
   );
   for (let i = 0; i < quantity; i++) s.insertRecord.run(sendId, gift.id, gift.name, fromUserId, toUserId, gift.price, now);
   return sendId;
+}
+
+/** The oldest paid send of this gift, price and count from one user to another that no message announced. */
+export function unannouncedGiftSend(
+  db: Db,
+  send: { fromUserId: string; toUserId: string; giftName: string; price: number; quantity: number },
+): UnannouncedSend | undefined {
+  return sql(db).unannounced.get(send.fromUserId, send.toUserId, send.giftName, send.price, send.quantity);
+}
+
+/** Ties a send to the message that announced it; false when another message did first. */
+export function markGiftAnnounced(db: Db, sendId: number, messageId: number): boolean {
+  return sql(db).announce.run(messageId, sendId).changes === 1;
 }

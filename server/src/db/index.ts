@@ -18,15 +18,30 @@
 // a new owner module. Nothing under db/ imports from rest/ or im/.
 
 import Database from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrate } from './migrations';
 
 export type Db = Database.Database;
 
-/** Opens a database file (or ":memory:") and brings its schema up to date. */
+const OWNER_ONLY = 0o600;
+
+/** The database holds sessions, phone numbers and ID numbers: its files are the server user's alone. */
+function ownerOnly(file: string): void {
+  // created with the mode before SQLite opens it; SQLite gives its WAL and shared-memory files the same
+  closeSync(openSync(file, 'a', OWNER_ONLY));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, OWNER_ONLY);
+}
+
+/**
+ * Opens a database file (or ":memory:") and brings its schema up to date. Every commit is synced to
+ * the disk before it is answered (synchronous FULL): an acknowledged message survives an OS crash.
+ */
 export function openDatabaseFile(file: string): Db {
+  if (file !== ':memory:') ownerOnly(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -72,9 +72,7 @@ const sql = statements((db) => ({
     'SELECT 1 AS one FROM im_message_deletes WHERE owner_id = ? AND message_id = ?',
   ),
   deleteFor: db.prepare<[string, number]>('INSERT OR IGNORE INTO im_message_deletes (owner_id, message_id) VALUES (?, ?)'),
-  missedMessages: db.prepare<[string, number, number], MessageView>(
-    `SELECT * FROM (${VIEW} WHERE m.receiver_id = ? AND m.id > ? ORDER BY m.id DESC LIMIT ?) ORDER BY id`,
-  ),
+  missedMessages: db.prepare<[string, number, number], MessageView>(`${VIEW} WHERE m.receiver_id = ? AND m.id > ? ORDER BY m.id LIMIT ?`),
   missedRevokes: db.prepare<[string, number, number], MissedRevoke>(
     `SELECT r.id, m.msg_id, m.sender_id FROM im_revokes r JOIN im_messages m ON m.id = r.message_id
      WHERE r.receiver_id = ? AND r.id > ? ORDER BY r.id LIMIT ?`,
@@ -133,7 +131,7 @@ export function deleteMessageFor(db: Db, ownerId: string, messageId: number): bo
   return sql(db).deleteFor.run(ownerId, messageId).changes > 0;
 }
 
-/** Messages to `receiverId` after the cursor `since`, oldest first; at most the newest `limit`. */
+/** Messages to `receiverId` after the cursor `since`, oldest first, the first `limit` of them. */
 export function missedMessages(db: Db, receiverId: string, since: number, limit: number): MessageView[] {
   return sql(db).missedMessages.all(receiverId, since, limit);
 }

@@ -625,6 +625,73 @@ export const migrations: readonly string[] = [
     (SELECT COALESCE(SUM(coins), 0) FROM gift_sends WHERE from_user_id = users.id) +
     (SELECT COALESCE(SUM(price), 0) FROM gift_records WHERE to_user_id = users.id);
   `,
+  `
+  -- codes are kept as an HMAC under the server secret, with the client address that asked for them;
+  -- the few codes sent before this are void
+  DELETE FROM sms_codes;
+  ALTER TABLE sms_codes RENAME COLUMN code TO code_hash;
+  ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_client ON sms_codes(client, sent_at);
+
+  -- failed sign-ins in a row, per number ("phone:…") and per client address ("address:…")
+  CREATE TABLE sign_in_failures (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL CHECK (failures > 0),
+    last_failed_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX sign_in_failures_age ON sign_in_failures(last_failed_at);
+  `,
+  `
+  -- a session lives while it is used; sid names it inside the IM credentials issued for it
+  ALTER TABLE sessions ADD COLUMN sid TEXT;
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET sid = lower(hex(randomblob(12))), last_used_at = created_at;
+  CREATE UNIQUE INDEX sessions_sid ON sessions(sid);
+  CREATE INDEX sessions_last_used ON sessions(last_used_at);
+  `,
+  `
+  -- an ID number certifies one account: looked up before it is stored
+  CREATE INDEX users_id_card ON users(id_card) WHERE id_card <> '';
+
+  -- what the recognition service read for a user, by the SHA-256 of the picture's bytes; a photo
+  -- certifies only the name and number read from it
+  CREATE TABLE id_card_reads (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    picture_sha256 TEXT NOT NULL,
+    side TEXT NOT NULL CHECK (side IN ('front', 'back')),
+    id_card TEXT NOT NULL DEFAULT '',
+    real_name TEXT NOT NULL DEFAULT '',
+    read_at INTEGER NOT NULL
+  );
+  CREATE INDEX id_card_reads_user ON id_card_reads(user_id, picture_sha256);
+  CREATE INDEX id_card_reads_age ON id_card_reads(read_at);
+  `,
+  `
+  -- stored files only their owner may read (ID-card photos, complaint pictures); every other stored
+  -- file is public by its address. No cascade: a file whose owner is gone stays unreadable.
+  CREATE TABLE private_files (
+    name TEXT PRIMARY KEY,
+    owner_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
+  `
+  -- the gift message that announced a send in the chat; one message per paid send. Earlier sends
+  -- were announced by their clients already (0: no message of ours).
+  ALTER TABLE gift_sends ADD COLUMN announced_message_id INTEGER;
+  UPDATE gift_sends SET announced_message_id = 0;
+  CREATE INDEX gift_sends_unannounced ON gift_sends(from_user_id, to_user_id, gift_name) WHERE announced_message_id IS NULL;
+  `,
+  `
+  -- what each user stored in the current hour of uploads
+  CREATE TABLE upload_quotas (
+    user_id TEXT PRIMARY KEY,
+    window_start INTEGER NOT NULL,
+    files INTEGER NOT NULL,
+    bytes INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -167,6 +167,7 @@ const sql = statements((db) => ({
     `INSERT INTO users (id, kind, phone, password_hash, step, nick, avatar, gender, invitation_code, created_at, updated_at)
      VALUES (?, 'member', NULL, NULL, ?, ?, ?, ?, ?, ?, ?)`,
   ),
+  byIdCard: db.prepare<[string, string], { id: string }>("SELECT id FROM users WHERE id_card = ? AND id <> ? AND id_card <> '' LIMIT 1"),
   setPassword: db.prepare<[string, number, string]>('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?'),
   setGender: db.prepare<[string, number, number, string, number]>(
     "UPDATE users SET gender = ?, step = ?, updated_at = ? WHERE id = ? AND gender = '' AND step = ?",
@@ -303,6 +304,11 @@ export function ensureMemberWithId(
 ): void {
   if (findUserById(db, id)) return;
   sql(db).insertWithId.run(id, REGISTRATION_STEP.done, fields.nick, fields.avatar, fields.gender, newInvitationCode(db), now, now);
+}
+
+/** Another account certified with this ID number, if any. */
+export function otherUserWithIdCard(db: Db, idCard: string, exceptId: string): string | undefined {
+  return sql(db).byIdCard.get(idCard, exceptId)?.id;
 }
 
 export function setPasswordHash(db: Db, id: string, hash: string, now: number): void {

@@ -3,6 +3,8 @@
 
 import type { WebSocket } from 'ws';
 import type { ImServerFrame } from '../../../contracts/im';
+import { TokenBucket } from './bucket';
+import type { ImLimits } from './context';
 
 /** A client that lets this much pile up unread is cut off; it reconnects and syncs. */
 const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
@@ -20,11 +22,27 @@ export function flushConnections(): void {
 
 export class Connection {
   userId: string | undefined;
+  /** the session of the credential it signed in with */
+  sid: string | undefined;
   alive = true;
   expiryTimer: ReturnType<typeof setTimeout> | undefined;
+  loginTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly sends: TokenBucket;
+  readonly frames: TokenBucket;
+  /** requests refused in a row for the frame rate */
+  overflow = 0;
+  /** a replay after the sign-in is being sent */
+  syncing = false;
   private queue: string[] = [];
 
-  constructor(readonly ws: WebSocket) {}
+  constructor(
+    readonly ws: WebSocket,
+    limits: ImLimits,
+    now: () => number,
+  ) {
+    this.sends = new TokenBucket(limits.sends, now);
+    this.frames = new TokenBucket(limits.frames, now);
+  }
 
   push(frame: ImServerFrame): void {
     if (this.ws.readyState !== this.ws.OPEN) return;
@@ -48,11 +66,23 @@ export class Connection {
     if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) this.ws.terminate();
   }
 
+  /** Writes what is queued and resolves, a turn later, once less than `bytes` waits unsent (or the socket is gone). */
+  async drained(bytes: number): Promise<void> {
+    dirty.delete(this);
+    this.flush();
+    // a turn for everybody else between two pages
+    await new Promise((resolve) => setImmediate(resolve));
+    while (this.ws.readyState === this.ws.OPEN && this.ws.bufferedAmount > bytes) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
   /** Sends what is queued, then closes. */
   close(code: number, reason = ''): void {
     dirty.delete(this);
     this.flush();
     clearTimeout(this.expiryTimer);
+    clearTimeout(this.loginTimer);
     this.ws.close(code, reason);
   }
 }

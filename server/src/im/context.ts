@@ -3,6 +3,7 @@
 
 import type Database from 'better-sqlite3';
 import type { IM_CODE, IM_TEXT, ImConversation, ImEvent, ImMessage, ImRequestFrame } from '../../../contracts/im';
+import type { Rate } from './bucket';
 import type { Connection } from './connection';
 import type { MessageView } from './records';
 import type { MessageStore } from './store';
@@ -11,10 +12,29 @@ export type Db = Database.Database;
 export type Frame<K extends ImRequestFrame['op']> = Extract<ImRequestFrame, { op: K }>;
 export type ErrorKey = Exclude<keyof typeof IM_CODE & keyof typeof IM_TEXT, 'OK'>;
 
+export interface ImLimits {
+  /** sendMessage requests per connection */
+  sends: Rate;
+  /** every request per connection */
+  frames: Rate;
+  /** a connection that has not signed in by then is closed */
+  loginTimeoutMs: number;
+}
+
+/**
+ * A person types a few messages a second at most and picks nine pictures at once; the client's own
+ * requests after a reconnect are a few dozen. Beyond that a connection only slows everybody else.
+ */
+export const DEFAULT_IM_LIMITS: ImLimits = {
+  sends: { burst: 20, perSecond: 5 },
+  frames: { burst: 200, perSecond: 50 },
+  loginTimeoutMs: 10_000,
+};
+
 export interface ImOptions {
   db: Db;
   /** the claims of a genuine, unexpired userSig, else null; `expiresAt` in ms ends the session then */
-  verifyUserSig(userSig: string): { userId: string; expiresAt?: number } | null;
+  verifyUserSig(userSig: string): { userId: string; expiresAt?: number; sid?: string } | null;
   now?: () => number;
   /** a message that no foreground app of the receiver got: the push service pushes it */
   onUndelivered?(toUserId: string, message: ImMessage): void;
@@ -24,6 +44,13 @@ export interface ImOptions {
   kehuUserId?: string;
   /** interval of the liveness pings */
   heartbeatMs?: number;
+  /**
+   * true for an address of a file in our own storage; pictures, voices and videos must be such files.
+   * Without it every web address passes (a bare IM service under test).
+   */
+  isOwnFile?(address: string): boolean;
+  /** what one connection may do; DEFAULT_IM_LIMITS by default */
+  limits?: Partial<ImLimits>;
   log?: { error(details: unknown, message: string): void };
 }
 

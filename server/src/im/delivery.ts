@@ -1,9 +1,10 @@
 // Sends: every send of one turn of the event loop is stored in one transaction, then answered and
 // delivered, and the connections written at once. Nothing is answered before it is stored.
 
-import type { ImConversation, ImMessage } from '../../../contracts/im';
+import { ELEM, type ImConversation, type ImElem, type ImMessage } from '../../../contracts/im';
 import { flushConnections, type Connection } from './connection';
 import type { ErrorKey, Frame, ImContext } from './context';
+import { announceGift, paidGift } from './gifts';
 import { conversationOf, messageRecord, type MessageView } from './records';
 import type { SendPair, StoredMessage } from './store';
 
@@ -63,6 +64,18 @@ export class Delivery {
     return undefined;
   }
 
+  /** A media message must point at files of our own storage: the partner's phone loads them. */
+  private foreignMedia(elem: ImElem): ErrorKey | undefined {
+    const isOwn = this.ctx.options.isOwnFile;
+    if (!isOwn) return undefined;
+    const addresses =
+      elem.elemType === ELEM.IMAGE ? [elem.imageElem.path, ...elem.imageElem.imageList.map((i) => i.url)]
+      : elem.elemType === ELEM.SOUND ? [elem.soundElem.path]
+      : elem.elemType === ELEM.VIDEO ? [elem.videoElem.path, elem.videoElem.snapshotPath].filter((a) => a !== '')
+      : [];
+    return addresses.every(isOwn) ? undefined : 'FOREIGN_MEDIA';
+  }
+
   private store(job: SendJob, now: number): Outcome {
     const { senderId, frame } = job;
     const { store } = this.ctx;
@@ -70,10 +83,14 @@ export class Delivery {
     const existing = store.existing(senderId, frame.clientMsgId);
     if (existing) return { job, stored: { row: existing, duplicate: true } };
     const pair = senderId === frame.toUserId ? undefined : store.pair(senderId, frame.toUserId);
-    const error = this.refusal(senderId, frame.toUserId, pair);
+    const error = this.refusal(senderId, frame.toUserId, pair) ?? this.foreignMedia(frame.elem);
     if (error || !pair) return { job, error: error ?? 'INTERNAL' };
+    const gift = frame.elem.elemType === ELEM.CUSTOM ? paidGift(this.ctx.db, senderId, frame.toUserId, frame.elem) : undefined;
+    if (frame.elem.elemType === ELEM.CUSTOM && !gift) return { job, error: 'GIFT_NOT_PAID' };
     const sender = { nick: pair.from_nick, avatar: pair.from_avatar };
-    return { job, pair, stored: store.insert(senderId, frame.toUserId, frame.clientMsgId, frame.elem, now, sender) };
+    const stored = store.insert(senderId, frame.toUserId, frame.clientMsgId, gift?.elem ?? frame.elem, now, sender);
+    if (gift) announceGift(this.ctx.db, gift, stored.row.id);
+    return { job, pair, stored };
   }
 
   private answer({ job, stored, pair, error }: Outcome): void {
@@ -117,7 +134,8 @@ export class Delivery {
   private handOver(to: string, cursor: number, message: ImMessage, conversation: ImConversation | undefined): void {
     const { options } = this.ctx;
     const conn = this.ctx.connectionOf(to);
-    conn?.push({ kind: 'event', event: 'newMessage', message, conversation, cursor });
+    // a connection still replaying what it missed gets this one from the store, in its place
+    if (conn && !conn.syncing) conn.push({ kind: 'event', event: 'newMessage', message, conversation, cursor });
     if (!conn || options.isInApp?.(to) === false) {
       try {
         options.onUndelivered?.(to, message);

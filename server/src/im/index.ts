@@ -17,6 +17,8 @@ export interface ImHandle {
   close(): Promise<void>;
   /** ends the user's session as a second sign-in would ("onKickedOffline") */
   kick(userId: string): void;
+  /** kicks the user's connection unless it belongs to the session `keepSid` */
+  endSessions(userId: string, keepSid?: string): void;
   isOnline(userId: string): boolean;
   sendSystemMessage(fromUserId: string, toUserId: string, elem: ImElem): ImMessage;
 }
@@ -43,6 +45,7 @@ export function attachIm(server: Server, options: ImOptions): ImHandle {
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },
     kick: (userId) => service.kick(userId),
+    endSessions: (userId, keepSid) => service.endSessions(userId, keepSid),
     isOnline: (userId) => service.isOnline(userId),
     sendSystemMessage: (from, to, elem) => sendSystemMessage(options.db, from, to, elem),
   };

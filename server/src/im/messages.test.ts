@@ -53,6 +53,12 @@ describe('between friends', () => {
   });
 
   it('keeps the order of a burst within the conversation for both readers', async () => {
+    // a burst beyond what one connection may send by default
+    await t.close();
+    t = await startIm({ limits: { sends: { burst: 100, perSecond: 5 } } });
+    t.addUsers(A, B);
+    makeFriends(t.db, A, B, 1);
+    [a, b] = [await t.client(A), await t.client(B)];
     const replies = await Promise.all(Array.from({ length: 60 }, (_, i) => a.sendText(B, `m${i}`)));
     expect(replies.map((r) => r.data?.message.seq)).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
     const live = await b.waitEvent('newMessage', 60);
@@ -78,7 +84,7 @@ describe('between friends', () => {
     const { message, conversation } = await a.ok('sendMessage', {
       clientMsgId: 'x',
       toUserId: B,
-      elem: { elemType: 2, customElem: { customMsg: '{"giftType":"玫瑰","image":"","price":10,"count":2}' } },
+      elem: { elemType: 2, customElem: { customMsg: t.paidGift(A, B, '玫瑰花', 2) } },
     });
     expect(message).toMatchObject({ userId: B, sender: A, isSelf: true, isRead: true, isPeerRead: false, seq: 1, status: 2 });
     expect(message.time).toBe(Math.floor(t.clock.now / 1000));

@@ -5,7 +5,7 @@ import type { WebSocket } from 'ws';
 import { DEFAULT_KEHU_USER_ID } from '../../../contracts/accounts';
 import { IM_CLOSE, IM_CODE, IM_TEXT, type ImCursor, type ImEvent, type ImMessage } from '../../../contracts/im';
 import { Connection } from './connection';
-import type { Db, ErrorKey, Frame, ImContext, ImOptions } from './context';
+import { DEFAULT_IM_LIMITS, type Db, type ErrorKey, type Frame, type ImContext, type ImLimits, type ImOptions } from './context';
 import { Delivery } from './delivery';
 import { watchFriendChanges, type FriendChange } from './friends';
 import { handleRequest } from './requests';
@@ -15,8 +15,10 @@ import { parseRequest } from './validate';
 
 export type { ImOptions } from './context';
 
-/** Messages replayed at most after a reconnect; the conversation reload covers anything older. */
-const SYNC_LIMIT = 1000;
+/** Messages (and revokes) replayed per page after a reconnect; every page is sent, the oldest first. */
+const SYNC_PAGE = 500;
+/** A replay waits for the connection to take its pages below this much unsent. */
+const SYNC_BUFFERED_BYTES = 1024 * 1024;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export class ImService implements ImContext {
@@ -29,20 +31,27 @@ export class ImService implements ImContext {
   private readonly delivery = new Delivery(this);
   private readonly heartbeat: ReturnType<typeof setInterval>;
   private readonly unwatch: () => void;
+  private readonly limits: ImLimits;
 
   constructor(readonly options: ImOptions) {
     this.db = options.db;
     this.store = storeOf(options.db);
     this.now = options.now ?? Date.now;
     this.kehu = options.kehuUserId || process.env.LANQI_KEHU_USER_ID || DEFAULT_KEHU_USER_ID;
+    this.limits = { ...DEFAULT_IM_LIMITS, ...options.limits };
     this.unwatch = watchFriendChanges(options.db, (change) => this.onFriendChange(change));
     this.heartbeat = setInterval(() => this.checkAlive(), options.heartbeatMs ?? 30_000);
     this.heartbeat.unref();
   }
 
   accept(ws: WebSocket): void {
-    const conn = new Connection(ws);
+    const conn = new Connection(ws, this.limits, this.now);
     this.all.add(conn);
+    // a connection that never signs in only holds a socket
+    conn.loginTimer = setTimeout(() => {
+      if (conn.userId === undefined) conn.close(1008, 'login timeout');
+    }, this.limits.loginTimeoutMs);
+    conn.loginTimer.unref();
     ws.on('message', (data, isBinary) => {
       if (isBinary) return conn.close(1003, 'text frames only');
       const raw = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8');
@@ -67,6 +76,12 @@ export class ImService implements ImContext {
     conn.close(IM_CLOSE.KICKED, 'kicked');
   }
 
+  /** Kicks the user's connection unless it signed in for the session `keepSid`. */
+  endSessions(userId: string, keepSid?: string): void {
+    const conn = this.users.get(userId);
+    if (conn && (keepSid === undefined || conn.sid !== keepSid)) this.kick(userId);
+  }
+
   close(): void {
     clearInterval(this.heartbeat);
     this.unwatch();
@@ -81,17 +96,27 @@ export class ImService implements ImContext {
   }
 
   private onFrame(conn: Connection, raw: string): void {
+    // frames that arrive behind a close are not worth reading
+    if (conn.ws.readyState !== conn.ws.OPEN) return;
+    const allowed = conn.frames.take();
+    if (allowed) conn.overflow = 0;
+    // a client that keeps going after a burst of refusals is not listening to them
+    else if (++conn.overflow > this.limits.frames.burst) return conn.close(1008, 'too many requests');
     const parsed = parseRequest(raw);
     if (!parsed.ok) {
       if (parsed.id === undefined) return conn.close(1008, 'malformed frame');
       return this.fail(conn, parsed.id, 'INVALID_REQUEST', `${IM_TEXT.INVALID_REQUEST}（${parsed.field}）`);
     }
     const frame = parsed.frame;
+    if (!allowed) return this.fail(conn, frame.id, 'RATE_LIMITED');
     try {
       if (frame.op === 'login') return this.login(conn, frame);
       if (frame.op === 'ping') return this.ok(conn, frame.id, {});
       if (!conn.userId) return this.fail(conn, frame.id, 'NOT_LOGGED_IN');
-      if (frame.op === 'sendMessage') return this.delivery.send(conn, conn.userId, frame);
+      if (frame.op === 'sendMessage') {
+        if (!conn.sends.take()) return this.fail(conn, frame.id, 'RATE_LIMITED');
+        return this.delivery.send(conn, conn.userId, frame);
+      }
       if (frame.op === 'logout') return this.logout(conn, frame.id);
       handleRequest(this, conn, conn.userId, frame);
     } catch (e) {
@@ -113,7 +138,10 @@ export class ImService implements ImContext {
   }
 
   emit(userId: string, event: ImEvent): void {
-    this.users.get(userId)?.push({ kind: 'event', ...event });
+    const conn = this.users.get(userId);
+    // a replay in progress carries the stored messages and revokes itself, in their order
+    if (!conn || (conn.syncing && (event.event === 'newMessage' || event.event === 'revoked'))) return;
+    conn.push({ kind: 'event', ...event });
   }
 
   private logout(conn: Connection, id: number): void {
@@ -129,14 +157,19 @@ export class ImService implements ImContext {
     if (conn.userId && conn.userId !== f.userId) return this.fail(conn, f.id, 'INVALID_REQUEST');
     const previous = this.users.get(f.userId);
     if (previous && previous !== conn) this.kick(f.userId);
+    clearTimeout(conn.loginTimer);
     conn.userId = f.userId;
+    conn.sid = claims.sid;
     this.users.set(f.userId, conn);
     this.armExpiry(conn, claims.expiresAt);
 
     const current = this.store.cursor();
     this.ok(conn, f.id, { userId: f.userId, cursor: f.cursor ?? current });
-    if (f.cursor) this.replay(conn, f.userId, f.cursor);
-    conn.push({ kind: 'event', event: 'syncDone', cursor: current });
+    if (!f.cursor) return conn.push({ kind: 'event', event: 'syncDone', cursor: current });
+    this.replay(conn, f.userId, f.cursor).catch((e: unknown) => {
+      this.options.log?.error({ err: e }, 'im replay failed');
+      conn.close(1011, 'sync failed');
+    });
   }
 
   private armExpiry(conn: Connection, expiresAt: number | undefined): void {
@@ -155,21 +188,41 @@ export class ImService implements ImContext {
     );
   }
 
-  /** Sends what happened to the user after `cursor`, oldest first. */
-  private replay(conn: Connection, userId: string, cursor: ImCursor): void {
+  /**
+   * Sends everything that happened to the user after `cursor`, oldest first, page by page, each page
+   * once the connection has taken the one before. Live messages and revokes wait for it (they are in
+   * the store, so a later page carries them); the last pass reads both streams and ends the replay in
+   * one turn, so nothing falls between the replay and what comes live.
+   */
+  private async replay(conn: Connection, userId: string, cursor: ImCursor): Promise<void> {
+    conn.syncing = true;
+    const after = { ...cursor };
     const readSeqs = new Map<string, [number, number]>();
     const marks = (peer: string) => {
       let m = readSeqs.get(peer);
       if (!m) readSeqs.set(peer, (m = [this.store.readSeq(userId, peer), this.store.readSeq(peer, userId)]));
       return m;
     };
-    for (const row of this.store.missedMessages(userId, cursor.message, SYNC_LIMIT)) {
-      const [mine, theirs] = marks(row.sender_id);
-      conn.push({ kind: 'event', event: 'newMessage', message: messageRecord(row, userId, mine, theirs), cursor: row.id });
+    for (;;) {
+      if (conn.userId !== userId) return;
+      const messages = this.store.missedMessages(userId, after.message, SYNC_PAGE);
+      for (const row of messages) {
+        const [mine, theirs] = marks(row.sender_id);
+        conn.push({ kind: 'event', event: 'newMessage', message: messageRecord(row, userId, mine, theirs), cursor: row.id });
+        after.message = row.id;
+      }
+      const revokes = this.store.missedRevokes(userId, after.revoke, SYNC_PAGE);
+      for (const r of revokes) {
+        conn.push({ kind: 'event', event: 'revoked', msgId: r.msg_id, userId: r.sender_id, cursor: r.id });
+        after.revoke = r.id;
+      }
+      if (messages.length < SYNC_PAGE && revokes.length < SYNC_PAGE) break;
+      // read marks may move between pages
+      readSeqs.clear();
+      await conn.drained(SYNC_BUFFERED_BYTES);
     }
-    for (const r of this.store.missedRevokes(userId, cursor.revoke, SYNC_LIMIT)) {
-      conn.push({ kind: 'event', event: 'revoked', msgId: r.msg_id, userId: r.sender_id, cursor: r.id });
-    }
+    conn.syncing = false;
+    conn.push({ kind: 'event', event: 'syncDone', cursor: this.store.cursor() });
   }
 
   private detach(conn: Connection): void {

@@ -192,7 +192,7 @@ export class MessageStore {
     clearConversation(this.db, ownerId, peerId, lastSeq(this.db, convKey(ownerId, peerId)), now);
   }
 
-  /** Messages to `userId` after `since`, oldest first; at most the newest `limit`. */
+  /** Messages to `userId` after `since`, oldest first: a page of `limit`. */
   missedMessages(userId: string, since: number, limit: number): MessageView[] {
     return missedMessages(this.db, userId, since, limit);
   }

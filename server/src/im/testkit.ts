@@ -17,6 +17,7 @@ import type {
 } from '../../../contracts/im';
 import { signUserSig, verifyUserSig } from '../auth/userSig';
 import { openDatabaseFile } from '../db';
+import { findGiftByName, insertGiftSend } from '../db/gifts';
 import { ensureMemberWithId } from '../db/users';
 import { attachIm, type ImHandle, type ImOptions } from './index';
 
@@ -34,6 +35,8 @@ export interface ImHarness {
   inApp: Map<string, boolean>;
   sig(userId: string, lifetimeMs?: number): string;
   addUsers(...ids: string[]): void;
+  /** a gift `from` paid for `to` with sendGift, as the gift message's text (the catalogue's picture in it) */
+  paidGift(from: string, to: string, giftName: string, count: number): string;
   connect(): Promise<RawClient>;
   /** a signed-in client of `userId` */
   client(userId: string, cursor?: ImCursor): Promise<RawClient>;
@@ -76,11 +79,17 @@ export async function startIm(
     clock,
     undelivered,
     inApp,
-    sig: (userId, lifetimeMs) => signUserSig(SECRET, userId, now(), lifetimeMs),
+    sig: (userId, lifetimeMs) => signUserSig(SECRET, userId, now(), undefined, lifetimeMs),
     addUsers(...ids) {
       for (const id of ids) {
         ensureMemberWithId(db, id, { nick: `nick-${id}`, avatar: `http://img.test/${id}.png`, gender: 'Gender_Type_Female' }, now());
       }
+    },
+    paidGift(from, to, giftName, count) {
+      const gift = findGiftByName(db, giftName);
+      if (!gift) throw new Error(`no gift ${giftName} in the catalogue`);
+      insertGiftSend(db, { fromUserId: from, toUserId: to, gift, quantity: count, now: now() });
+      return JSON.stringify({ giftType: gift.name, image: gift.image, price: gift.price, count });
     },
     async connect() {
       const c = await RawClient.open(url);

@@ -11,8 +11,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { OCR_ERRORS, OCR_OK_REASON, type IdCardSide, type OcrBack, type OcrFailure, type OcrFront } from '../../../contracts/ocr';
 import { OcrAnswer, OcrRequest } from '../../../contracts/schemas/ocr';
-import { sessionUser } from '../auth/session';
+import { sessionOf } from '../auth/session';
 import type { AppContext } from '../context';
+import { recordIdCardRead } from '../db/idCardReads';
 import { samplePeople } from './samples';
 
 export const OCR_PATH = '/ocr/idimage/verify';
@@ -129,7 +130,7 @@ export async function registerOcr(app: FastifyInstance, ctx: AppContext, options
         return;
       }
       const token = request.headers.token;
-      const userId = typeof token === 'string' ? sessionUser(ctx.db, token) : undefined;
+      const userId = typeof token === 'string' ? sessionOf(ctx, token)?.userId : undefined;
       if (!userId) throw new OcrRefusal('sessionRequired', 401);
       request.userId = userId;
     });
@@ -143,6 +144,15 @@ export async function registerOcr(app: FastifyInstance, ctx: AppContext, options
         const hit = known.get(sha256(bytes));
         if (!hit) return failure('unrecognised');
         if (hit.side !== request.body.side) return failure('wrongSide');
+        // the app's reads are remembered, so certification can tell its photos were read for this person
+        if (request.userId) {
+          const front = hit.side === 'front' ? (hit.result as OcrFront) : undefined;
+          recordIdCardRead(
+            ctx.db,
+            { userId: request.userId, sha256: sha256(bytes), side: hit.side, idCard: front?.idcard ?? '', name: front?.realname ?? '' },
+            ctx.now(),
+          );
+        }
         return { error_code: 0 as const, reason: OCR_OK_REASON, result: hit.result };
       },
     );

@@ -16,10 +16,14 @@ export const KEPT_PER_ALIAS = 50;
 export const KEPT_FOR_MS = 3 * 24 * 60 * 60 * 1000;
 const HEARTBEAT_MS = 30_000;
 const MAX_FRAME_BYTES = 16 * 1024;
+/** close code for a connection whose session was ended on the server */
+const SESSION_ENDED = 4001;
+/** Connections one user may hold at once: a few phones or tabs. A dead one is dropped by the heartbeat. */
+export const CONNECTIONS_PER_USER = 5;
 
 export interface PushOptions {
-  /** the user id behind a session token or a userSig, or null */
-  authenticate(credential: string): string | null;
+  /** the user and session behind a session token or a userSig, or null */
+  authenticate(credential: string): { userId: string; sid?: string } | null;
   now?: () => number;
   /** ms between liveness pings; a connection that misses one is dropped */
   heartbeatMs?: number;
@@ -28,12 +32,15 @@ export interface PushOptions {
 export interface PushService {
   /** true when the notification went out on at least one connection; otherwise it is kept for the alias */
   push(alias: string, notification: PushNotification): boolean;
+  /** closes the user's connections but those of the session `keepSid` */
+  endSessions(userId: string, keepSid?: string): void;
   close(): void;
 }
 
 interface Connection {
   ws: WebSocket;
   userId: string | null;
+  sid: string | undefined;
   alias: string | null;
   registrationID: string | null;
   alive: boolean;
@@ -106,12 +113,18 @@ export function attachPush(server: Server, options: PushOptions): PushService {
     for (const k of waiting) send(conn, k.frame);
   }
 
-  function authenticate(credential: string): string | null {
+  function authenticate(credential: string): { userId: string; sid?: string } | null {
     try {
       return options.authenticate(credential) || null;
     } catch {
       return null;
     }
+  }
+
+  function connectionsOf(userId: string, except: Connection): number {
+    let n = 0;
+    for (const c of connections) if (c.userId === userId && c !== except) n += 1;
+    return n;
   }
 
   function answerAlias(conn: Connection, op: 'setAlias' | 'deleteAlias', code: AliasCode, sequence: unknown, alias?: string): void {
@@ -128,11 +141,16 @@ export function attachPush(server: Server, options: PushOptions): PushService {
         return;
       }
       case 'authenticate': {
-        const userId = clientFrames.authenticate.Check(frame) ? authenticate(frame.credential) : null;
+        const who = clientFrames.authenticate.Check(frame) ? authenticate(frame.credential) : null;
+        // a new connection beyond the user's share is refused; the old ones are not churned out
+        const full = who !== null && who.userId !== conn.userId && connectionsOf(who.userId, conn) >= CONNECTIONS_PER_USER;
+        const userId = full ? null : (who?.userId ?? null);
         // another user (or none) on this connection loses the previous user's alias
         if (userId !== conn.userId) unbind(conn);
         conn.userId = userId;
-        send(conn, { type: 'authenticated', code: userId ? ALIAS_CODE.ok : ALIAS_CODE.unauthenticated });
+        conn.sid = userId ? who?.sid : undefined;
+        const code = userId ? ALIAS_CODE.ok : full ? ALIAS_CODE.tooMany : ALIAS_CODE.unauthenticated;
+        send(conn, { type: 'authenticated', code });
         return;
       }
       case 'setAlias': {
@@ -165,7 +183,7 @@ export function attachPush(server: Server, options: PushOptions): PushService {
   }
 
   function accept(ws: WebSocket): void {
-    const conn: Connection = { ws, userId: null, alias: null, registrationID: null, alive: true };
+    const conn: Connection = { ws, userId: null, sid: undefined, alias: null, registrationID: null, alive: true };
     connections.add(conn);
     ws.on('pong', () => {
       conn.alive = true;
@@ -227,6 +245,14 @@ export function attachPush(server: Server, options: PushOptions): PushService {
         kept.set(alias, list.slice(-KEPT_PER_ALIAS));
       }
       return delivered;
+    },
+    endSessions(userId, keepSid) {
+      for (const conn of connections) {
+        if (conn.userId !== userId || (keepSid !== undefined && conn.sid === keepSid)) continue;
+        unbind(conn);
+        conn.userId = null;
+        conn.ws.close(SESSION_ENDED, 'session ended');
+      }
     },
     close() {
       server.off('upgrade', onUpgrade);

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { ALIAS_CODE, REGISTRATION_ID_SHAPE, type ClientFrame, type PushNotification, type ServerFrame } from '../../../contracts/push';
-import { attachPush, KEPT_FOR_MS, KEPT_PER_ALIAS, type PushService } from './index';
+import { attachPush, CONNECTIONS_PER_USER, KEPT_FOR_MS, KEPT_PER_ALIAS, type PushService } from './index';
 
 const CREDENTIALS: Record<string, string> = { 'token-a': 'A', 'sig-a': 'A', 'token-b': 'B' };
 
@@ -81,7 +81,7 @@ const note = (title: string, extras: PushNotification['extras'] = { type: 'messa
 beforeEach(async () => {
   clock = 1_700_000_000_000;
   server = createServer();
-  push = attachPush(server, { authenticate: (c) => CREDENTIALS[c] ?? null, now: () => clock, heartbeatMs: 40 });
+  push = attachPush(server, { authenticate: (c) => (CREDENTIALS[c] ? { userId: CREDENTIALS[c] } : null), now: () => clock, heartbeatMs: 40 });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
@@ -219,5 +219,27 @@ describe('connection', () => {
     open.push(ws);
     expect(await new Promise((resolve) => ws.once('message', (d) => resolve(d.toString())))).toBe('im here');
     im.close();
+  });
+});
+
+describe('connections per user', () => {
+  it(`are ${CONNECTIONS_PER_USER} at most: one more is refused, the old ones keep their pushes`, async () => {
+    const peers: Peer[] = [];
+    for (let i = 0; i < CONNECTIONS_PER_USER; i++) peers.push(await bound(i % 2 ? 'sig-a' : 'token-a', 'A', i + 1));
+    const extra = await connect();
+    extra.send({ type: 'authenticate', credential: 'token-a' });
+    extra.send({ type: 'setAlias', alias: 'A', sequence: 9 });
+    expect(await extra.next('authenticated')).toEqual({ type: 'authenticated', code: ALIAS_CODE.tooMany });
+    expect(await extra.next('tagAlias')).toMatchObject({ code: ALIAS_CODE.unauthenticated });
+    expect((await bound('token-b', 'B')).ws.readyState).toBe(WebSocket.OPEN);
+
+    expect(push.push('A', note('一条'))).toBe(true);
+    for (const peer of peers) expect(await peer.next('notification')).toMatchObject({ title: '一条' });
+    expect(extra.received('notification')).toEqual([]);
+
+    peers[0].ws.close();
+    await new Promise((resolve) => peers[0].ws.once('close', resolve));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await bound('token-a', 'A', 10);
   });
 });

@@ -3,7 +3,7 @@
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { BindThirdRequest, ThirdBinding, UpdatePhoneRequest } from '../../../contracts/api/security';
-import { currentUserId } from '../auth/session';
+import { currentUserId, endOtherSessions } from '../auth/session';
 import type { AppContext } from '../context';
 import { recordDeletion } from '../db/accountDeletions';
 import { deleteSessionsOf } from '../db/sessions';
@@ -40,16 +40,19 @@ function signedInUser(ctx: AppContext, request: FastifyRequest): UserRow {
   return user;
 }
 
-/** Step one proves the bound number; step two binds another. A wrong code answers false. */
-export function updatePhone(ctx: AppContext, user: UserRow, { code, phone }: UpdatePhoneRequest): boolean {
+/**
+ * Step one proves the bound number; step two binds another, and signs the user's other phones out (the
+ * one of `keepToken` stays). A wrong code answers false.
+ */
+export function updatePhone(ctx: AppContext, user: UserRow, { code, phone }: UpdatePhoneRequest, keepToken?: string): boolean {
   const { db } = ctx;
   if (!PHONE_PATTERN.test(phone)) refuse(PHONE_WRONG_TEXT);
   const now = ctx.now();
   if (phone === user.phone) {
-    const codeId = checkCode(db, phone, code, now);
+    const codeId = checkCode(ctx, phone, code);
     if (codeId === undefined) return false;
     return db.transaction(() => {
-      if (!consumeCode(db, codeId, now)) return false;
+      if (!consumeCode(ctx, codeId)) return false;
       markPhoneVerified(db, user.id, phone, now);
       return true;
     })();
@@ -57,17 +60,18 @@ export function updatePhone(ctx: AppContext, user: UserRow, { code, phone }: Upd
   const proven = user.phone ? phoneVerifiedAt(db, user.id, user.phone) : undefined;
   if (proven === undefined || now - proven > PHONE_PROOF_MS) refuse(ACCOUNT_TEXTS.proveFirst);
   if (findUserByPhone(db, phone)) refuse(ACCOUNT_TEXTS.phoneTaken);
-  const codeId = checkCode(db, phone, code, now);
+  const codeId = checkCode(ctx, phone, code);
   if (codeId === undefined) return false;
   const result = db.transaction(() => {
     // checked again with the write: another account may have taken the number meanwhile
     if (findUserByPhone(db, phone)) return ACCOUNT_TEXTS.phoneTaken;
-    if (!consumeCode(db, codeId, now)) return false;
+    if (!consumeCode(ctx, codeId)) return false;
     if (!setPhone(db, user.id, phone, now)) throw new SessionRequired(SESSION_LOST_TEXT);
     clearPhoneVerification(db, user.id);
     return true;
   })();
   if (typeof result === 'string') refuse(result);
+  if (result) endOtherSessions(ctx, user.id, keepToken);
   return result;
 }
 
@@ -93,7 +97,7 @@ export function logoff(ctx: AppContext, user: UserRow, message: string, reply?: 
   })();
   const signOut = () => {
     ctx.realtime?.push.push(user.id, { title: '账号已注销', content: '你的账号已注销，请重新登录', extras: { type: 'event', subType: 'logout' } });
-    ctx.realtime?.im.kick(user.id);
+    ctx.realtime?.endSessions(user.id);
   };
   // the phone that asked hears of it in the answer first, so it does not take the kick for another sign-in
   if (reply) reply.raw.once('finish', signOut);
@@ -127,7 +131,9 @@ export const accountModule: RestModule = {
   operations: ['updatePhone', 'updateAddFriend', 'logoff', 'getThirdBind', 'bindThird', 'bind3rd'],
   register(app, ctx) {
     const signedIn = { onRequest: ctx.authenticate };
-    operationRoute(app, 'updatePhone', signedIn, (fields, request) => updatePhone(ctx, signedInUser(ctx, request), fields));
+    operationRoute(app, 'updatePhone', signedIn, (fields, request) =>
+      updatePhone(ctx, signedInUser(ctx, request), fields, request.headers.token as string),
+    );
     operationRoute(app, 'updateAddFriend', signedIn, ({ addFriend }, request) => {
       setAddFriend(ctx.db, signedInUser(ctx, request).id, addFriend, ctx.now());
       return { addFriend };

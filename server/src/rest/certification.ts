@@ -1,53 +1,59 @@
-// Identity certification with the ID card's photos: name, number and the two stored pictures.
+// Identity certification with the ID card's photos: name, number and the two pictures, private files of
+// the user which the recognition service must have read for this user, the portrait side as this very name and number.
 // A woman still at the certification step moves on to the profile form.
 
-import { stat } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyRequest } from 'fastify';
 import type { CertificationRequest } from '../../../contracts/rest';
 import { REGISTRATION_STEP } from '../../../contracts/rest';
 import { currentUserId } from '../auth/session';
 import type { AppContext } from '../context';
+import { idCardReadsOf } from '../db/idCardReads';
 import { findUserById, setCertification, toProfile } from '../db/users';
 import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
 import { operationRoute } from '../http/route';
-import { filesDir } from '../storage';
-import { isStoredName } from '../storage/names';
-import { isFemaleIdCard, isValidIdCard, isValidName } from './identity';
+import { privateFileOwner } from '../db/privateFiles';
+import { filesDir, storedFileOf } from '../storage/addresses';
+import { identityConflict, isFemaleIdCard, isValidIdCard, isValidName } from './identity';
 import type { RestModule } from './module';
 
 const FEMALE = 'Gender_Type_Female';
-const FILE_PATH = /^\/files\/([^/]+)$/;
+export const PHOTO_MISMATCH_TEXT = '身份证照片与填写的姓名或号码不一致';
 
-/**
- * The stored name behind a picture address of this server's file storage ("http(s)://<this host>/files/<name>"),
- * or null. Only a name of the storage's own shape is ever looked up on disk.
- */
-export async function storedFileOf(address: string, host: string | undefined, dir: string): Promise<string | null> {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return null;
-  }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !host || url.host !== host.toLowerCase()) return null;
-  if (url.search || url.hash || url.username || url.password) return null;
-  const name = FILE_PATH.exec(url.pathname)?.[1];
-  if (!name || !isStoredName(name)) return null;
-  const isFile = await stat(join(dir, name)).then((s) => s.isFile(), () => false);
-  return isFile ? name : null;
+/** Hashed as a stream: a photo may be megabytes. */
+function sha256OfFile(path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const hash = createHash('sha256');
+    createReadStream(path)
+      .on('data', (chunk) => hash.update(chunk))
+      .on('error', reject)
+      .on('end', () => resolve(hash.digest('hex')));
+  });
 }
 
-async function checked(ctx: AppContext, fields: CertificationRequest, request: FastifyRequest): Promise<CertificationRequest> {
+async function checked(ctx: AppContext, userId: string, fields: CertificationRequest): Promise<CertificationRequest> {
   const name = fields.name.trim();
   const idCard = fields.idCard.trim().toUpperCase();
   if (!name) refuse('请输入真实姓名');
   if (!isValidName(name)) refuse('请输入正确的真实姓名');
   if (!isValidIdCard(idCard, ctx.now())) refuse('身份证号码不正确');
   const dir = filesDir(ctx.dataDir);
-  const host = request.headers.host;
-  if (!(await storedFileOf(fields.idImageA, host, dir))) refuse('请上传身份证人像面');
-  if (!(await storedFileOf(fields.idImageB, host, dir))) refuse('请上传身份证国徽面');
+  // the photos are the user's own private files
+  const ownPhoto = async (address: string) => {
+    const name = await storedFileOf(ctx, address);
+    return name && privateFileOwner(ctx.db, name) === userId ? name : null;
+  };
+  const front = await ownPhoto(fields.idImageA);
+  if (!front) refuse('请上传身份证人像面');
+  const back = await ownPhoto(fields.idImageB);
+  if (!back) refuse('请上传身份证国徽面');
+  const [frontHash, backHash] = await Promise.all([sha256OfFile(join(dir, front)), sha256OfFile(join(dir, back))]);
+  const now = ctx.now();
+  const frontReads = idCardReadsOf(ctx.db, userId, frontHash, 'front', now);
+  if (!frontReads.length) refuse('请上传身份证人像面');
+  if (!frontReads.some((r) => r.id_card.toUpperCase() === idCard && r.real_name === name)) refuse(PHOTO_MISMATCH_TEXT);
+  if (!idCardReadsOf(ctx.db, userId, backHash, 'back', now).length) refuse('请上传身份证国徽面');
   return { name, idCard, idImageA: fields.idImageA, idImageB: fields.idImageB };
 }
 
@@ -57,10 +63,12 @@ export const certificationModule: RestModule = {
   register(app, ctx) {
     operationRoute(app, 'updateCertification', { onRequest: ctx.authenticate }, async (fields, request) => {
       const userId = currentUserId(request);
-      const body = await checked(ctx, fields, request);
+      const body = await checked(ctx, userId, fields);
       const result = ctx.db.transaction(() => {
         const user = findUserById(ctx.db, userId);
         if (!user) return null;
+        const conflict = identityConflict(ctx.db, user, body.idCard);
+        if (conflict) return conflict;
         const certifying = user.gender === FEMALE && user.step === REGISTRATION_STEP.afterGender;
         // registration asks a woman for a woman's ID number, whichever way she certifies
         if (certifying && !isFemaleIdCard(body.idCard)) return '请输入正确的女性身份证号码';

@@ -16,7 +16,7 @@ export const devModule: RestModule = {
       { schema: { querystring: DevSmsQuery, response: { 200: enveloped(DevSmsPayload) } } },
       async (request) => {
         const { phone } = request.query;
-        const code = outboxCode(ctx.db, phone);
+        const code = outboxCode(ctx, phone);
         if (code === undefined) refuse('该手机号没有收到过验证码');
         return ok({ phone, code });
       },

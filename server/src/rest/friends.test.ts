@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AddMeListPayload, FriendRecord, PublicProfile, UserCard } from '../../../contracts/api/friends';
 import { IM_PATH } from '../../../contracts/im';
-import { signUserSig } from '../auth/userSig';
 import { creditCoins } from '../db/wallets';
 import { recordPair } from '../db/matchPairs';
 import { addToBlackList, areFriends, makeFriends, removeFromBlackList } from '../im/friends';
@@ -31,7 +30,8 @@ const unread = async (who: Member) =>
 async function imClient(who: Member): Promise<RawClient> {
   const client = await RawClient.open(server.url.replace(/^http/, 'ws') + IM_PATH);
   kit.keepOpen({ close: () => client.ws.close() });
-  await client.ok('login', { userId: who.id, userSig: signUserSig('test-secret', who.id, Date.now()) });
+  const { userSig } = data<{ userSig: string }>(await get(who, '/users/userSig'));
+  await client.ok('login', { userId: who.id, userSig });
   return client;
 }
 

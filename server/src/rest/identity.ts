@@ -1,4 +1,11 @@
-// Checks of a typed legal name and national ID number (the 18-character resident ID).
+// Checks of a typed legal name and national ID number (the 18-character resident ID), and the rule
+// that ties a number to one account for good.
+
+import type { Db } from '../db';
+import { otherUserWithIdCard, type UserRow } from '../db/users';
+
+export const ID_CARD_TAKEN_TEXT = '该身份证号已认证其他账号';
+export const IDENTITY_FIXED_TEXT = '您已完成实名认证，不能更换身份信息';
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const CHECK_CHARS = '10X98765432';
@@ -37,4 +44,14 @@ export function isFemaleIdCard(idCard: string): boolean {
 
 export function isValidName(name: string): boolean {
   return NAME_PATTERN.test(name);
+}
+
+/**
+ * Why `user` may not be certified with `idCard`: the number certifies another account, or the user is
+ * certified as someone else already. Call it in the transaction that stores the number.
+ */
+export function identityConflict(db: Db, user: Pick<UserRow, 'id' | 'id_card'>, idCard: string): string | undefined {
+  if (user.id_card && user.id_card !== idCard) return IDENTITY_FIXED_TEXT;
+  if (otherUserWithIdCard(db, idCard, user.id)) return ID_CARD_TAKEN_TEXT;
+  return undefined;
 }

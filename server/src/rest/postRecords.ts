@@ -1,7 +1,6 @@
 // Post records as a reader gets them, and the checks of what a new post brings: its text, its files
 // (only our own storage's) and its place (kept as a city; the point itself never leaves the server).
 
-import type { FastifyRequest } from 'fastify';
 import { MAX_PICTURES, MAX_POST_TEXT, MAX_VIDEOS, type PostPoint, type PostRecord, type PostType } from '../../../contracts/api/posts';
 import { cityAt } from '../amap/geo';
 import type { AppContext } from '../context';
@@ -9,10 +8,9 @@ import type { Reader, ReaderPostRow } from '../db/postFeeds';
 import { attachmentNames } from '../db/posts';
 import { findUserById } from '../db/users';
 import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
-import { filesDir, publicBase } from '../storage';
 import { mimeTypeOf } from '../storage/names';
 import { formatDateTime } from '../time';
-import { storedFileOf } from './certification';
+import { fileAddress as storedAddress, storedFileOf } from '../storage/addresses';
 
 export const POST_MISSING = '动态不存在';
 export const POST_DELETED = '该动态已删除';
@@ -27,7 +25,7 @@ export function readerOf(ctx: AppContext, userId: string): Reader {
   return { id: user.id, city: user.resident_city };
 }
 
-export const fileAddress = (base: string, name: string): string => `${base}/files/${name}`;
+export const fileAddress = storedAddress;
 
 /**
  * The record of a post for its reader. A deleted post keeps only its place and author ("isDelete"),
@@ -60,14 +58,12 @@ const KIND_OF: Record<PostType, { prefix: string; max: number; tooMany: string; 
 };
 
 /** The stored names behind the attachment addresses; anything but our own stored files is refused. */
-export async function storedAttachments(ctx: AppContext, request: FastifyRequest, postType: PostType, addresses: string[]): Promise<string[]> {
+export async function storedAttachments(ctx: AppContext, postType: PostType, addresses: string[]): Promise<string[]> {
   const kind = KIND_OF[postType];
   if (addresses.length > kind.max) refuse(kind.tooMany);
-  const dir = filesDir(ctx.dataDir);
-  const host = request.headers.host;
   const names: string[] = [];
   for (const address of addresses) {
-    const name = await storedFileOf(address, host, dir);
+    const name = await storedFileOf(ctx, address);
     if (!name) refuse('只能发布上传到澜栖的图片或视频');
     if (!mimeTypeOf(name).startsWith(kind.prefix)) refuse(kind.wrongType);
     names.push(name);
@@ -75,8 +71,8 @@ export async function storedAttachments(ctx: AppContext, request: FastifyRequest
   return names;
 }
 
-/** The base address for the reader's request. */
-export const baseOf = publicBase;
+/** The base address of stored files, the same for every reader. */
+export const baseOf = (ctx: Pick<AppContext, 'publicUrl'>): string => ctx.publicUrl;
 
 export interface Place {
   city: string;

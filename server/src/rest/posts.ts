@@ -54,7 +54,7 @@ async function publish(ctx: AppContext, request: FastifyRequest, fields: Publish
   const me = readerOf(ctx, currentUserId(request));
   checkPostText(fields.content, fields.attachments);
   const place = placeOf(fields.point);
-  const names = await storedAttachments(ctx, request, fields.postType, fields.attachments);
+  const names = await storedAttachments(ctx, fields.postType, fields.attachments);
   const id = ctx.db.transaction(() => {
     const now = ctx.now();
     if (postsPublishedSince(ctx.db, me.id, now - HOUR_MS) >= POSTS_PER_HOUR) refuse('发布太频繁，请稍后再试');
@@ -68,7 +68,7 @@ async function publish(ctx: AppContext, request: FastifyRequest, fields: Publish
       created_at: now,
     });
   })();
-  return toPostRecord(visiblePost(ctx, me, id), baseOf(request));
+  return toPostRecord(visiblePost(ctx, me, id), baseOf(ctx));
 }
 
 function list(ctx: AppContext, request: FastifyRequest, anchors: ReturnType<typeof createAnchorStore<Anchor>>, fields: TrendsListRequest): PostRecord[] {
@@ -79,7 +79,7 @@ function list(ctx: AppContext, request: FastifyRequest, anchors: ReturnType<type
   const fresh = () => newAnchor(ctx.db, kind, me, ctx.now());
   // a list asked for whole is not paged, so it keeps no anchor
   const anchor = fields.current === undefined ? fresh() : anchors.take(listKey(request, kind, author), page.firstPage, fresh);
-  const base = baseOf(request);
+  const base = baseOf(ctx);
   return listPosts(ctx.db, kind, me, anchor, page, author).map((row) => toPostRecord(row, base));
 }
 
@@ -102,7 +102,7 @@ export const postsModule: RestModule = {
       const me = reader(request);
       const post = visiblePost(ctx, me, id);
       // the author still reads a deleted post of theirs; others only that it is gone
-      return toPostRecord(post, baseOf(request), post.user_id === me.id);
+      return toPostRecord(post, baseOf(ctx), post.user_id === me.id);
     });
 
     operationRoute(app, 'likeTrends', signedIn, ({ trendsID }, request) => {

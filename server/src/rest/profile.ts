@@ -1,9 +1,6 @@
 // The profile form (registration and profile editing) and the catalogues it offers: personal tags
 // and professions. The form's checks run here again, so no client can store what the form refuses.
 
-import { statSync } from 'node:fs';
-import { join } from 'node:path';
-import type { FastifyRequest } from 'fastify';
 import { REGISTRATION_STEP, type GenderValue, type UserInfoUpload } from '../../../contracts/rest';
 import { currentUserId } from '../auth/session';
 import type { AppContext } from '../context';
@@ -13,8 +10,9 @@ import { isTagOffered, tagPage } from '../db/tags';
 import { findUserById, setProfile, toProfile, type ProfileColumns, type UserRow } from '../db/users';
 import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
 import { operationRoute } from '../http/route';
-import { filesDir } from '../storage';
-import { isStoredName, mimeTypeOf } from '../storage/names';
+import { privateFileOwner } from '../db/privateFiles';
+import { storedFileOfSync } from '../storage/addresses';
+import { mimeTypeOf } from '../storage/names';
 import type { RestModule } from './module';
 
 export const NICK_PATTERN = /^[a-zA-Z0-9_\u4e00-\u9fa5]*$/;
@@ -42,19 +40,10 @@ function yearOfDate(text: string): number | null {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? year : null;
 }
 
-/** A picture stored in our file storage, addressed through the host this request came in by. */
-export function isStoredPicture(address: string, host: string, dir: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  if (url.host !== host || url.username || url.password || url.search || url.hash) return false;
-  const name = /^\/files\/([^/]+)$/.exec(url.pathname)?.[1];
-  if (!name || !isStoredName(name) || !mimeTypeOf(name).startsWith('image/')) return false;
-  return statSync(join(dir, name), { throwIfNoEntry: false })?.isFile() ?? false;
+/** A public picture of our file storage, addressed by the configured public address. */
+export function isStoredPicture(ctx: Pick<AppContext, 'publicUrl' | 'dataDir' | 'db'>, address: string): boolean {
+  const name = storedFileOfSync(ctx, address);
+  return name !== null && mimeTypeOf(name).startsWith('image/') && privateFileOwner(ctx.db, name) === undefined;
 }
 
 /** Women's birthday and age are those of their certified ID number. */
@@ -94,12 +83,13 @@ function checkTags(db: Db, user: UserRow, tag: string): string {
 }
 
 /** The form's checks, in the form's order with its texts; answers the columns to write. */
-export function checkProfile(db: Db, user: UserRow, body: UserInfoUpload, host: string, dir: string, now: number): ProfileColumns {
+export function checkProfile(ctx: AppContext, user: UserRow, body: UserInfoUpload, now: number): ProfileColumns {
+  const { db } = ctx;
   if (user.gender === '') refuse('请先选择性别');
   const male = user.gender === MALE;
 
   if (body.avatar === '') refuse('请上传头像');
-  if (body.avatar !== user.avatar && !isStoredPicture(body.avatar, host, dir)) refuse('头像无效，请重新上传');
+  if (body.avatar !== user.avatar && !isStoredPicture(ctx, body.avatar)) refuse('头像无效，请重新上传');
 
   if (body.nick === '') refuse('请填写昵称');
   if (!NICK_PATTERN.test(body.nick)) refuse('昵称含有非法字符或表情');
@@ -141,21 +131,10 @@ function stepAfterProfile(user: UserRow): number {
   return user.step === REGISTRATION_STEP.profile ? REGISTRATION_STEP.done : user.step;
 }
 
-/** The host the request came in by, written as a parsed address writes it (no default port, lower case). */
-export function requestHost(request: FastifyRequest): string {
-  try {
-    return new URL(`${request.protocol}://${request.headers.host ?? ''}`).host;
-  } catch {
-    return '';
-  }
-}
-
 export const profileModule: RestModule = {
   name: 'profile',
   operations: ['uploadUserInfor', 'getTags', 'getProfessionList'],
   register(app, ctx: AppContext) {
-    const dir = filesDir(ctx.dataDir);
-
     operationRoute(app, 'uploadUserInfor', { onRequest: ctx.authenticate }, (fields, request) => {
       const id = currentUserId(request);
       // Checked and written in one transaction: nothing else changes the row in between.
@@ -163,7 +142,7 @@ export const profileModule: RestModule = {
         const user = findUserById(ctx.db, id);
         if (!user) throw new SessionRequired(SESSION_LOST_TEXT);
         const now = ctx.now();
-        const columns = checkProfile(ctx.db, user, fields, requestHost(request), dir, now);
+        const columns = checkProfile(ctx, user, fields, now);
         setProfile(ctx.db, id, columns, stepAfterProfile(user), now);
         return findUserById(ctx.db, id)!;
       })();

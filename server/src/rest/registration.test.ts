@@ -3,16 +3,19 @@ import type { LoginPayload, UserProfile, VersionRecord } from '../../../contract
 import { verifyUserSig } from '../auth/userSig';
 import { CHINESE, call, fingerprint, signIn } from '../testHelpers';
 import { startTestServer, type TestServer } from '../testing';
-import { idCardCheckChar } from './identity';
+import { ID_CARD_TAKEN_TEXT, IDENTITY_FIXED_TEXT, idCardCheckChar } from './identity';
 import { TEXTS } from './registration';
 
 const START = Date.parse('2026-03-01T10:00:00Z');
 const DAY = 24 * 60 * 60_000;
 const MALE = 'Gender_Type_Male';
 const FEMALE = 'Gender_Type_Female';
-const WOMAN_ID = '110105199608150247';
 /** a number with its right check character */
 const withCheck = (first17: string) => first17 + idCardCheckChar(first17);
+/** a woman's number no account holds (the demo woman 林晚晴 holds 110105199608150247) */
+const WOMAN_ID = withCheck('11010519960815026');
+let womanSeq = 30;
+const freshWomanId = () => withCheck(`11010519960815${String(++womanSeq).padStart(2, '0')}4`);
 const MAN_ID = withCheck('11010519960815023');
 
 let clock = START;
@@ -253,7 +256,20 @@ describe('uploadInviteCode', () => {
 
   it('should accept a name with letters and "·"', async () => {
     const { token } = await newAccount(FEMALE);
-    expect((await submit(token, { invitationCode: '', idCard: WOMAN_ID, name: '阿依古丽·Mary' })).status).toBe(200);
+    expect((await submit(token, { invitationCode: '', idCard: freshWomanId(), name: '阿依古丽·Mary' })).status).toBe(200);
+  });
+
+  it('should refuse the number of another account, the demo woman\'s included', async () => {
+    const { token } = await newAccount(FEMALE);
+    expectRefused(await submit(token, { invitationCode: '', idCard: '110105199608150247', name: '林晚晴' }), ID_CARD_TAKEN_TEXT);
+  });
+
+  it('should keep a certified woman\'s number: the same again passes, another is refused', async () => {
+    const { token } = await newAccount(FEMALE);
+    const idCard = freshWomanId();
+    expect((await submit(token, { invitationCode: '', idCard, name: '林晚晴' })).status).toBe(200);
+    expect((await submit(token, { invitationCode: '', idCard, name: '林晚晴' })).status).toBe(200);
+    expectRefused(await submit(token, { invitationCode: '', idCard: freshWomanId(), name: '林晚晴' }), IDENTITY_FIXED_TEXT);
   });
 
   it('should refuse identity fields from a man', async () => {

@@ -9,8 +9,8 @@ import { REGISTRATION_STEP, THIRD_PARTY_TYPES, USER_TYPE_USER } from '../../../c
 import { VersionRecord } from '../../../contracts/api/system';
 import { DevVersionRequest } from '../../../contracts/schemas/dev';
 import { hashPassword } from '../auth/password';
-import { createSession, currentUserId } from '../auth/session';
-import { signUserSig } from '../auth/userSig';
+import { currentUserId, endOtherSessions, sessionOf, signIn } from '../auth/session';
+import { endSignInStreak } from '../auth/signInGuard';
 import type { AppContext } from '../context';
 import {
   findUserById,
@@ -25,7 +25,7 @@ import { enveloped, ok } from '../http/envelope';
 import { operationRoute } from '../http/route';
 import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
 import { CODE_WRONG_TEXT, PHONE_PATTERN, PHONE_WRONG_TEXT, checkCode, consumeCode } from '../sms';
-import { isFemaleIdCard, isValidIdCard, isValidName } from './identity';
+import { identityConflict, isFemaleIdCard, isValidIdCard, isValidName } from './identity';
 import type { RestModule } from './module';
 import { VERSION_PATTERN, latestVersion, packageBytes, publishVersion } from './versions';
 
@@ -85,6 +85,8 @@ function inviteChange(ctx: AppContext, user: UserRow, body: Required<UploadInvit
     if (!isFemaleIdCard(idCard)) refuse(TEXTS.idCardNotFemale);
     if (!isValidIdCard(idCard, now)) refuse(TEXTS.idCardWrong);
     if (!isValidName(name)) refuse(TEXTS.nameWrong);
+    const conflict = identityConflict(ctx.db, user, idCard);
+    if (conflict) refuse(conflict);
   }
 
   const code = body.invitationCode.trim().toUpperCase();
@@ -120,12 +122,11 @@ export function bindPhone(ctx: AppContext, { code, phone, type }: Bind3rdRequest
   if (!PHONE_PATTERN.test(phone)) refuse(PHONE_WRONG_TEXT);
   const user = findUserByPhone(ctx.db, phone);
   if (!user || user.kind !== 'member') refuse(TEXTS.bindNotRegistered);
-  const codeId = checkCode(ctx.db, phone, code, ctx.now());
+  const codeId = checkCode(ctx, phone, code);
   if (codeId === undefined) refuse(CODE_WRONG_TEXT);
   const payload = ctx.db.transaction((): Bind3rdPayload | null => {
-    const now = ctx.now();
-    if (!consumeCode(ctx.db, codeId, now)) return null;
-    return { token: createSession(ctx.db, user.id, now), userSig: signUserSig(ctx.secret, user.id, now) };
+    if (!consumeCode(ctx, codeId)) return null;
+    return signIn(ctx, user.id);
   })();
   if (!payload) refuse(CODE_WRONG_TEXT);
   return payload;
@@ -139,23 +140,28 @@ export const registrationModule: RestModule = {
   register(app, ctx) {
     const signedIn = { onRequest: ctx.authenticate };
 
-    operationRoute(app, 'updatePassword', {}, async ({ code, phone, password, repeatPassword }) => {
+    operationRoute(app, 'updatePassword', {}, async ({ code, phone, password, repeatPassword }, request) => {
       if (!PHONE_PATTERN.test(phone)) refuse(PHONE_WRONG_TEXT);
       if (!passwordLengthOk(password)) refuse(TEXTS.passwordLength);
       if (password !== repeatPassword) refuse(TEXTS.passwordMismatch);
       const user = findUserByPhone(ctx.db, phone);
       if (!user || user.kind !== 'member') refuse(TEXTS.notRegistered);
-      const codeId = checkCode(ctx.db, phone, code, ctx.now());
+      const codeId = checkCode(ctx, phone, code);
       if (codeId === undefined) refuse(CODE_WRONG_TEXT);
       const hash = await hashPassword(password);
       // the code may have been used by another request while the hash was worked out
       const done = ctx.db.transaction(() => {
-        const now = ctx.now();
-        if (!consumeCode(ctx.db, codeId, now)) return false;
-        setPasswordHash(ctx.db, user.id, hash, now);
+        if (!consumeCode(ctx, codeId)) return false;
+        setPasswordHash(ctx.db, user.id, hash, ctx.now());
+        // the number is proven: its owner may sign in with the new password at once
+        endSignInStreak(ctx.db, phone);
         return true;
       })();
       if (!done) refuse(CODE_WRONG_TEXT);
+      // whoever knew the old password is signed out everywhere; a phone of the user changing it stays in
+      const token = request.headers.token;
+      const own = typeof token === 'string' && sessionOf(ctx, token)?.userId === user.id ? token : undefined;
+      endOtherSessions(ctx, user.id, own);
       return true;
     });
 

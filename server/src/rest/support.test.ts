@@ -18,10 +18,11 @@ const get = (path: string) => call(server.url, 'GET', path, { token: who.token }
 const post = (path: string, body: unknown) => call(server.url, 'POST', path, { token: who.token, body });
 
 let pictures = 0;
-async function storedPicture(): Promise<string> {
+/** A complaint's picture: a private file of its sender. */
+async function storedPicture(owner: SignedInMember = who, access = '&private=true'): Promise<string> {
   const name = `0a1b2c3d-0000-4000-8000-${String(++pictures).padStart(12, '0')}.png`;
-  const res = await call(server.url, 'POST', `/files?cloudPath=${name}`, {
-    token: who.token,
+  const res = await call(server.url, 'POST', `/files?cloudPath=${name}${access}`, {
+    token: owner.token,
     body: PNG.sync.write(new PNG({ width: 2, height: 2 })),
     headers: { 'content-type': 'application/octet-stream' },
   });
@@ -77,6 +78,8 @@ describe('complaints', () => {
   it.each([
     ['ten pictures', async () => ({ attachments: Array(10).fill(await storedPicture()) }), '参数 attachments 不正确'],
     ['a picture from elsewhere', async () => ({ attachments: ['http://evil.example/x.png'] }), '图片无效，请重新上传'],
+    ['a public picture, for anyone to see', async () => ({ attachments: [await storedPicture(who, '')] }), '图片无效，请重新上传'],
+    ['another user\'s private picture', async () => ({ attachments: [await storedPicture(await signedInMember(server))] }), '图片无效，请重新上传'],
     ['201 characters', async () => ({ content: '字'.repeat(201) }), '内容不能超过200个字'],
   ])('should refuse %s', async (_name, body, text) => {
     const res = await post('/complaints', await body());

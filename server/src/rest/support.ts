@@ -10,9 +10,10 @@ import { complaintsSince, insertComplaint } from '../db/complaints';
 import { helpPage, openHelpArticle, toHelpArticle } from '../db/helpArticles';
 import { operationRoute } from '../http/route';
 import { refuse } from '../http/errors';
-import { filesDir } from '../storage';
+import { privateFileOwner } from '../db/privateFiles';
+import { storedFileOfSync } from '../storage/addresses';
+import { mimeTypeOf } from '../storage/names';
 import type { RestModule } from './module';
-import { isStoredPicture, requestHost } from './profile';
 
 export const CONTENT_MAX = 200;
 /** Complaints one user may send in a day. */
@@ -45,12 +46,17 @@ function helpList(ctx: AppContext, current: number, size: number): Page<HelpArti
   return { records: rows.map(toHelpArticle), total, current, size };
 }
 
-function complain(ctx: AppContext, userId: string, body: ComplaintRequest, host: string): { id: number } {
+/** A complaint's picture is a private picture of its sender: only they (and the operators) see it. */
+function isOwnPrivatePicture(ctx: AppContext, userId: string, address: string): boolean {
+  const name = storedFileOfSync(ctx, address);
+  return name !== null && mimeTypeOf(name).startsWith('image/') && privateFileOwner(ctx.db, name) === userId;
+}
+
+function complain(ctx: AppContext, userId: string, body: ComplaintRequest): { id: number } {
   const content = (body.content ?? '').trim();
   const pictures = body.attachments ?? [];
   if ([...content].length > CONTENT_MAX) refuse(SUPPORT_TEXTS.contentLong);
-  const dir = filesDir(ctx.dataDir);
-  if (!pictures.every((address) => isStoredPicture(address, host, dir))) refuse(SUPPORT_TEXTS.pictureWrong);
+  if (!pictures.every((address) => isOwnPrivatePicture(ctx, userId, address))) refuse(SUPPORT_TEXTS.pictureWrong);
   return ctx.db.transaction(() => {
     const now = ctx.now();
     if (complaintsSince(ctx.db, userId, now - DAY_MS) >= COMPLAINTS_PER_DAY) refuse(SUPPORT_TEXTS.tooMany);
@@ -71,7 +77,7 @@ export const supportModule: RestModule = {
       return toHelpArticle(row);
     });
     operationRoute(app, 'complaints', signedIn, (fields, request) =>
-      complain(ctx, currentUserId(request), fields, requestHost(request)),
+      complain(ctx, currentUserId(request), fields),
     );
 
     // drawn once: the address is a setting

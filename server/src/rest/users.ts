@@ -1,9 +1,11 @@
 // Accounts: SMS codes, sign-in and registration, and the user's own profile.
 
+import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { LoginPayload, LoginRequest } from '../../../contracts/rest';
 import { hashPassword, verifyPassword } from '../auth/password';
-import { createSession, currentUserId } from '../auth/session';
+import { currentUserId, signIn } from '../auth/session';
+import { beginSignIn, lockedText } from '../auth/signInGuard';
 import { signUserSig } from '../auth/userSig';
 import type { AppContext } from '../context';
 import { createMember, findUserById, findUserByPhone, toProfile } from '../db/users';
@@ -21,35 +23,41 @@ function passwordLengthOk(password: string): boolean {
 }
 
 function signedIn(ctx: AppContext, userId: string, step: number): LoginPayload {
-  const now = ctx.now();
-  return { step, token: createSession(ctx.db, userId, now), userSig: signUserSig(ctx.secret, userId, now) };
+  return { step, ...signIn(ctx, userId) };
 }
 
 async function register(ctx: AppContext, { phone, password, code = '' }: LoginRequest, log: FastifyBaseLogger): Promise<LoginPayload> {
   if (!passwordLengthOk(password)) refuse(PASSWORD_LENGTH_TEXT);
   const taken = '该手机号已注册，请直接登录';
   if (findUserByPhone(ctx.db, phone)) refuse(taken);
-  const codeId = checkCode(ctx.db, phone, code, ctx.now());
+  const codeId = checkCode(ctx, phone, code);
   if (codeId === undefined) refuse(CODE_WRONG_TEXT);
   const hash = await hashPassword(password);
   // Re-checked together with the insert: another request may have used the code or the number meanwhile.
   const result = ctx.db.transaction(() => {
-    const now = ctx.now();
     if (findUserByPhone(ctx.db, phone)) return taken;
-    if (!consumeCode(ctx.db, codeId, now)) return CODE_WRONG_TEXT;
-    return createMember(ctx.db, phone, hash, now);
+    if (!consumeCode(ctx, codeId)) return CODE_WRONG_TEXT;
+    return createMember(ctx.db, phone, hash, ctx.now());
   })();
   if (typeof result === 'string') refuse(result);
   sendWelcome(ctx, result.id, log);
   return signedIn(ctx, result.id, result.step);
 }
 
-async function signIn(ctx: AppContext, { phone, password }: LoginRequest): Promise<LoginPayload> {
+/** Checked in place of a password for a number without one, so both refusals take the same time. */
+let decoyHash: Promise<string> | undefined;
+
+async function passwordSignIn(ctx: AppContext, { phone, password }: LoginRequest, address: string | undefined): Promise<LoginPayload> {
+  const attempt = beginSignIn(ctx.db, ctx.limits, phone, address, ctx.now());
+  if ('lockedFor' in attempt) refuse(lockedText(attempt.lockedFor));
   const user = findUserByPhone(ctx.db, phone);
-  // Service accounts have neither phone nor password, so they never get this far.
-  if (!user || user.kind !== 'member' || !user.password_hash) refuse('该手机号未注册');
-  if (!(await verifyPassword(password, user.password_hash))) refuse('密码错误');
-  return signedIn(ctx, user.id, user.step);
+  // Service accounts have neither phone nor password, so they never get past the decoy.
+  const member = user && user.kind === 'member' && user.password_hash ? user : undefined;
+  const valid = await verifyPassword(password, member?.password_hash ?? (await (decoyHash ??= hashPassword(randomUUID()))));
+  if (!member) refuse('该手机号未注册');
+  if (!valid) refuse('密码错误');
+  attempt.succeeded();
+  return signedIn(ctx, member.id, member.step);
 }
 
 export const usersModule: RestModule = {
@@ -58,15 +66,17 @@ export const usersModule: RestModule = {
   register(app, ctx) {
     const signedIn = { onRequest: ctx.authenticate };
 
-    operationRoute(app, 'getCode', {}, ({ phone }, request) => sendCode(ctx, phone, request.log));
+    operationRoute(app, 'getCode', {}, ({ phone }, request) => sendCode(ctx, phone, request.ip, request.log));
 
     operationRoute(app, 'login', {}, async (fields, request) => {
       if (!PHONE_PATTERN.test(fields.phone)) refuse(PHONE_WRONG_TEXT);
-      return fields.code ? register(ctx, fields, request.log) : signIn(ctx, fields);
+      return fields.code ? register(ctx, fields, request.log) : passwordSignIn(ctx, fields, request.ip);
     });
 
-    // a fresh credential for the IM service, for a client whose signature ran out
-    operationRoute(app, 'getIMSig', signedIn, (_fields, request) => ({ userSig: signUserSig(ctx.secret, currentUserId(request), ctx.now()) }));
+    // a fresh credential for the IM service, for a client whose signature ran out; it dies with the session
+    operationRoute(app, 'getIMSig', signedIn, (_fields, request) => ({
+      userSig: signUserSig(ctx.secret, currentUserId(request), ctx.now(), request.sessionId),
+    }));
 
     operationRoute(app, 'getUserInfo', signedIn, (_fields, request) => {
       const user = findUserById(ctx.db, currentUserId(request));

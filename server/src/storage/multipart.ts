@@ -1,11 +1,13 @@
 // The file part of a multipart/form-data upload. The form may carry text fields beside it (they are
 // read and dropped); it must carry exactly one file, within the size limit, whose own name, when it
-// has an extension, names a type the storage keeps.
+// has an extension, names a type the storage keeps. The part is streamed to disk by `save`.
 
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
+import type { Readable } from 'node:stream';
 import { refuse } from '../http/errors';
 import { MIME_TYPES } from './names';
+import { TooLarge } from './receive';
 
 const REFUSALS: Readonly<Record<string, string>> = {
   FST_FILES_LIMIT: '一次只能上传一个文件',
@@ -22,32 +24,32 @@ export function allowedPartName(filename: string | undefined): boolean {
   return Object.hasOwn(MIME_TYPES, filename.slice(dot + 1).toLowerCase());
 }
 
-/** The bytes of the form's one file part; refuses a form without one, or with more. */
-export async function formFile(request: FastifyRequest, tooLargeText: string): Promise<Buffer> {
-  let file: Buffer | undefined;
+/** Saves the form's one file part with `save` (its byte count); refuses a form without one, or with more. */
+export async function formFile(request: FastifyRequest, tooLargeText: string, save: (file: Readable) => Promise<number>): Promise<number> {
+  let bytes: number | undefined;
   try {
     for await (const part of request.parts()) {
       if (part.type !== 'file') continue;
-      file = await readPart(part, tooLargeText);
+      bytes = await savePart(part, tooLargeText, save);
     }
   } catch (e) {
     const code = (e as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(tooLargeText);
+    if (code === 'FST_REQ_FILE_TOO_LARGE' || e instanceof TooLarge) refuse(tooLargeText);
     if (code && Object.hasOwn(REFUSALS, code)) refuse(REFUSALS[code]);
     // a body that is not the form its header announces
     if (e instanceof Error && /multipart|boundary|unexpected end/i.test(e.message)) refuse('表单内容不正确');
     throw e;
   }
-  if (!file) refuse('请选择要上传的文件');
-  return file;
+  if (bytes === undefined) refuse('请选择要上传的文件');
+  return bytes;
 }
 
-async function readPart(part: MultipartFile, tooLargeText: string): Promise<Buffer> {
+async function savePart(part: MultipartFile, tooLargeText: string, save: (file: Readable) => Promise<number>): Promise<number> {
   if (!allowedPartName(part.filename)) {
     part.file.resume();
     refuse('文件名或文件类型不正确');
   }
-  const bytes = await part.toBuffer();
+  const bytes = await save(part.file);
   if (part.file.truncated) refuse(tooLargeText);
   return bytes;
 }

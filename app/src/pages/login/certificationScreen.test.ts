@@ -170,7 +170,7 @@ describe('certification screen, photos', () => {
     expect(toasts()).toEqual(['请上传身份证人像面']);
   });
 
-  it('should compress a 600000-byte portrait side, read it, fill both inputs and show the uploaded photo', async () => {
+  it('should compress a 600000-byte portrait side, read it, fill both inputs, store it privately and show it from the phone', async () => {
     picks = [pick('blob:big#.jpg', 600000)];
     readable['front:b64(blob:small#2222.jpg)'] = { error_code: 0, reason: '成功', result: WOMAN };
     await open('/pages/login/certification?callIn=my');
@@ -178,10 +178,10 @@ describe('certification screen, photos', () => {
     expect(image.compressImage).toHaveBeenCalledWith({ src: 'blob:big#.jpg', width: 1600, height: 1200, quality: 10, name: 'blob:big#2222.jpg' });
     expect(uploadFile.mock.calls[0][0].filePath).toBe('blob:small#2222.jpg');
     expect(uploadFile.mock.calls[0][0].cloudPath).toMatch(/^[0-9a-f-]{36}\.jpg$/);
+    expect(uploadFile.mock.calls[0][0].private).toBe(true);
     expect((find('.name-input').element as HTMLInputElement).value).toBe(WOMAN.realname);
     expect((find('.id-input').element as HTMLInputElement).value).toBe(WOMAN.idcard);
-    const { fileID } = await uploadFile.mock.results[0].value;
-    expect(find('.front-photo .photo-image').attributes('src')).toBe(fileID);
+    expect(find('.front-photo .photo-image').attributes('src')).toBe('blob:small#2222.jpg');
     expect(feedback.showLoading).toHaveBeenCalledWith('验证中');
     expect(feedback.hideLoading).toHaveBeenCalled();
     const [ocr] = sentTo(config.juheORCIDCardHost);

@@ -3,7 +3,7 @@
 
 import { IM_CODE, IM_TEXT, type ImErrorCode } from '@contracts/im';
 import type { Envelope, FileUploadPayload } from '@contracts/rest';
-import { extensionOf } from '@/utils/randomName';
+import { extensionOf, randomName } from '@/utils/randomName';
 import type { FetchLike } from './types';
 
 export class MediaError extends Error {
@@ -22,14 +22,8 @@ export interface MediaDeps {
   measureImage(file: Blob): Promise<{ width: number; height: number }>;
 }
 
-/** 8-4-4-4-12 lower-case hex from the crypto source (randomUUID needs a secure context; this does not). */
-export function randomId(): string {
-  const b = crypto.getRandomValues(new Uint8Array(16));
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-}
+/** 8-4-4-4-12 lower-case hex from the crypto source: stored names and client message ids. */
+export const randomId = randomName;
 
 export function tokenFromLifeData(): string {
   try {

@@ -116,9 +116,9 @@ describe('operations', () => {
       a.sdk.sendLocationMessage({ userId: B, longitude: place.longitude, latitude: place.latitude, des: JSON.stringify(place) }, cb),
     );
     expect(sent).toMatchObject({ code: 0, msg: { locationElem: { longitude: 104.06, latitude: 30.67, desc: JSON.stringify(place) } } });
-    const gift = { giftType: '玫瑰', image: 'http://img.test/rose.png', price: 10, count: 2 };
-    const custom = await answer<SendAnswer>((cb) => a.sdk.sendC2CCustomMessage({ userId: B, customMsg: JSON.stringify(gift) }, cb));
-    expect(custom).toMatchObject({ code: 0, msg: { elemType: 2, customElem: { customMsg: JSON.stringify(gift) } } });
+    const gift = t.paidGift(A, B, '玫瑰花', 2);
+    const custom = await answer<SendAnswer>((cb) => a.sdk.sendC2CCustomMessage({ userId: B, customMsg: gift }, cb));
+    expect(custom).toMatchObject({ code: 0, msg: { elemType: 2, customElem: { customMsg: gift } } });
   });
 
   it('answers the conversation list, history newest first, read marks and revokes', async () => {

@@ -53,7 +53,7 @@ async function bind(h: Harness, alias: string, sequence: number): Promise<TagAli
 
 beforeEach(async () => {
   server = createServer();
-  service = attachPush(server, { authenticate: (c) => CREDENTIALS[c] ?? null });
+  service = attachPush(server, { authenticate: (c) => (CREDENTIALS[c] ? { userId: CREDENTIALS[c] } : null) });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/push`;
 });

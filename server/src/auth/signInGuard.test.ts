@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, demoUsers } from '../db/demoUsers';
+import { clientKey, waitText } from '../http/clientKey';
+import { readLimits } from '../settings';
+import { startTestServer, type TestServer } from '../testing';
+
+let clock = Date.parse('2026-04-01T08:00:00Z');
+let server: TestServer;
+let serial = 0;
+/** a registered number nobody else in this file signs in with */
+let phone = '';
+const demoPhones = demoUsers.map((u) => u.phone);
+const freshAddress = () => `10.1.${Math.floor(++serial / 250)}.${serial % 250}`;
+
+beforeAll(async () => {
+  // the limits outside demo mode, on a demo server for its accounts
+  server = await startTestServer({ dev: true, now: () => clock, limits: readLimits({}, false) });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  clock += 2 * 24 * 60 * 60_000; // every streak of an earlier test is forgotten
+  phone = demoPhones[serial % demoPhones.length];
+});
+
+async function login(number: string, password: string, address = '10.0.0.1') {
+  const res = await server.app.inject({ method: 'POST', url: '/users/login', payload: { phone: number, password, code: '' }, remoteAddress: address });
+  return { status: res.statusCode, data: res.json().data as unknown };
+}
+
+const refused = (data: string) => ({ status: 400, data });
+
+describe('failed sign-ins per number', () => {
+  it('locks the number after five wrong passwords, the right one included, for a minute', async () => {
+    for (let i = 0; i < 5; i++) expect(await login(phone, 'wrong-pass', freshAddress())).toEqual(refused('密码错误'));
+    expect(await login(phone, DEMO_PASSWORD, freshAddress())).toEqual(refused('登录失败次数过多，请1分钟后再试'));
+    clock += 30_000;
+    expect(await login(phone, DEMO_PASSWORD, freshAddress())).toEqual(refused('登录失败次数过多，请30秒后再试'));
+    clock += 30_000;
+    expect((await login(phone, DEMO_PASSWORD, freshAddress())).status).toBe(200);
+  });
+
+  it.each([
+    [6, '2分钟'],
+    [7, '4分钟'],
+    [9, '16分钟'],
+    [12, '1小时'],
+    [20, '1小时'],
+  ])('doubles the wait with each further failure: after %i it is %s', async (failures, wait) => {
+    for (let i = 0; i < failures; i++) {
+      expect((await login(phone, 'wrong-pass', freshAddress())).data).toBe('密码错误');
+      clock += 60 * 60_000; // past every lock, the streak goes on
+    }
+    clock -= 60 * 60_000;
+    expect(await login(phone, DEMO_PASSWORD, freshAddress())).toEqual(refused(`登录失败次数过多，请${wait}后再试`));
+  });
+
+  it('lets at most five of 300 parallel guesses reach the password', async () => {
+    const answers = await Promise.all(Array.from({ length: 300 }, () => login(phone, 'wrong-pass', freshAddress())));
+    expect(answers.filter((a) => a.data === '密码错误')).toHaveLength(5);
+    expect(answers.every((a) => a.status === 400)).toBe(true);
+    expect((await login(phone, DEMO_PASSWORD)).data).toMatch(/^登录失败次数过多/);
+  });
+
+  it('starts over after a success', async () => {
+    for (let i = 0; i < 4; i++) await login(phone, 'wrong-pass', freshAddress());
+    expect((await login(phone, DEMO_PASSWORD)).status).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await login(phone, 'wrong-pass', freshAddress())).data).toBe('密码错误');
+    expect((await login(phone, DEMO_PASSWORD)).status).toBe(200);
+  });
+
+  it('counts an unknown number like a known one', async () => {
+    const unknown = '13512340000';
+    for (let i = 0; i < 5; i++) expect((await login(unknown, 'wrong-pass', freshAddress())).data).toBe('该手机号未注册');
+    expect((await login(unknown, 'wrong-pass', freshAddress())).data).toBe('登录失败次数过多，请1分钟后再试');
+  });
+
+  it('answers an unknown number in the time of a wrong password', async () => {
+    const timed = async (number: string) => {
+      const times: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const start = performance.now();
+        await login(number, 'wrong-pass', freshAddress());
+        times.push(performance.now() - start);
+      }
+      return times.sort((a, b) => a - b)[1];
+    };
+    const wrongPassword = await timed(phone);
+    const unknownNumber = await timed('13512349999');
+    expect(unknownNumber).toBeGreaterThan(wrongPassword * 0.5);
+  });
+});
+
+describe('failed sign-ins per client address', () => {
+  it('locks an address after twenty failures over any numbers, and only that address', async () => {
+    const address = freshAddress();
+    for (let i = 0; i < 20; i++) await login(`135123${String(i).padStart(5, '0')}`, 'wrong-pass', address);
+    expect(await login(phone, DEMO_PASSWORD, address)).toEqual(refused('登录失败次数过多，请1分钟后再试'));
+    expect((await login(phone, DEMO_PASSWORD, freshAddress())).status).toBe(200);
+  });
+
+  it('counts no success, so many sign-ins from one address go through', async () => {
+    const address = freshAddress();
+    for (let i = 0; i < 30; i++) expect((await login(demoPhones[i % demoPhones.length], DEMO_PASSWORD, address)).status).toBe(200);
+  });
+
+  it('keeps its count through a success: an own account does not reset the address', async () => {
+    const address = freshAddress();
+    for (let i = 0; i < 19; i++) await login(`135124${String(i).padStart(5, '0')}`, 'wrong-pass', address);
+    expect((await login(phone, DEMO_PASSWORD, address)).status).toBe(200);
+    await login('13512500000', 'wrong-pass', address);
+    expect((await login(phone, DEMO_PASSWORD, address)).data).toMatch(/^登录失败次数过多/);
+  });
+});
+
+describe('a password reset', () => {
+  it('ends the lock of its number', async () => {
+    const { db } = server;
+    for (let i = 0; i < 5; i++) await login(phone, 'wrong-pass', freshAddress());
+    await server.app.inject({ method: 'GET', url: `/users/code?phone=${phone}`, remoteAddress: freshAddress() });
+    const { code } = (await server.app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}` })).json().data as { code: string };
+    const reset = await server.app.inject({
+      method: 'POST',
+      url: '/users/forget',
+      payload: { phone, code, password: DEMO_PASSWORD, repeatPassword: DEMO_PASSWORD },
+    });
+    expect(reset.statusCode).toBe(200);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM sign_in_failures WHERE key = ?').get(`phone:${phone}`)).toEqual({ n: 0 });
+    expect((await login(phone, DEMO_PASSWORD, freshAddress())).status).toBe(200);
+  });
+});
+
+describe('clientKey', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:10.2.3.4', '10.2.3.4'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::7', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['2001:0db8:0001:0002::1', '2001:db8:1:2::/64'],
+    [undefined, 'unknown'],
+  ])('%s counts as %s', (address, key) => {
+    expect(clientKey(address)).toBe(key);
+  });
+});
+
+describe('waitText', () => {
+  it.each([
+    [1, '1秒'],
+    [59_000, '59秒'],
+    [59_001, '1分钟'],
+    [60_000, '1分钟'],
+    [61_000, '2分钟'],
+    [3_600_000, '1小时'],
+    [23.5 * 3_600_000, '24小时'],
+  ])('%i ms reads %s', (ms, text) => {
+    expect(waitText(ms)).toBe(text);
+  });
+});
