@@ -117,12 +117,16 @@ export async function smsCode(stack: TestServer, phone: string): Promise<string>
   return body.data.code;
 }
 
-/** A fresh valid mobile number for each call, so flows never collide. */
+/**
+ * A fresh valid mobile number for each call, so flows never collide: the worker's process id and a
+ * count, under a prefix that no seeded account uses (under 139, a process id ending in 0000 made the
+ * demo account 13900000001).
+ */
 let serial = 0;
 export function newPhoneNumber(): string {
   serial += 1;
   const tail = `${process.pid % 10000}`.padStart(4, '0') + `${serial}`.padStart(4, '0');
-  return `139${tail.slice(-8)}`;
+  return `158${tail.slice(-8)}`;
 }
 
 // ---- through the screens
