@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import { MSG_STATUS_FAILED, MSG_STATUS_SENDING } from '../Utils/Constants';
 import { MessageModel, type MessageRecord, type MessageView } from '../Utils/models';
+import { ChatBlocks } from './chatBlocks';
 import { appendToGrouping, emptyGrouping, GROUP_INTERVAL, type Grouping } from './chatRules';
 
 export const isUnsent = (message: Pick<MessageView, 'status'>) =>
@@ -13,9 +14,11 @@ const bucketOf = (seconds: number) => Math.floor(seconds / GROUP_INTERVAL) * GRO
 
 export class ChatMessages {
   // each message reactive on its own (media, revokes, read marks and send states change it in place);
-  // the lists are plain and appended to in place, so the screen redraws only the group it touches
+  // the lists are plain and appended to in place, so the screen redraws only the block it touches
   list: MessageView[] = [];
   grouping: Grouping = emptyGrouping();
+  /** the groups as the screen draws them */
+  readonly blocks = new ChatBlocks();
   private readonly byId = new Map<string, MessageView>();
 
   /**
@@ -36,7 +39,7 @@ export class ChatMessages {
       if (message.isSelf && !message.avatar) message.avatar = this.ownAvatar();
       this.byId.set(message.id, message);
       this.list.push(message);
-      appendToGrouping(this.grouping, message);
+      this.blocks.append(message, appendToGrouping(this.grouping, message));
       added.push(message);
     }
     return added;
@@ -74,6 +77,7 @@ export class ChatMessages {
     if (!message) return false;
     this.byId.delete(id);
     this.list = this.list.filter((m) => m !== message);
+    this.blocks.remove(message);
     // rare: regroup from scratch
     this.regroup();
     return true;
@@ -82,5 +86,6 @@ export class ChatMessages {
   private regroup(): void {
     this.grouping = emptyGrouping();
     for (const m of this.list) appendToGrouping(this.grouping, m);
+    this.blocks.regroup(this.grouping.groups);
   }
 }

@@ -52,6 +52,7 @@ import { installPlatform, memoryStorage, resetPlatform } from '@/platform';
 import type { AudioListener, AudioPlayer } from '@/platform/audio';
 import { navigateBack, navigateTo } from '@/framework';
 import { separatorTime } from '../Components/message/bubbles';
+import { BLOCK_SIZE } from './chatBlocks';
 // loaded ahead, so the screen's lazily fetched menu is there within a settle
 import '@/components/MoreList/MoreList.vue';
 
@@ -154,9 +155,9 @@ async function open(id = PARTNER) {
 }
 
 const chat = () => app!.page(CHAT);
-/** The list as drawn: separators as "[time]", bubbles by their text. */
+/** The list as drawn, over its blocks: separators as "[time]", bubbles by their text. */
 const drawn = () =>
-  Array.from(chat().find('.chat__content').element.children, (el) =>
+  Array.from(chat().element.querySelectorAll('.chat__content > .chat-block > *'), (el) =>
     el.classList.contains('message-time') ? `[${el.textContent}]` : (el.querySelector('.message-text')?.textContent ?? el.textContent ?? '').trim(),
   );
 const newMessage = (msg: ImMessage) => emit('onChatMessageChange', { type: 'onRecvNewMessage', msg });
@@ -183,6 +184,26 @@ describe('the chat screen', () => {
     expect(im.getC2CHistoryMessageList).toHaveBeenCalledWith({ userId: PARTNER, count: 100, msgId: '' }, expect.any(Function));
     // read on open and again for each message taken
     expect(im.markC2CMessageAsRead).toHaveBeenCalledTimes(3);
+  });
+
+  it('should touch as many nodes for a new message in a chat of 305 as in a chat of 5', async () => {
+    async function touchedByOneMore(length: number): Promise<number> {
+      history = Array.from({ length }, (_, i) => record({ text: `旧${i}` }));
+      await open();
+      const records: MutationRecord[] = [];
+      const observer = new MutationObserver((list) => records.push(...list));
+      observer.observe(chat().find('.chat__content').element, { childList: true, subtree: true, attributes: true, characterData: true });
+      newMessage(record({ text: '新' }));
+      await settle();
+      records.push(...observer.takeRecords());
+      observer.disconnect();
+      expect(drawn().at(-1)).toBe('新');
+      return new Set(records.flatMap((r) => [r.target, ...r.addedNodes, ...r.removedNodes])).size;
+    }
+    const short = await touchedByOneMore(5);
+    expect(short).toBeGreaterThan(0);
+    // both join a block that has room
+    expect(await touchedByOneMore(BLOCK_SIZE * 12 + 5)).toBe(short);
   });
 
   it('should show a message announced again only once, and skip what is not the partner\'s', async () => {
