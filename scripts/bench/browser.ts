@@ -1,5 +1,7 @@
 // Figures 1–3, in two phones (browser contexts at 375 × 812) on a real server that serves the built
 // client: A owns 1000 conversations, B opens the 100-message chat with A, A writes to B in its chat.
+// Every touch is a finger's tap, as on a phone: a mouse click would leave a pointer hovering over the
+// page, under which the browser hit-tests again after every layout, work no phone does.
 
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../../e2e/chromium';
@@ -140,10 +142,10 @@ async function conversationFigure(page: Page, options: ScreenOptions): Promise<S
   const reloads: Measure[] = [];
   const tab = (text: string) => page.locator('.lq-tabbar__item').getByText(text, { exact: true });
   for (let i = 0; i < options.reloads; i++) {
-    await tab('好友列表').click();
+    await tab('好友列表').tap();
     await page.waitForTimeout(SETTLE_MS);
     const before = await countOf(page, name);
-    await tab('消息').click();
+    await tab('消息').tap();
     reloads.push(await nthMeasure(page, name, before));
     await page.waitForTimeout(SETTLE_MS);
   }
@@ -151,7 +153,7 @@ async function conversationFigure(page: Page, options: ScreenOptions): Promise<S
   return { first, reloads };
 }
 
-/** Opens the chat with a finger's tap, as on a phone (a mouse click leaves a pointer over the list). */
+/** Opens the chat with a finger's tap. */
 async function openChat(page: Page, peerId: string): Promise<Measure> {
   const before = await countOf(page, 'lanqi:chat:draw');
   await page.locator(`.conversation-row[data-id="c2c_${peerId}"] .conversation-row__body`).tap();
@@ -166,7 +168,7 @@ async function chatFigure(page: Page, peerId: string, options: ScreenOptions): P
     opens.push(await openChat(page, peerId));
     // past the screen's deliberate scroll delay, so nothing of this opening runs into the next
     await page.waitForTimeout(1000);
-    await page.locator('.chat .status-bar__left').click();
+    await page.locator('.chat .status-bar__left').tap();
     await page.locator('.chat').waitFor({ state: 'detached', timeout: WAIT_MS });
     await page.waitForTimeout(SETTLE_MS);
   }
