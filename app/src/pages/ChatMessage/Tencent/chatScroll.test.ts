@@ -53,6 +53,8 @@ function mountList(box: { client: number; content: number }) {
   );
   mounted.push(wrapper);
   fakeBox(list.value!, box);
+  // an observer reports the sizes it finds when it starts
+  resized();
   return list.value!;
 }
 
@@ -66,10 +68,22 @@ describe('the chat list\'s scroll', () => {
   it('should keep a list at its newest end there as it grows, without waiting for the delay', () => {
     const box = { client: 600, content: 1000 };
     const el = mountList(box);
-    scrollTo(el, 400);
+    expect(el.scrollTop).toBe(400);
     box.content = 1100;
     resized();
     expect(el.scrollTop).toBe(500);
+  });
+
+  it('should stay at the end when the content grows again before the event of its own scroll comes', () => {
+    const box = { client: 600, content: 1000 };
+    const el = mountList(box);
+    box.content = 1100;
+    resized();
+    // a read mark joins the bubble before the scroll event of the frame before arrives
+    box.content = 1120;
+    el.dispatchEvent(new Event('scroll'));
+    resized();
+    expect(el.scrollTop).toBe(520);
   });
 
   it('should leave a list scrolled back into the history where it is until the requested scroll', () => {

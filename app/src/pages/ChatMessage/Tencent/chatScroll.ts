@@ -23,18 +23,23 @@ export function useChatScroll(list: Ref<HTMLElement | null>, content: Ref<HTMLEl
     if (!el) return;
     el.scrollTop = el.scrollHeight;
     // a hidden list has no box, and does not scroll
-    if (el.clientHeight) atEnd = true;
+    if (!el.clientHeight) return;
+    atEnd = true;
+    savedTop = el.scrollTop;
   }
   function requestScroll(): void {
     clearTimeout(timer);
     timer = setTimeout(scrollToBottom, SCROLL_DELAY_MS);
   }
 
+  // Only a scroll back leaves the end: the event of the screen's own scroll may come after the content
+  // has grown again, and that growth must not count as the user's leaving.
   function onScroll(): void {
     const el = list.value;
     if (!el || !el.clientHeight) return;
-    atEnd = el.scrollHeight - el.clientHeight - el.scrollTop <= AT_END_PX;
-    savedTop = el.scrollTop;
+    const top = el.scrollTop;
+    if (top < savedTop || !atEnd) atEnd = el.scrollHeight - el.clientHeight - top <= AT_END_PX;
+    savedTop = top;
   }
 
   function onResize(): void {
