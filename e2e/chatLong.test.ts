@@ -1,7 +1,7 @@
 // A long chat between two phones: it opens at its newest message; a new message shows at the bottom
 // in its first frame, and the receiver's browser paints that one bubble, not the history above it; a
 // reader scrolled back into the history keeps the place until the screen's scroll brings the newest
-// message into view.
+// message into view; opening a panel of the send bar keeps the newest message in view.
 
 import type { CDPSession, Page } from '@playwright/test';
 import { earlierMessage, expect, newFriends, rowOf, screenshot, signedInPhone, swipe, test, type User } from './support';
@@ -53,6 +53,24 @@ function watchArrival(page: Page, text: string): Promise<void> {
       observer.observe(el, { childList: true, subtree: true });
     });
   }, text);
+}
+
+/** Whether the bubble with `text` lies within the list's box two frames from now (well before the screen's scroll). */
+function inViewNow(page: Page, text: string): Promise<boolean> {
+  return list(page).evaluate(
+    (el, wanted) =>
+      new Promise<boolean>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const node = [...el.querySelectorAll('.message-text')].find((n) => n.textContent === wanted);
+            const box = el.getBoundingClientRect();
+            const at = node?.getBoundingClientRect();
+            resolve(!!at && at.top >= box.top && at.bottom <= box.bottom + 1);
+          }),
+        ),
+      ),
+    text,
+  );
 }
 
 const arrival = (page: Page) => page.evaluate(() => (window as unknown as { arrival: Promise<Arrival> }).arrival);
@@ -122,4 +140,11 @@ test('a long chat opens at its newest message, and a new one paints only itself'
   expect([reading.after, reading.inView]).toEqual([reading.before, false]);
   await expect(bubble(her, '我订了七点的位子')).toBeInViewport();
   await screenshot(her, 'chat-long-scrolled-down');
+
+  // her answer, its read mark, then the emoji panel: the list keeps its newest end in view throughout
+  await send(her, '好呀，七点见');
+  await expect(bubble(her, '好呀，七点见')).toBeInViewport();
+  await chatScreen(her).locator('.sendbar').getByRole('button', { name: '表情' }).tap();
+  expect(await inViewNow(her, '好呀，七点见')).toBe(true);
+  await screenshot(her, 'chat-long-emoji-panel');
 });
