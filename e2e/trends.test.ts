@@ -2,7 +2,7 @@
 // video post and its player; hiding an author and deleting a post; the city feed and my collected posts.
 
 import { makeFriends } from '../server/src/im/friends';
-import { expect, newUser, phoneOf, screenshot, shown, signIn, test } from './support';
+import { expect, newUser, phoneOf, screenshot, shown, signIn, swipe, test } from './support';
 import {
   HANGZHOU,
   PICTURES,
@@ -168,6 +168,31 @@ test.describe('trends', () => {
     await switchKind(him, '所有动态');
     await expect(postOf(hisFeed, '第二条')).toHaveCount(0);
     expect(newestPostOf(stack, a).deleted_at).not.toBeNull();
+  });
+
+  test('the last post of a long feed scrolls clear of the new-post button, and its comment button takes the tap', async ({ stack, phones }) => {
+    const a = await newUser(stack, 'man', '顾北川');
+    const b = await newUser(stack, 'woman', '苏念');
+    makeFriends(stack.db, a.id, b.id, Date.now());
+    for (let i = 1; i <= 6; i += 1) earlierPost(stack, a, `第${i}天：今天的天气和心情都记在这里，留给以后的自己慢慢看`, 'FRIEND');
+
+    const her = await phoneOf(phones, b);
+    const herFeed = await openFeed(her);
+    await expect(herFeed.locator('.trends-list__post')).toHaveCount(6);
+    const last = herFeed.locator('.trends-list__post').last();
+    // swiped up to the end, as a finger does it
+    await expect.poll(async () => {
+      await swipe(her, { x: 187, y: 650 }, { x: 187, y: 150 }, 8);
+      return last.evaluate((post) => {
+        const button = post.querySelector<HTMLElement>('[aria-label="评论"]')!;
+        const box = button.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.right - 2, box.top + box.height / 2);
+        return Boolean(hit && button.contains(hit));
+      });
+    }).toBe(true);
+    await screenshot(her, 'trends-feed-end');
+    await last.getByRole('button', { name: '评论' }).click();
+    await expect(shown(her, '.detail')).toContainText('第1天');
   });
 
   test("the city feed holds a same-city stranger's post and not another city's", async ({ stack, phones }) => {
