@@ -78,6 +78,12 @@ test.describe('trends', () => {
       expect(Math.round(box.width)).toBe(Math.round(box.height));
     }
     await expect(top.locator('.post-info__city')).toHaveText('杭州市');
+    // a short feed's background still reaches the tab bar
+    const gap = await herFeed.evaluate((el) => {
+      const body = el.closest('.lq-page__body')!;
+      return body.getBoundingClientRect().bottom - parseFloat(getComputedStyle(body).paddingBottom) - el.getBoundingClientRect().bottom;
+    });
+    expect(gap).toBeLessThanOrEqual(1);
     await screenshot(her, 'trends-friend-feed');
 
     // his profile page lists it under 动态
