@@ -21,11 +21,19 @@ export function markerAt(point: MapPoint): MapMarker {
   return { point, iconPath: staticUrl(`/${resolveUrl(POI_ICON, PICKER_ROUTE).path}`), width: 33, height: 42, anchor: { x: 0.5, y: 1 } };
 }
 
+// a blank text is no coordinate, though Number would read it as 0
+const coordinate = (text: string | undefined) => (text === undefined || text.trim() === '' ? NaN : Number(text));
+
+/** The point of two coordinate texts; null when either is not a number. */
+export function pointFrom(longitudeText: string | undefined, latitudeText: string | undefined): MapPoint | null {
+  const longitude = coordinate(longitudeText);
+  const latitude = coordinate(latitudeText);
+  return Number.isFinite(longitude) && Number.isFinite(latitude) ? { longitude, latitude } : null;
+}
+
 /** The point of a place; null when its coordinates are not numbers. */
 export function pointOf(place: AmapPlace): MapPoint | null {
-  const longitude = place.longitude.trim() === '' ? NaN : Number(place.longitude);
-  const latitude = place.latitude.trim() === '' ? NaN : Number(place.latitude);
-  return Number.isFinite(longitude) && Number.isFinite(latitude) ? { longitude, latitude } : null;
+  return pointFrom(place.longitude, place.latitude);
 }
 
 /** The city code of the reverse-geocoding answer for the keyword search; null when there is none yet. */
