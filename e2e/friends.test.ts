@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { createSession } from '../server/src/auth/session';
 import { areFriends, makeFriends } from '../server/src/im/friends';
-import { expect, newUser, phoneOf as signedIn, screenshot, test, visiblePage, type PhoneOptions, type Phones, type Stack, type User } from './support';
+import { expect, newUser, phoneOf as signedIn, screenshot, searchUser, test, visiblePage, type PhoneOptions, type Phones, type Stack, type User } from './support';
 
 // the permission granted, so its question never toasts over a screen
 const QUIET: PhoneOptions = { permissions: ['notifications'] };
@@ -28,13 +28,6 @@ async function openFriendMenuItem(page: Page, item: '添加好友' | '扫一扫'
   await tab(page, '好友列表').click();
   await titleButton(page, 'pages/friends/friends').click();
   await page.locator('.more-list').getByText(item, { exact: true }).click();
-}
-
-async function search(page: Page, key: string): Promise<void> {
-  await openFriendMenuItem(page, '添加好友');
-  const field = visiblePage(page, 'pages/friends/addFriends').getByPlaceholder('请输入ID/手机号搜索');
-  await field.fill(key);
-  await field.press('Enter');
 }
 
 /** Opens the requests screen from the conversation list's menu, whose item shows the unread count. */
@@ -70,9 +63,7 @@ test.describe('friends', () => {
     const her = await phoneOf(phones, b);
     const him = await phoneOf(phones, a);
 
-    await search(him, b.id);
-    const results = visiblePage(him, 'pages/friends/addFriends');
-    const row = results.locator('.result').filter({ hasText: b.name });
+    const row = (await searchUser(him, b.id)).filter({ hasText: b.name });
     await expect(row).toBeVisible();
     await screenshot(him, 'friends-search');
     // from the friend page first, then from the row itself: one request, its greeting updated
@@ -117,8 +108,7 @@ test.describe('friends', () => {
     const her = await phoneOf(phones, b);
     const him = await phoneOf(phones, c);
 
-    await search(him, b.phone);
-    const row = visiblePage(him, 'pages/friends/addFriends').locator('.result').filter({ hasText: b.name });
+    const row = (await searchUser(him, b.phone)).filter({ hasText: b.name });
     await row.getByRole('button', { name: '添加' }).click();
     await expect(toast(him, '好友申请已发送')).toBeVisible();
 
