@@ -7,13 +7,12 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { createSession } from '../server/src/auth/session';
 import { areFriends, makeFriends } from '../server/src/im/friends';
-import { expect, newUser, phoneOf as signedIn, screenshot, searchUser, test, visiblePage, type PhoneOptions, type Phones, type Stack, type User } from './support';
+import { expect, newUser, openTab, phoneOf as signedIn, screenshot, searchUser, test, visiblePage, type PhoneOptions, type Phones, type Stack, type User } from './support';
 
 // the permission granted, so its question never toasts over a screen
 const QUIET: PhoneOptions = { permissions: ['notifications'] };
 const phoneOf = (phones: Phones, user: User) => signedIn(phones, user, QUIET);
 
-const tab = (page: Page, text: string) => page.locator('.lq-tabbar').getByText(text, { exact: true });
 const titleButton = (page: Page, route: string) => visiblePage(page, route).locator('.lq-title-button[data-index="0"]');
 const friendList = (page: Page) => visiblePage(page, 'pages/friends/friends');
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text);
@@ -25,14 +24,14 @@ function requestRow(stack: Stack, from: User, to: User) {
 }
 
 async function openFriendMenuItem(page: Page, item: '添加好友' | '扫一扫'): Promise<void> {
-  await tab(page, '好友列表').click();
+  await openTab(page, '好友列表');
   await titleButton(page, 'pages/friends/friends').click();
   await page.locator('.more-list').getByText(item, { exact: true }).click();
 }
 
 /** Opens the requests screen from the conversation list's menu, whose item shows the unread count. */
 async function openRequests(page: Page, count: number): Promise<void> {
-  await tab(page, '消息').click();
+  await openTab(page, '消息');
   const more = titleButton(page, 'pages/ChatMessage/Tencent/Conversation');
   await expect(more.locator('.van-badge')).toHaveText(String(count));
   await more.click();
@@ -89,7 +88,7 @@ test.describe('friends', () => {
     expect(areFriends(stack.db, a.id, b.id)).toBe(true);
 
     await visiblePage(her, 'pages/message/addMe').getByRole('button', { name: '返回' }).click();
-    await tab(her, '好友列表').click();
+    await openTab(her, '好友列表');
     await expect(friendList(her).locator('[data-anchor="Z"]')).toBeVisible();
     await expect(friendList(her).locator(`[data-friend="${a.id}"]`)).toContainText(a.name);
     await visiblePage(him, 'pages/friends/addFriends').getByRole('button', { name: '返回' }).click();
@@ -156,7 +155,7 @@ test.describe('friends', () => {
     const b = await newUser(stack, 'woman', '孙悦');
     makeFriends(stack.db, a.id, b.id, Date.now());
     const him = await phoneOf(phones, a);
-    await tab(him, '好友列表').click();
+    await openTab(him, '好友列表');
     await expect(friendList(him).locator('[data-anchor="S"]')).toBeVisible();
     await friendList(him).locator(`[data-friend="${b.id}"]`).getByText(b.name).click();
 
@@ -178,7 +177,7 @@ test.describe('friends', () => {
     await remark.getByRole('button', { name: '保存' }).click();
     await expect(chat).toBeVisible();
     await chat.locator('.status-bar').getByRole('button', { name: '返回' }).click();
-    await tab(him, '好友列表').click();
+    await openTab(him, '好友列表');
     await expect(friendList(him).locator('[data-anchor="Y"]')).toBeVisible();
     await expect(friendList(him).locator(`[data-friend="${b.id}"]`)).toContainText('Yoyo');
     await expect(friendList(him).locator('[data-anchor="S"]')).toHaveCount(0);
@@ -187,7 +186,7 @@ test.describe('friends', () => {
 
   test('the demo couple find each other on their lists, with their chat', async ({ stack, phones }) => {
     const him = await phoneOf(phones, { id: '', phone: '13800000001', name: '陈嘉树' });
-    await tab(him, '好友列表').click();
+    await openTab(him, '好友列表');
     const row = friendList(him).locator('.friends__row').filter({ hasText: '林晚晴' });
     await expect(friendList(him).locator('[data-anchor="L"]')).toBeVisible();
     await row.getByText('林晚晴').click();
