@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fast
 import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { deleteOtherSessions, insertSession, sessionBySid, sessionByTokenHash, touchSession } from '../db/sessions';
+import { findUserById, type UserRow } from '../db/users';
 import { SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
 import { signUserSig } from './userSig';
 
@@ -121,4 +122,11 @@ export function installSessionRenewal(app: FastifyInstance, ctx: AppContext): vo
 export function currentUserId(request: FastifyRequest): string {
   if (!request.userId) throw new SessionRequired(SESSION_LOST_TEXT);
   return request.userId;
+}
+
+/** The signed-in user's row; a session whose account is gone or deleted counts as lost. */
+export function signedInUser(ctx: Pick<AppContext, 'db'>, request: FastifyRequest): UserRow {
+  const user = findUserById(ctx.db, currentUserId(request));
+  if (!user || user.deleted_at !== null) throw new SessionRequired(SESSION_LOST_TEXT);
+  return user;
 }

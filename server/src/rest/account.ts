@@ -1,9 +1,9 @@
 // Account security: moving the account to another number in two proven steps, the friend-adding
 // switch, deleting the account, and the WeChat and Alipay accounts bound to it.
 
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { BindThirdRequest, ThirdBinding, UpdatePhoneRequest } from '../../../contracts/api/security';
-import { currentUserId, endOtherSessions } from '../auth/session';
+import { endOtherSessions, signedInUser } from '../auth/session';
 import type { AppContext } from '../context';
 import { recordDeletion } from '../db/accountDeletions';
 import { deleteSessionsOf } from '../db/sessions';
@@ -13,7 +13,7 @@ import { clearPhoneVerification, markPhoneVerified, phoneVerifiedAt } from '../d
 import {
   bindingOfAccount, bindingsOf, removeBinding, removeBindingsOf, saveBinding, toThirdBinding,
 } from '../db/thirdBindings';
-import { eraseAccount, findUserById, findUserByPhone, setAddFriend, setPhone, type UserRow } from '../db/users';
+import { eraseAccount, findUserByPhone, setAddFriend, setPhone, type UserRow } from '../db/users';
 import { operationRoute, sharedOperationRoute } from '../http/route';
 import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
 import { forgetUser } from '../im/friends';
@@ -33,12 +33,6 @@ export const ACCOUNT_TEXTS = {
   grantInvalid: '授权已失效，请重新授权',
   accountTaken: { WECHAT: '该微信账号已绑定其他用户', ALIPAY: '该支付宝账号已绑定其他用户' },
 } as const;
-
-function signedInUser(ctx: AppContext, request: FastifyRequest): UserRow {
-  const user = findUserById(ctx.db, currentUserId(request));
-  if (!user || user.deleted_at !== null) throw new SessionRequired(SESSION_LOST_TEXT);
-  return user;
-}
 
 /**
  * Step one proves the bound number; step two binds another, and signs the user's other phones out (the

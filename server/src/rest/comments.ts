@@ -71,7 +71,7 @@ function announce(ctx: AppContext, row: CommentViewRow): void {
 
 function writeComment(ctx: AppContext, request: FastifyRequest, { postId, content, commentId }: CommentRequest): CommentRecord {
   checkCommentText(content);
-  const me = readerOf(ctx, currentUserId(request));
+  const me = readerOf(ctx, request);
   const { db } = ctx;
   const id = db.transaction(() => {
     const post = visiblePost(ctx, me, postId);
@@ -103,7 +103,7 @@ function writeComment(ctx: AppContext, request: FastifyRequest, { postId, conten
 }
 
 function threads(ctx: AppContext, request: FastifyRequest, postId: number): CommentThread[] {
-  const me = readerOf(ctx, currentUserId(request));
+  const me = readerOf(ctx, request);
   const post = visiblePost(ctx, me, postId);
   // what others wrote under a deleted post goes with it; its author still sees the lot
   if (post.deleted_at !== null && post.user_id !== me.id) return [];

@@ -2,12 +2,13 @@
 // (only our own storage's) and its place (kept as a city; the point itself never leaves the server).
 
 import { MAX_PICTURES, MAX_POST_TEXT, MAX_VIDEOS, type PostPoint, type PostRecord, type PostType } from '../../../contracts/api/posts';
+import type { FastifyRequest } from 'fastify';
 import { cityAt } from '../amap/geo';
+import { signedInUser } from '../auth/session';
 import type { AppContext } from '../context';
 import type { Reader, ReaderPostRow } from '../db/postFeeds';
 import { attachmentNames } from '../db/posts';
-import { findUserById } from '../db/users';
-import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
+import { refuse } from '../http/errors';
 import { mimeTypeOf } from '../storage/names';
 import { formatDateTime } from '../time';
 import { fileAddress as storedAddress, storedFileOf } from '../storage/addresses';
@@ -19,9 +20,8 @@ export const POST_DELETED = '该动态已删除';
 export const textLength = (text: string): number => [...text].length;
 
 /** The signed-in user as a reader of posts. */
-export function readerOf(ctx: AppContext, userId: string): Reader {
-  const user = findUserById(ctx.db, userId);
-  if (!user) throw new SessionRequired(SESSION_LOST_TEXT);
+export function readerOf(ctx: AppContext, request: FastifyRequest): Reader {
+  const user = signedInUser(ctx, request);
   return { id: user.id, city: user.resident_city };
 }
 

@@ -51,7 +51,7 @@ function ownPost(ctx: AppContext, reader: Reader, id: number, others: string): P
 }
 
 async function publish(ctx: AppContext, request: FastifyRequest, fields: PublishTrendsRequest): Promise<PostRecord> {
-  const me = readerOf(ctx, currentUserId(request));
+  const me = readerOf(ctx, request);
   checkPostText(fields.content, fields.attachments);
   const place = placeOf(fields.point);
   const names = await storedAttachments(ctx, fields.postType, fields.attachments);
@@ -72,7 +72,7 @@ async function publish(ctx: AppContext, request: FastifyRequest, fields: Publish
 }
 
 function list(ctx: AppContext, request: FastifyRequest, anchors: ReturnType<typeof createAnchorStore<Anchor>>, fields: TrendsListRequest): PostRecord[] {
-  const me = readerOf(ctx, currentUserId(request));
+  const me = readerOf(ctx, request);
   const kind: PostListKind = fields.userId !== undefined ? 'AUTHOR' : LIST_KINDS[fields.visible ?? 'ALL'];
   const author = fields.userId ?? '';
   const page = pageOf(fields, PAGE_SIZE, WHOLE_LIST);
@@ -93,7 +93,7 @@ export const postsModule: RestModule = {
     const signedIn = { onRequest: ctx.authenticate };
     const anchors = createAnchorStore<Anchor>();
     const { db } = ctx;
-    const reader = (request: FastifyRequest) => readerOf(ctx, currentUserId(request));
+    const reader = (request: FastifyRequest) => readerOf(ctx, request);
 
     operationRoute(app, 'publishTrends', signedIn, (fields, request) => publish(ctx, request, fields));
     operationRoute(app, 'getTrendsList', signedIn, (fields, request) => list(ctx, request, anchors, fields));

@@ -2,13 +2,13 @@
 // and professions. The form's checks run here again, so no client can store what the form refuses.
 
 import { REGISTRATION_STEP, type GenderValue, type UserInfoUpload } from '../../../contracts/rest';
-import { currentUserId } from '../auth/session';
+import { currentUserId, signedInUser } from '../auth/session';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { ageOn } from '../db/seed';
 import { isTagOffered, tagPage } from '../db/tags';
 import { findUserById, setProfile, toProfile, type ProfileColumns, type UserRow } from '../db/users';
-import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
+import { refuse } from '../http/errors';
 import { operationRoute } from '../http/route';
 import { privateFileOwner } from '../db/privateFiles';
 import { storedFileOfSync } from '../storage/addresses';
@@ -139,8 +139,7 @@ export const profileModule: RestModule = {
       const id = currentUserId(request);
       // Checked and written in one transaction: nothing else changes the row in between.
       const saved = ctx.db.transaction(() => {
-        const user = findUserById(ctx.db, id);
-        if (!user) throw new SessionRequired(SESSION_LOST_TEXT);
+        const user = signedInUser(ctx, request);
         const now = ctx.now();
         const columns = checkProfile(ctx, user, fields, now);
         setProfile(ctx.db, id, columns, stepAfterProfile(user), now);

@@ -2,18 +2,16 @@
 // password reset, the phone binding of a third-party sign-in, and the app versions.
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { Bind3rdPayload, Bind3rdRequest, UploadInviteCodeRequest } from '../../../contracts/rest';
 import { REGISTRATION_STEP, THIRD_PARTY_TYPES, USER_TYPE_USER } from '../../../contracts/rest';
 import { VersionRecord } from '../../../contracts/api/system';
 import { DevVersionRequest } from '../../../contracts/schemas/dev';
 import { hashPassword } from '../auth/password';
-import { currentUserId, endOtherSessions, sessionOf, signIn } from '../auth/session';
+import { endOtherSessions, sessionOf, signedInUser, signIn } from '../auth/session';
 import { endSignInStreak } from '../auth/signInGuard';
 import type { AppContext } from '../context';
 import {
-  findUserById,
   findUserByPhone,
   memberIdByInvitationCode,
   setGenderOnce,
@@ -23,7 +21,7 @@ import {
 } from '../db/users';
 import { enveloped, ok } from '../http/envelope';
 import { operationRoute } from '../http/route';
-import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
+import { refuse } from '../http/errors';
 import { CODE_WRONG_TEXT, PHONE_PATTERN, PHONE_WRONG_TEXT, checkCode, consumeCode } from '../sms';
 import { identityConflict, isFemaleIdCard, isValidIdCard, isValidName } from './identity';
 import type { RestModule } from './module';
@@ -52,12 +50,6 @@ export const TEXTS = {
 function passwordLengthOk(password: string): boolean {
   const length = [...password].length;
   return length >= 6 && length <= 16;
-}
-
-function signedInUser(ctx: AppContext, request: FastifyRequest): UserRow {
-  const user = findUserById(ctx.db, currentUserId(request));
-  if (!user) throw new SessionRequired(SESSION_LOST_TEXT);
-  return user;
 }
 
 /** A man of type USER waits at step 2 for payment unless his period already runs. */

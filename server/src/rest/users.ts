@@ -4,12 +4,12 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { LoginPayload, LoginRequest } from '../../../contracts/rest';
 import { hashPassword, verifyPassword } from '../auth/password';
-import { currentUserId, signIn } from '../auth/session';
+import { currentUserId, signedInUser, signIn } from '../auth/session';
 import { beginSignIn, lockedText } from '../auth/signInGuard';
 import { signUserSig } from '../auth/userSig';
 import type { AppContext } from '../context';
-import { createMember, findUserById, findUserByPhone, toProfile } from '../db/users';
-import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
+import { createMember, findUserByPhone, toProfile } from '../db/users';
+import { refuse } from '../http/errors';
 import { operationRoute } from '../http/route';
 import { CODE_WRONG_TEXT, PHONE_PATTERN, PHONE_WRONG_TEXT, checkCode, consumeCode, sendCode } from '../sms';
 import type { RestModule } from './module';
@@ -79,9 +79,7 @@ export const usersModule: RestModule = {
     }));
 
     operationRoute(app, 'getUserInfo', signedIn, (_fields, request) => {
-      const user = findUserById(ctx.db, currentUserId(request));
-      if (!user) throw new SessionRequired(SESSION_LOST_TEXT);
-      return toProfile(user);
+      return toProfile(signedInUser(ctx, request));
     });
   },
 };

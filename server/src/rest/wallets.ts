@@ -1,6 +1,7 @@
 // Prices, payment orders and the right-to-use period. The server decides what an order buys and what
 // it costs; an order is paid once, by its owner, and only after the provider took the money.
 
+import type { FastifyRequest } from 'fastify';
 import type {
   ApplePayRequest,
   HandlePayRequest,
@@ -13,7 +14,7 @@ import type {
   PricePlatform,
 } from '../../../contracts/rest';
 import { REGISTRATION_STEP } from '../../../contracts/rest';
-import { currentUserId } from '../auth/session';
+import { currentUserId, signedInUser } from '../auth/session';
 import type { AppContext } from '../context';
 import {
   COINS_PER_YUAN,
@@ -33,11 +34,11 @@ import {
   type PriceRow,
 } from '../db/orders';
 import { findTransaction, transactionForOrder } from '../db/paymentTransactions';
-import { findUserById, setRightToUseUntil } from '../db/users';
+import { setRightToUseUntil } from '../db/users';
 import { insertWalletRecord, type NewWalletRecord } from '../db/walletRecords';
 import { balanceOf, creditCoins } from '../db/wallets';
 import { operationRoute } from '../http/route';
-import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
+import { refuse } from '../http/errors';
 import { signOrderText, verifyReceipt } from '../payments/signing';
 import { formatDateTime } from '../time';
 import type { RestModule } from './module';
@@ -183,16 +184,15 @@ export function addYears(ms: number, years: number): number {
   return d.getTime();
 }
 
-function payRight(ctx: AppContext, userId: string): PayRightPayload {
+function payRight(ctx: AppContext, request: FastifyRequest): PayRightPayload {
   return ctx.db.transaction(() => {
-    const user = findUserById(ctx.db, userId);
-    if (!user) throw new SessionRequired(SESSION_LOST_TEXT);
-    const order = oldestUnusedRight(ctx.db, userId);
+    const user = signedInUser(ctx, request);
+    const order = oldestUnusedRight(ctx.db, user.id);
     if (!order || !markUsed(ctx.db, order.id, ctx.now())) refuse('请先完成使用权支付');
     const now = ctx.now();
     const end = addYears(Math.max(now, user.right_to_use_until ?? 0), order.years || 1);
     const { afterGender, profile } = REGISTRATION_STEP;
-    setRightToUseUntil(ctx.db, userId, end, afterGender, profile, now);
+    setRightToUseUntil(ctx.db, user.id, end, afterGender, profile, now);
     return { rightToUseTime: formatDateTime(end) };
   })();
 }
@@ -208,6 +208,6 @@ export const walletsModule: RestModule = {
     operationRoute(app, 'getPayOrder', signedIn, (fields, request) => createOrder(ctx, currentUserId(request), fields));
     operationRoute(app, 'handlePay', signedIn, (fields, request) => handlePay(ctx, currentUserId(request), fields));
     operationRoute(app, 'applePay', signedIn, (fields, request) => applePay(ctx, currentUserId(request), fields));
-    operationRoute(app, 'payRight', signedIn, (_fields, request) => payRight(ctx, currentUserId(request)));
+    operationRoute(app, 'payRight', signedIn, (_fields, request) => payRight(ctx, request));
   },
 };
