@@ -2,7 +2,6 @@
 // the pages after it, so posts or comments added meanwhile never push an item onto the next page.
 // Kept in memory: after a restart the next page simply starts a new anchor.
 
-import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
 /** Lists remembered at most; the longest unused go first. */
@@ -30,11 +29,10 @@ export function createAnchorStore<A>(max = MAX_ANCHORS): AnchorStore<A> {
 
 /**
  * The key of one list of one session: two phones of the same user page their lists apart. The session
- * token was checked before any route runs; it is only hashed into the key, never kept.
+ * is the one authenticate found for the route, so the token is never kept or hashed again here.
  */
 export function listKey(request: FastifyRequest, ...list: string[]): string {
-  const token = typeof request.headers.token === 'string' ? request.headers.token : '';
-  return [createHash('sha256').update(token).digest('base64url'), ...list].join('\n');
+  return [request.sessionId, ...list].join('\n');
 }
 
 export interface PageFields {
