@@ -3,7 +3,7 @@
 
 import { announceFriendChange } from './friendChanges';
 import { statements, type Db } from './index';
-import { PUBLIC_PROFILE_COLUMNS, type PublicProfileRow } from './users';
+import { PUBLIC_PROFILE_COLUMNS, type PublicProfileRow, type UserRow } from './users';
 
 const sql = statements((db) => ({
   isFriend: db.prepare<[string, string], { one: 1 }>('SELECT 1 AS one FROM friendships WHERE owner_id = ? AND friend_id = ?'),
@@ -17,6 +17,10 @@ const sql = statements((db) => ({
   ownersOf: db.prepare<[string], { owner_id: string }>('SELECT owner_id FROM friendships WHERE friend_id = ?'),
   withProfiles: db.prepare<[string], PublicProfileRow & { remark: string }>(
     `SELECT ${PUBLIC_PROFILE_COLUMNS}, f.remark FROM friendships f JOIN users u ON u.id = f.friend_id
+     WHERE f.owner_id = ? ORDER BY f.created_at, f.friend_id`,
+  ),
+  withUsers: db.prepare<[string], UserRow & { remark: string }>(
+    `SELECT u.*, f.remark FROM friendships f JOIN users u ON u.id = f.friend_id
      WHERE f.owner_id = ? ORDER BY f.created_at, f.friend_id`,
   ),
 }));
@@ -82,6 +86,11 @@ export function friendIdsOf(db: Db, ownerId: string): string[] {
 /** The friend list with each friend's public profile and the owner's remark, oldest friendship first. */
 export function friendsWithProfiles(db: Db, ownerId: string): (PublicProfileRow & { remark: string })[] {
   return sql(db).withProfiles.all(ownerId);
+}
+
+/** The friend list with each friend's whole row, for the owner's own REST list (which picks what it shows). */
+export function friendUsersOf(db: Db, ownerId: string): (UserRow & { remark: string })[] {
+  return sql(db).withUsers.all(ownerId);
 }
 
 /** The users whose friend lists hold `friendId`. */

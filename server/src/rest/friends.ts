@@ -25,11 +25,12 @@ import {
   requestsSentSince,
   type ReceivedRequestRow,
 } from '../db/friendRequests';
+import { friendUsersOf } from '../db/friendships';
 import { usePair } from '../db/matchPairs';
 import { findUserById, type UserRow } from '../db/users';
 import { operationRoute } from '../http/route';
 import { refuse } from '../http/errors';
-import { areFriends, friendIdsOf, isBlackListed, makeFriends, remarkOf, restoreEndedFriendship, unfriend } from '../im/friends';
+import { areFriends, isBlackListed, makeFriends, restoreEndedFriendship, unfriend } from '../im/friends';
 import { formatDateTime } from '../time';
 import type { RestModule } from './module';
 import { friendRecordOf, viewerOf } from './userCards';
@@ -167,10 +168,7 @@ export function addFriend(ctx: AppContext, me: string, otherId: string): null {
 
 export function getFriendsList(ctx: AppContext, me: string): FriendRecord[] {
   const viewer = viewerOf(ctx, me);
-  return friendIdsOf(ctx.db, me).flatMap((id) => {
-    const row = findUserById(ctx.db, id);
-    return row ? [friendRecordOf(ctx, row, viewer, remarkOf(ctx.db, me, id))] : [];
-  });
+  return friendUsersOf(ctx.db, me).map((row) => friendRecordOf(ctx, row, viewer, row.remark));
 }
 
 export const friendsModule: RestModule = {
