@@ -19,6 +19,7 @@ import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
 import { forgetUser } from '../im/friends';
 import { verifyGrant } from '../oauth/grants';
 import { checkCode, consumeCode, PHONE_PATTERN, PHONE_WRONG_TEXT } from '../sms';
+import { textLength } from '../text';
 import type { RestModule } from './module';
 import { bindPhone } from './registration';
 
@@ -76,7 +77,7 @@ export function updatePhone(ctx: AppContext, user: UserRow, { code, phone }: Upd
  */
 export function logoff(ctx: AppContext, user: UserRow, message: string, reply?: FastifyReply): boolean {
   const reason = message.trim();
-  if ([...reason].length > LOGOFF_REASON_MAX) refuse(ACCOUNT_TEXTS.reasonLong);
+  if (textLength(reason) > LOGOFF_REASON_MAX) refuse(ACCOUNT_TEXTS.reasonLong);
   const { db } = ctx;
   db.transaction(() => {
     const now = ctx.now();

@@ -7,6 +7,7 @@ import type { AppContext } from '../context';
 import { addressOf, insertAddress, toShippingAddress, updateAddress, type AddressFields } from '../db/addresses';
 import { operationRoute } from '../http/route';
 import { refuse } from '../http/errors';
+import { textLength } from '../text';
 import type { RestModule } from './module';
 
 export const ADDRESS_TEXTS = {
@@ -27,19 +28,17 @@ const PHONE = /^1[3-9]\d{9}$/;
 const CONTROL = /[\u0000-\u001f\u007f]/;
 const AREA_MAX = 50;
 
-const chars = (text: string) => [...text].length;
-
 export function checkAddress(body: NewAddressRequest): AddressFields {
   const name = body.name.trim();
   const phone = body.phone.trim();
   const area = body.area.trim();
   const address = body.address.trim();
-  if (name === '' || chars(name) > 10) refuse(ADDRESS_TEXTS.name);
+  if (name === '' || textLength(name) > 10) refuse(ADDRESS_TEXTS.name);
   if (!NAME.test(name)) refuse(ADDRESS_TEXTS.nameChars);
   if (!PHONE.test(phone)) refuse(ADDRESS_TEXTS.phone);
   // the form lets the region be empty; what there is must be a place name
-  if (chars(area) > AREA_MAX || CONTROL.test(area)) refuse(ADDRESS_TEXTS.area);
-  if (address === '' || chars(address) > 30) refuse(ADDRESS_TEXTS.address);
+  if (textLength(area) > AREA_MAX || CONTROL.test(area)) refuse(ADDRESS_TEXTS.area);
+  if (address === '' || textLength(address) > 30) refuse(ADDRESS_TEXTS.address);
   if (CONTROL.test(address)) refuse(ADDRESS_TEXTS.addressChars);
   return { name, phone, area, address };
 }

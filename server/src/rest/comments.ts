@@ -17,10 +17,11 @@ import {
 } from '../db/comments';
 import { operationRoute } from '../http/route';
 import { refuse } from '../http/errors';
+import { textLength } from '../text';
 import { formatDateTime } from '../time';
 import { createAnchorStore, listKey, pageOf } from './listAnchors';
 import type { RestModule } from './module';
-import { POST_DELETED, readerOf, textLength } from './postRecords';
+import { POST_DELETED, readerOf } from './postRecords';
 import { visiblePost } from './posts';
 
 /** Comments one user may write in a minute. */

@@ -10,14 +10,12 @@ import type { Reader, ReaderPostRow } from '../db/postFeeds';
 import { attachmentNames } from '../db/posts';
 import { refuse } from '../http/errors';
 import { mimeTypeOf } from '../storage/names';
+import { textLength } from '../text';
 import { formatDateTime } from '../time';
 import { fileAddress as storedAddress, storedFileOf } from '../storage/addresses';
 
 export const POST_MISSING = '动态不存在';
 export const POST_DELETED = '该动态已删除';
-
-/** Code points, so an emoji counts as one character, as the user sees it. */
-export const textLength = (text: string): number => [...text].length;
 
 /** The signed-in user as a reader of posts. */
 export function readerOf(ctx: AppContext, request: FastifyRequest): Reader {

@@ -13,6 +13,7 @@ import { operationRoute } from '../http/route';
 import { privateFileOwner } from '../db/privateFiles';
 import { storedFileOfSync } from '../storage/addresses';
 import { mimeTypeOf } from '../storage/names';
+import { textLength } from '../text';
 import type { RestModule } from './module';
 
 export const NICK_PATTERN = /^[a-zA-Z0-9_\u4e00-\u9fa5]*$/;
@@ -28,8 +29,6 @@ const TAGS_MAX = 2;
 const MALE: GenderValue = 'Gender_Type_Male';
 const ID_CARD = /^\d{6}(\d{4})(\d{2})(\d{2})\d{3}[\dXx]$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-const chars = (text: string) => [...text].length;
 
 /** A real calendar date written "yyyy-MM-dd"; its year, or null. */
 function yearOfDate(text: string): number | null {
@@ -105,13 +104,13 @@ export function checkProfile(ctx: AppContext, user: UserRow, body: UserInfoUploa
   }
 
   if (body.residentCity.trim() === '') refuse('请选择城市');
-  if (chars(body.residentCity) > CITY_MAX) refuse('常驻城市不正确');
+  if (textLength(body.residentCity) > CITY_MAX) refuse('常驻城市不正确');
   if (body.nativePlace.trim() === '') refuse('请选择籍贯');
-  if (chars(body.nativePlace) > NATIVE_PLACE_MAX) refuse('籍贯不正确');
+  if (textLength(body.nativePlace) > NATIVE_PLACE_MAX) refuse('籍贯不正确');
 
   const tag = checkTags(db, user, body.tag);
-  if (chars(body.signature) > SIGNATURE_MAX) refuse(`个性签名不能超过${SIGNATURE_MAX}个字`);
-  if (body.province !== undefined && chars(body.province) > PROVINCE_MAX) refuse('省份不正确');
+  if (textLength(body.signature) > SIGNATURE_MAX) refuse(`个性签名不能超过${SIGNATURE_MAX}个字`);
+  if (body.province !== undefined && textLength(body.province) > PROVINCE_MAX) refuse('省份不正确');
 
   return {
     nick: body.nick,

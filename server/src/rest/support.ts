@@ -13,6 +13,7 @@ import { refuse } from '../http/errors';
 import { privateFileOwner } from '../db/privateFiles';
 import { storedFileOfSync } from '../storage/addresses';
 import { mimeTypeOf } from '../storage/names';
+import { textLength } from '../text';
 import type { RestModule } from './module';
 
 export const CONTENT_MAX = 200;
@@ -55,7 +56,7 @@ function isOwnPrivatePicture(ctx: AppContext, userId: string, address: string): 
 function complain(ctx: AppContext, userId: string, body: ComplaintRequest): { id: number } {
   const content = (body.content ?? '').trim();
   const pictures = body.attachments ?? [];
-  if ([...content].length > CONTENT_MAX) refuse(SUPPORT_TEXTS.contentLong);
+  if (textLength(content) > CONTENT_MAX) refuse(SUPPORT_TEXTS.contentLong);
   if (!pictures.every((address) => isOwnPrivatePicture(ctx, userId, address))) refuse(SUPPORT_TEXTS.pictureWrong);
   return ctx.db.transaction(() => {
     const now = ctx.now();
