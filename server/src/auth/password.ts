@@ -1,6 +1,15 @@
 // Passwords are kept as "scrypt$N$r$p$salt$hash" (base64url parts) so the cost can change later.
 
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { textLength } from '../text';
+
+export const PASSWORD_LENGTH_TEXT = '请输入6到16位的密码';
+
+/** The length rule of a new password, for sign-up and reset alike. */
+export function passwordLengthOk(password: string): boolean {
+  const length = textLength(password);
+  return length >= 6 && length <= 16;
+}
 
 const COST = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;

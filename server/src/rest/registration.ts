@@ -7,7 +7,7 @@ import type { Bind3rdPayload, Bind3rdRequest, UploadInviteCodeRequest } from '..
 import { REGISTRATION_STEP, THIRD_PARTY_TYPES, USER_TYPE_USER } from '../../../contracts/rest';
 import { VersionRecord } from '../../../contracts/api/system';
 import { DevVersionRequest } from '../../../contracts/schemas/dev';
-import { hashPassword } from '../auth/password';
+import { hashPassword, PASSWORD_LENGTH_TEXT, passwordLengthOk } from '../auth/password';
 import { endOtherSessions, sessionOf, signedInUser, signIn } from '../auth/session';
 import { endSignInStreak } from '../auth/signInGuard';
 import type { AppContext } from '../context';
@@ -31,7 +31,7 @@ const MALE = 'Gender_Type_Male';
 const FEMALE = 'Gender_Type_Female';
 
 export const TEXTS = {
-  passwordLength: '请输入6到16位的密码',
+  passwordLength: PASSWORD_LENGTH_TEXT,
   passwordMismatch: '两次输入密码不一致',
   notRegistered: '该手机号未注册',
   bindNotRegistered: '该手机号未注册，请先使用手机号注册',
@@ -46,11 +46,6 @@ export const TEXTS = {
   nameWrong: '请输入正确的真实姓名',
   noPackage: '安装包不存在',
 } as const;
-
-function passwordLengthOk(password: string): boolean {
-  const length = [...password].length;
-  return length >= 6 && length <= 16;
-}
 
 /** A man of type USER waits at step 2 for payment unless his period already runs. */
 function stepAfterGender(gender: string, userType: string): number {

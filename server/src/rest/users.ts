@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { LoginPayload, LoginRequest } from '../../../contracts/rest';
-import { hashPassword, verifyPassword } from '../auth/password';
+import { hashPassword, PASSWORD_LENGTH_TEXT, passwordLengthOk, verifyPassword } from '../auth/password';
 import { currentUserId, signedInUser, signIn } from '../auth/session';
 import { beginSignIn, lockedText } from '../auth/signInGuard';
 import { signUserSig } from '../auth/userSig';
@@ -14,13 +14,6 @@ import { operationRoute } from '../http/route';
 import { CODE_WRONG_TEXT, PHONE_PATTERN, PHONE_WRONG_TEXT, checkCode, consumeCode, sendCode } from '../sms';
 import type { RestModule } from './module';
 import { sendWelcome } from './notices';
-
-const PASSWORD_LENGTH_TEXT = '请输入6到16位的密码';
-
-function passwordLengthOk(password: string): boolean {
-  const length = [...password].length;
-  return length >= 6 && length <= 16;
-}
 
 function signedIn(ctx: AppContext, userId: string, step: number): LoginPayload {
   return { step, ...signIn(ctx, userId) };
