@@ -141,7 +141,8 @@ export async function registerOcr(app: FastifyInstance, ctx: AppContext, options
       async (request) => {
         const bytes = decodeImage(request.body.image);
         if (!bytes) return failure('imageInvalid');
-        const hit = known.get(sha256(bytes));
+        const hash = sha256(bytes);
+        const hit = known.get(hash);
         if (!hit) return failure('unrecognised');
         if (hit.side !== request.body.side) return failure('wrongSide');
         // the app's reads are remembered, so certification can tell its photos were read for this person
@@ -149,7 +150,7 @@ export async function registerOcr(app: FastifyInstance, ctx: AppContext, options
           const front = hit.side === 'front' ? (hit.result as OcrFront) : undefined;
           recordIdCardRead(
             ctx.db,
-            { userId: request.userId, sha256: sha256(bytes), side: hit.side, idCard: front?.idcard ?? '', name: front?.realname ?? '' },
+            { userId: request.userId, sha256: hash, side: hit.side, idCard: front?.idcard ?? '', name: front?.realname ?? '' },
             ctx.now(),
           );
         }
