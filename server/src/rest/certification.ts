@@ -7,11 +7,11 @@ import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import type { CertificationRequest } from '../../../contracts/rest';
 import { REGISTRATION_STEP } from '../../../contracts/rest';
-import { currentUserId } from '../auth/session';
+import { currentUserId, signedInUser } from '../auth/session';
 import type { AppContext } from '../context';
 import { idCardReadsOf } from '../db/idCardReads';
 import { findUserById, setCertification, toProfile } from '../db/users';
-import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
+import { refuse } from '../http/errors';
 import { operationRoute } from '../http/route';
 import { privateFileOwner } from '../db/privateFiles';
 import { filesDir, storedFileOf } from '../storage/addresses';
@@ -65,8 +65,7 @@ export const certificationModule: RestModule = {
       const userId = currentUserId(request);
       const body = await checked(ctx, userId, fields);
       const result = ctx.db.transaction(() => {
-        const user = findUserById(ctx.db, userId);
-        if (!user) return null;
+        const user = signedInUser(ctx, request);
         const conflict = identityConflict(ctx.db, user, body.idCard);
         if (conflict) return conflict;
         const certifying = user.gender === FEMALE && user.step === REGISTRATION_STEP.afterGender;
@@ -81,7 +80,6 @@ export const certificationModule: RestModule = {
         );
         return findUserById(ctx.db, userId)!;
       })();
-      if (result === null) throw new SessionRequired(SESSION_LOST_TEXT);
       if (typeof result === 'string') refuse(result);
       return toProfile(result);
     });
