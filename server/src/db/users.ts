@@ -94,34 +94,17 @@ const NEW_USER_COLUMNS = [
 const INSERT_COLUMNS = ['id', 'kind', 'phone', 'password_hash', 'invitation_code', 'created_at', 'updated_at', ...NEW_USER_COLUMNS];
 
 /** The columns the profile form writes. */
-export interface ProfileColumns {
-  nick: string;
-  avatar: string;
-  age: number;
-  birthday: string;
-  profession: string;
-  resident_city: string;
-  native_place: string;
-  signature: string;
-  tag: string;
+export type ProfileColumns = Pick<
+  UserRow,
+  'nick' | 'avatar' | 'age' | 'birthday' | 'profession' | 'resident_city' | 'native_place' | 'signature' | 'tag'
+> & {
   /** null keeps the stored province */
   province: string | null;
-}
+};
 
-export interface CertificationColumns {
-  id_card: string;
-  real_name: string;
-  id_image_a: string;
-  id_image_b: string;
-  step: number;
-}
+export type CertificationColumns = Pick<UserRow, 'id_card' | 'real_name' | 'id_image_a' | 'id_image_b' | 'step'>;
 
-export interface InviteColumns {
-  inviter_code: string;
-  id_card: string;
-  real_name: string;
-  step: number;
-}
+export type InviteColumns = Pick<UserRow, 'inviter_code' | 'id_card' | 'real_name' | 'step'>;
 
 /** What another user may see of an account: no phone, no ID, no balance. */
 export interface PublicProfileRow {
