@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import type { PostVisible } from '../../../contracts/api/posts';
-import { filesDir } from '../storage';
+import { filesDir } from '../storage/addresses';
 import { insertComment } from './comments';
 import type { Db } from './index';
 import { addLike } from './postLikes';
