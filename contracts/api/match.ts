@@ -8,9 +8,6 @@ export const MATCH_KINDS = ['CITY', 'ALL', 'RANDOM'] as const;
 export const MatchKind = Type.Enum(MATCH_KINDS);
 export type MatchKind = (typeof MATCH_KINDS)[number];
 
-export const MIN_MATCH_AGE = 18;
-export const MAX_MATCH_AGE = 60;
-
 const Age = Type.Integer({ minimum: 0, maximum: 150 });
 
 export const MatchRequest = Type.Object({

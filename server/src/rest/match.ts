@@ -2,7 +2,8 @@
 // once found. Pairs are written down, so a city pair may become friends without a request.
 
 import type { UserCard } from '../../../contracts/api/friends';
-import { MAX_MATCH_AGE, MIN_MATCH_AGE, type MatchRequest } from '../../../contracts/api/match';
+import type { MatchRequest } from '../../../contracts/api/match';
+import { MAX_MATCH_AGE, MIN_MATCH_AGE } from '../../../contracts/match';
 import { currentUserId } from '../auth/session';
 import type { AppContext } from '../context';
 import { matchStandInPhones } from '../db/demoUsers';

@@ -11,9 +11,6 @@ export const POLL_MS = 3000;
 export const MAX_POLLS = 5;
 export const DEFAULT_MIN_AGE = 18;
 export const DEFAULT_MAX_AGE = 40;
-/** the filter's slider spans these ages */
-export const MIN_MATCH_AGE = 18;
-export const MAX_MATCH_AGE = 60;
 
 export interface MatchFilter {
   city: string;
