@@ -12,6 +12,7 @@ import { createMember, type NewUserFields } from '../server/src/db/users';
 import { makeFriends } from '../server/src/im/friends';
 import { sendSystemMessage } from '../server/src/im/system';
 import { startTestServer } from '../server/src/testing';
+import { ANDROID_UA, PHONE } from './phone';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 // another build folder keeps a run apart from builds made meanwhile (e.g. vite build --outDir)
@@ -54,9 +55,6 @@ export const test = base.extend<{ phones: Phones }, { stack: TestServer }>({
 
 export { expect };
 
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
-
 export interface Phone {
   context: BrowserContext;
   page: Page;
@@ -76,13 +74,8 @@ export async function openPhone(browser: Browser, stack: TestServer, options: Ph
   const context = await browser.newContext({
     // e.g. ['notifications'], so the browser's late answer to the app's question never toasts mid-flow
     permissions: options.permissions,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE,
     userAgent: ANDROID_UA,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
   });
   const page = await context.newPage();
   const policyViolations: string[] = [];

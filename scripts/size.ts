@@ -11,6 +11,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
+import { PHONE } from '../e2e/phone';
 import { startTestServer, type TestServer } from '../server/src/testing';
 import { pageModules, pagesNotLazy, readManifest } from './size/chunks';
 import { watchWire, type WireRequest } from './size/wire';
@@ -55,15 +56,7 @@ async function signIn(base: string): Promise<Life> {
 }
 
 async function newPhone(browser: Browser, life?: Life): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    permissions: ['notifications'],
-  });
+  const context = await browser.newContext({ ...PHONE, permissions: ['notifications'] });
   if (life) {
     const text = JSON.stringify(JSON.stringify(life));
     await context.addInitScript({ content: `if (!localStorage.getItem('lifeData')) localStorage.setItem('lifeData', ${text});` });

@@ -5,13 +5,12 @@
 
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../../e2e/chromium';
+import { ANDROID_UA, PHONE } from '../../e2e/phone';
 import { forkChild, reap, waitFor } from './ipc';
 import { PAGE_SCRIPT, lifeDataScript } from './pageScript';
 import { PASSWORD, PHONE_A, PHONE_B } from './seed';
 import { within } from './stats';
 
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 const WAIT_MS = 30_000;
 const SETTLE_MS = 400;
 
@@ -83,16 +82,7 @@ async function signIn(base: string, phone: string): Promise<Life> {
 const isLocal = (url: string) => /^(data|blob|about):/.test(url) || /^(https?|wss?):\/\/127\.0\.0\.1[:/]/.test(url);
 
 async function openPhone(browser: Browser, base: string, life: Life, foreign: string[]): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: ANDROID_UA,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    permissions: ['notifications'],
-  });
+  const context = await browser.newContext({ ...PHONE, userAgent: ANDROID_UA, permissions: ['notifications'] });
   context.on('request', (r) => {
     if (!isLocal(r.url())) foreign.push(r.url());
   });

@@ -6,6 +6,7 @@
 
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../e2e/chromium';
+import { ANDROID_UA, PHONE } from '../../e2e/phone';
 import { hashPassword } from '../../server/src/auth/password';
 import { demoPictures } from '../../server/src/db/demoPosts';
 import { startTestServer, type TestServer } from '../../server/src/testing';
@@ -18,8 +19,6 @@ const CALLS = 50;
 const WARMUP = 5;
 const DRAWS = 8;
 const PASSWORD = 'feed-bench-1';
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
 export interface FeedQueryFigure {
   visible: 'ALL' | 'FRIEND';
@@ -81,10 +80,7 @@ async function measureDraws(server: TestServer, { token, userSig }: { token: str
   const userInfo = await json<Record<string, unknown>>(`${server.url}/users/userInfo`, { headers: { token } });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: ANDROID_UA,
-      locale: 'zh-CN', timezoneId: 'Asia/Shanghai', permissions: ['notifications'],
-    });
+    const context = await browser.newContext({ ...PHONE, userAgent: ANDROID_UA, permissions: ['notifications'] });
     await context.addInitScript(lifeDataScript({ token, userSig, userInfo }));
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
