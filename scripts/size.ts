@@ -13,6 +13,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { PHONE } from '../e2e/phone';
 import { startTestServer, type TestServer } from '../server/src/testing';
+import { lifeDataScript, signIn, type Life } from './session';
 import { pageModules, pagesNotLazy, readManifest } from './size/chunks';
 import { watchWire, type WireRequest } from './size/wire';
 
@@ -35,32 +36,9 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const distDir = `${root}dist`;
 const verbose = process.argv.includes('--verbose');
 
-type Life = { token: string; userSig: string; userInfo: unknown };
-
-async function rest<T>(url: string, init?: RequestInit): Promise<T> {
-  const response = await fetch(url, { ...init, signal: AbortSignal.timeout(10_000) });
-  const body = (await response.json()) as { data: T };
-  if (!response.ok) throw new Error(`${url}: ${response.status} ${JSON.stringify(body)}`);
-  return body.data;
-}
-
-/** The session the login screen would leave in "lifeData". */
-async function signIn(base: string): Promise<Life> {
-  const { token, userSig } = await rest<{ token: string; userSig: string }>(`${base}/users/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: DEMO.phone, password: DEMO.password, code: '' }),
-  });
-  const userInfo = await rest<unknown>(`${base}/users/userInfo`, { headers: { token } });
-  return { token, userSig, userInfo };
-}
-
 async function newPhone(browser: Browser, life?: Life): Promise<Page> {
   const context = await browser.newContext({ ...PHONE, permissions: ['notifications'] });
-  if (life) {
-    const text = JSON.stringify(JSON.stringify(life));
-    await context.addInitScript({ content: `if (!localStorage.getItem('lifeData')) localStorage.setItem('lifeData', ${text});` });
-  }
+  if (life) await context.addInitScript({ content: lifeDataScript(life) });
   return context.newPage();
 }
 
@@ -137,7 +115,7 @@ async function main(): Promise<number> {
     ok = report('login screen, no session', loginRequests, BUDGETS.login, base) && ok;
     await login.context().close();
 
-    const life = await signIn(base);
+    const life = await signIn(base, DEMO.phone, DEMO.password);
     const phone = await newPhone(browser, life);
     const ready = (p: Page) => p.getByText('在线客服', { exact: true }).first().waitFor();
     const listRequests = await load(phone, `${base}/`, ready);

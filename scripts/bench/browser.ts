@@ -7,7 +7,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { findChromium } from '../../e2e/chromium';
 import { ANDROID_UA, PHONE } from '../../e2e/phone';
 import { forkChild, reap, waitFor } from './ipc';
-import { PAGE_SCRIPT, lifeDataScript } from './pageScript';
+import { lifeDataScript, signIn, type Life } from '../session';
+import { PAGE_SCRIPT } from './pageScript';
 import { PASSWORD, PHONE_A, PHONE_B } from './seed';
 import { within } from './stats';
 
@@ -57,26 +58,6 @@ export interface ScreenResult {
   conversations: { first: Measure; reloads: Measure[] };
   chat: { opens: Measure[] };
   foreignRequests: string[];
-}
-
-type Life = { token: string; userSig: string; userInfo: Record<string, unknown> };
-
-async function rest<T>(url: string, init?: RequestInit): Promise<T> {
-  const response = await fetch(url, { ...init, signal: AbortSignal.timeout(10_000) });
-  const body = (await response.json()) as { data: T };
-  if (!response.ok) throw new Error(`${url}: ${response.status} ${JSON.stringify(body)}`);
-  return body.data;
-}
-
-/** A session as the login screen would store it. */
-async function signIn(base: string, phone: string): Promise<Life> {
-  const { token, userSig } = await rest<{ token: string; userSig: string }>(`${base}/users/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone, password: PASSWORD, code: '' }),
-  });
-  const userInfo = await rest<Record<string, unknown>>(`${base}/users/userInfo`, { headers: { token } });
-  return { token, userSig, userInfo };
 }
 
 const isLocal = (url: string) => /^(data|blob|about):/.test(url) || /^(https?|wss?):\/\/127\.0\.0\.1[:/]/.test(url);
@@ -213,7 +194,7 @@ export async function measureScreens(clientDir: string, options: ScreenOptions):
   let browser: Browser | undefined;
   try {
     const { url, echoUrl, b } = await within(waitFor(server, 'screens'), 120_000, 'the server of the screen figures');
-    const [lifeA, lifeB] = await Promise.all([signIn(url, PHONE_A), signIn(url, PHONE_B)]);
+    const [lifeA, lifeB] = await Promise.all([signIn(url, PHONE_A, PASSWORD), signIn(url, PHONE_B, PASSWORD)]);
     browser = await chromium.launch({ executablePath: findChromium() });
     const foreign: string[] = [];
     const phoneA = await openPhone(browser, url, lifeA, foreign);

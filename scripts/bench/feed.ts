@@ -11,7 +11,7 @@ import { hashPassword } from '../../server/src/auth/password';
 import { demoPictures } from '../../server/src/db/demoPosts';
 import { startTestServer, type TestServer } from '../../server/src/testing';
 import { FEED_READER_PHONE, seedFeed, type FeedSeed } from './feedSeed';
-import { lifeDataScript } from './pageScript';
+import { lifeDataScript, signIn, type Life } from '../session';
 import { median } from './stats';
 
 export const FEED_TARGET = { serverMs: 20, drawMs: 100 };
@@ -76,12 +76,11 @@ async function measureQueries(server: TestServer, token: string): Promise<FeedQu
 }
 
 /** The feed tab in a phone-sized Chromium page: its first page, then a reload per switch of the kind. */
-async function measureDraws(server: TestServer, { token, userSig }: { token: string; userSig: string }): Promise<FeedDraw[]> {
-  const userInfo = await json<Record<string, unknown>>(`${server.url}/users/userInfo`, { headers: { token } });
+async function measureDraws(server: TestServer, life: Life): Promise<FeedDraw[]> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const context = await browser.newContext({ ...PHONE, userAgent: ANDROID_UA, permissions: ['notifications'] });
-    await context.addInitScript(lifeDataScript({ token, userSig, userInfo }));
+    await context.addInitScript(lifeDataScript(life));
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
     await page.getByRole('tab', { name: '动态', exact: true }).click();
@@ -118,13 +117,9 @@ export async function measureFeed(clientDir: string): Promise<FeedFigures> {
   const server = await startTestServer({ dev: false, clientDir });
   try {
     const seed = seedFeed(server.db, server.dataDir, demoPictures(), await hashPassword(PASSWORD));
-    const session = await json<{ token: string; userSig: string }>(`${server.url}/users/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: FEED_READER_PHONE, password: PASSWORD, code: '' }),
-    });
-    const queries = await measureQueries(server, session.token);
-    const draws = await measureDraws(server, session);
+    const life = await signIn(server.url, FEED_READER_PHONE, PASSWORD);
+    const queries = await measureQueries(server, life.token);
+    const draws = await measureDraws(server, life);
     return { seed, queries, draws };
   } finally {
     await server.close();

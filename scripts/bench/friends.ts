@@ -11,7 +11,8 @@ import { createMember, findUserById } from '../../server/src/db/users';
 import { askOf, createMatchQueue } from '../../server/src/rest/match';
 import { makeFriends } from '../../server/src/im/friends';
 import { startTestServer } from '../../server/src/testing';
-import { PAGE_SCRIPT, lifeDataScript } from './pageScript';
+import { lifeDataScript, signIn } from '../session';
+import { PAGE_SCRIPT } from './pageScript';
 import { PASSWORD, PHONE_A } from './seed';
 
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
@@ -51,17 +52,11 @@ export async function measureFriendList(clientDir: string, friends: number, refi
   try {
     const a = server.db.prepare('SELECT id FROM users WHERE phone = ?').get(PHONE_A) as { id: string };
     seedFriends(server.db, a.id, friends);
-    const login = await fetch(`${server.url}/users/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: PHONE_A, password: PASSWORD, code: '' }),
-    });
-    const { token, userSig } = ((await login.json()) as { data: { token: string; userSig: string } }).data;
-    const userInfo = ((await (await fetch(`${server.url}/users/userInfo`, { headers: { token } })).json()) as { data: Record<string, unknown> }).data;
+    const life = await signIn(server.url, PHONE_A, PASSWORD);
 
     browser = await chromium.launch({ executablePath: findChromium() });
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-    await context.addInitScript({ content: lifeDataScript({ token, userSig, userInfo }) });
+    await context.addInitScript({ content: lifeDataScript(life) });
     await context.addInitScript({ content: PAGE_SCRIPT });
     const page = await context.newPage();
     await page.goto(`${server.url}/`);

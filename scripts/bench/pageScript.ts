@@ -157,9 +157,3 @@ export const PAGE_SCRIPT = String.raw`(() => {
     ws.send(payload);
   });
 })();`;
-
-/** Puts the session into "lifeData" before the app reads it, on the first load only. */
-export function lifeDataScript(life: unknown): string {
-  const text = JSON.stringify(JSON.stringify(life));
-  return `if (!localStorage.getItem('lifeData')) localStorage.setItem('lifeData', ${text});`;
-}
