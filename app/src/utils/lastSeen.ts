@@ -1,5 +1,7 @@
 // How long ago a user was last seen, from the server's "yyyy-MM-dd HH:mm:ss" (the phone's local time).
 
+import { parseDateTime as parseServerDate } from './date';
+
 const STEPS: readonly [number, string][] = [
   [300_000, '在线'],
   [900_000, '刚刚离线'],
@@ -15,11 +17,7 @@ export const OFFLINE_TEXT = '离线';
 
 /** Milliseconds of a server date-time read as local time; NaN when it is not one. */
 export function parseDateTime(text: string | undefined | null): number {
-  if (!text) return NaN;
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(text.trim());
-  if (!m) return NaN;
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
-  return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)).getTime();
+  return parseServerDate(text)?.getTime() ?? NaN;
 }
 
 export function lastSeenText(lastLiveTime: string | undefined | null, now: number = Date.now()): string {
