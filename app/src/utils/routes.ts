@@ -124,9 +124,24 @@ export function getBakFriendRoute(userID: string, bakName: string): string {
 export const COMMENT_NOTICE_ROUTE = '/pages/message/comment';
 export const LIKE_NOTICE_ROUTE = '/pages/message/likeTrends';
 
-/** A post with its comments. */
-export function getPostDetailRoute(id: string | number): string {
+/** One post with its comments. */
+export function getTrendsDetailRoute(id: number | string): string {
   return pageUrl('/pages/trends/detail', { id });
+}
+
+/** The new-post editor for a picture post or a video post. */
+export function getNewTrendsRoute(type: 'image' | 'video'): string {
+  return pageUrl('/pages/trends/newTrends', { type });
+}
+
+/** Who may see a new post; `type` is the visibility text shown now. */
+export function getShowLimitRoute(type: string): string {
+  return pageUrl('/pages/trends/showLimit', { type });
+}
+
+/** The post location picker, at a position when one is known; it calls `sendLocation` on the editor. */
+export function getPostLocationRoute(position?: { longitude: number; latitude: number }): string {
+  return pageUrl('/pages/message/chooseLocation', position ? { longitude: position.longitude, latitude: position.latitude } : {});
 }
 
 // ---- me and the wallet
@@ -220,25 +235,6 @@ export const HELP_ROUTE = '/pages/my/help';
 /** A help article on the document screen, with its pictures or videos. */
 export function getHelpDocumentRoute(article: { title: string; content: string; type: string; media?: string }): string {
   return pageUrl('/pages/login/showInforPage', article);
-}
-/** One post with its comments. */
-export function getTrendsDetailRoute(id: number | string): string {
-  return pageUrl('/pages/trends/detail', { id });
-}
-
-/** The new-post editor for a picture post or a video post. */
-export function getNewTrendsRoute(type: 'image' | 'video'): string {
-  return pageUrl('/pages/trends/newTrends', { type });
-}
-
-/** Who may see a new post; `type` is the visibility text shown now. */
-export function getShowLimitRoute(type: string): string {
-  return pageUrl('/pages/trends/showLimit', { type });
-}
-
-/** The post location picker, at a position when one is known; it calls `sendLocation` on the editor. */
-export function getPostLocationRoute(position?: { longitude: number; latitude: number }): string {
-  return pageUrl('/pages/message/chooseLocation', position ? { longitude: position.longitude, latitude: position.latitude } : {});
 }
 
 export const MY_TRENDS_ROUTE = '/pages/my/trends';
