@@ -33,21 +33,26 @@ export function openOverlayCount(): number {
   return open.length;
 }
 
-/** Keeps a component's overlay registered while `shown` is true, and never past the component's life. */
-export function useOverlay(shown: WatchSource<boolean>, close: () => void): void {
+/** An overlay that follows its shown state: registered while it is shown, released when hidden. */
+function overlayWhile(close: () => void): (shown: boolean) => void {
   let release: (() => void) | null = null;
-  const sync = (value: boolean) => {
-    if (value && !release) release = openOverlay(close);
-    else if (!value && release) {
+  return (shown) => {
+    if (shown && !release) release = openOverlay(close);
+    else if (!shown && release) {
       release();
       release = null;
     }
   };
+}
+
+/** Keeps a component's overlay registered while `shown` is true, and never past the component's life. */
+export function useOverlay(shown: WatchSource<boolean>, close: () => void): void {
+  const sync = overlayWhile(close);
   watch(shown, (value) => sync(!!value), { immediate: true });
   onBeforeUnmount(() => sync(false));
 }
 
-const releases = new WeakMap<ComponentPublicInstance, () => void>();
+const popups = new WeakMap<ComponentPublicInstance, (shown: boolean) => void>();
 
 function popupShown(vm: ComponentPublicInstance): boolean {
   return !!(vm.$props as { show?: unknown }).show;
@@ -59,19 +64,13 @@ export const overlayBack = {
     app.mixin({
       created(this: ComponentPublicInstance) {
         if (this.$options.name !== 'van-popup') return;
-        const sync = (shown: boolean) => {
-          const release = releases.get(this);
-          if (shown && !release) releases.set(this, openOverlay(() => this.$emit('update:show', false)));
-          else if (!shown && release) {
-            release();
-            releases.delete(this);
-          }
-        };
+        const sync = overlayWhile(() => this.$emit('update:show', false));
+        popups.set(this, sync);
         this.$watch(() => popupShown(this), sync, { immediate: true });
       },
       beforeUnmount(this: ComponentPublicInstance) {
-        releases.get(this)?.();
-        releases.delete(this);
+        popups.get(this)?.(false);
+        popups.delete(this);
       },
     });
   },
