@@ -2,8 +2,10 @@
 // the payload sent in the chat and the record kept for an iOS purchase.
 
 import type { BalancePayload, GiftRecord, Page } from '@contracts/rest';
+import type { ImSdk } from '@/platform/im';
 import { chunk } from '@/utils/chunk';
-import type { FriendView, GiftPayload } from '../Utils/models';
+import { stringifyGift, type FriendView, type GiftPayload } from '../Utils/models';
+import type { SendEvents } from './sendTracking';
 
 /** The gift being bought on iOS, read back by the chat screen once paid. */
 export const GIFT_PAY_KEY = 'Chat:Gift:Pay';
@@ -92,4 +94,31 @@ export function moneyAmount(total: number): number {
 export function readBalance(payload: unknown): number | null {
   const balance = Number((payload as Partial<BalancePayload> | null | undefined)?.balance);
   return payload && typeof payload === 'object' && Number.isFinite(balance) ? balance : null;
+}
+
+/**
+ * Announces a gift (charged already) to `partnerId` as a custom message: its copy goes to the chat at
+ * once; a failure leaves the copy marked for a resend and says so. Resolves true once sent.
+ */
+export function sendGiftMessage(
+  sdk: Pick<ImSdk, 'sendC2CCustomMessage'>,
+  partnerId: string,
+  gift: GiftPayload,
+  events: SendEvents,
+  showToast: (title: string) => void,
+): Promise<boolean> {
+  return new Promise((resolve) => {
+    let localId = '';
+    const local = sdk.sendC2CCustomMessage({ userId: partnerId, customMsg: stringifyGift(gift) }, (answer) => {
+      if (!('code' in answer)) return;
+      if (answer.code === 0) events.onSent(answer.msg, localId);
+      else {
+        events.onFailed(localId);
+        showToast('消息发送失败');
+      }
+      resolve(answer.code === 0);
+    });
+    localId = local.msgId;
+    events.onPending(local);
+  });
 }

@@ -5,7 +5,7 @@ import type { SendGiftPayload } from '@contracts/rest';
 import type { Api } from '@/requests/api';
 import type { KeyValueStorage } from '@/platform';
 import type { ImMessage, ImSdk } from '@/platform/im';
-import { stringifyGift } from '../Utils/models';
+import { sendGiftMessage } from '../Components/gift';
 
 export const GIFT_PAY_KEY = 'Chat:Gift:Pay';
 
@@ -55,19 +55,6 @@ export async function sendStoredGift(partnerId: string, deps: GiftPaidDeps): Pro
     deps.showToast('礼物赠送失败');
     return;
   }
-  const customMsg = stringifyGift({ giftType: gift.name, image: gift.image, price: gift.coin, count: gift.amount });
-  await new Promise<void>((resolve) => {
-    let localId = '';
-    const local = deps.sdk.sendC2CCustomMessage({ userId: partnerId, customMsg }, (answer) => {
-      if (!('code' in answer)) return;
-      if (answer.code === 0) deps.onSent(answer.msg, localId);
-      else {
-        deps.onFailed(localId);
-        deps.showToast('消息发送失败');
-      }
-      resolve();
-    });
-    localId = local.msgId;
-    deps.onPending(local);
-  });
+  const message = { giftType: gift.name, image: gift.image, price: gift.coin, count: gift.amount };
+  await sendGiftMessage(deps.sdk, partnerId, message, deps, deps.showToast);
 }
