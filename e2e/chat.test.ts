@@ -6,11 +6,13 @@ import type { Locator, Page } from '@playwright/test';
 import { makeFriends } from '../server/src/im/friends';
 import { sendSystemMessage } from '../server/src/im/system';
 import {
+  chatScreen,
   conversationList,
   earlierMessage,
   expect,
   newFriends,
   newUser,
+  openChat,
   pushBound,
   recordBanners,
   openPages,
@@ -82,15 +84,9 @@ function separatorFor(createdAtMs: number): string {
 
 // ---- screens
 
-const chatScreen = (page: Page) => page.locator('.chat').filter({ visible: true });
 const sendbar = (page: Page) => chatScreen(page).locator('.sendbar');
 const messages = (page: Page) => chatScreen(page).locator('.chat__list');
 const messageTab = (page: Page) => page.getByRole('tab').filter({ hasText: '消息' });
-
-async function openChat(page: Page, partner: User): Promise<void> {
-  await rowOf(page, partner.name).getByText(partner.name, { exact: true }).click();
-  await expect(chatScreen(page).locator('.status-bar').getByText(partner.name, { exact: true })).toBeVisible();
-}
 
 async function backToList(page: Page): Promise<void> {
   await chatScreen(page).locator('.status-bar').getByRole('button', { name: '返回' }).click();

@@ -4,18 +4,12 @@
 // message into view; opening a panel of the send bar keeps the newest message in view.
 
 import type { CDPSession, Page } from '@playwright/test';
-import { earlierMessage, expect, newFriends, rowOf, screenshot, signedInPhone, swipe, test, type User } from './support';
+import { chatScreen, earlierMessage, expect, newFriends, openChat, screenshot, signedInPhone, swipe, test } from './support';
 
 const EARLIER = 60;
 
-const chatScreen = (page: Page) => page.locator('.chat').filter({ visible: true });
 const list = (page: Page) => chatScreen(page).locator('.chat__list');
 const bubble = (page: Page, text: string) => list(page).getByText(text, { exact: true });
-
-async function openChat(page: Page, partner: User): Promise<void> {
-  await rowOf(page, partner.name).getByText(partner.name, { exact: true }).tap();
-  await expect(chatScreen(page).locator('.status-bar').getByText(partner.name, { exact: true })).toBeVisible();
-}
 
 async function send(page: Page, text: string): Promise<void> {
   const input = chatScreen(page).locator('.sendbar').getByPlaceholder('输入消息');
@@ -98,10 +92,10 @@ test('a long chat opens at its newest message, and a new one paints only itself'
     earlierMessage(stack, from, to, `第${i}条消息`);
   }
   const her = await signedInPhone(phones, woman);
-  await openChat(her, man);
+  await openChat(her, man, 'tap');
   await expect(bubble(her, `第${EARLIER}条消息`)).toBeInViewport();
   await expect(bubble(her, '第1条消息')).not.toBeInViewport();
-  await openChat(him, woman);
+  await openChat(him, woman, 'tap');
   await screenshot(her, 'chat-long-opened');
 
   // the receiver's paints from here on; the trace's own first repaint goes with a first message

@@ -8,11 +8,13 @@ import { createMember } from '../server/src/db/users';
 import { sendSystemMessage } from '../server/src/im/system';
 import {
   PASSWORD,
+  chatScreen,
   conversationList,
   earlierMessage,
   expect,
   newFriends,
   newPhoneNumber,
+  openChat,
   openPages,
   openPhone,
   pushBound,
@@ -71,7 +73,7 @@ test.describe('framework', () => {
     const gift = { giftType: '玫瑰花', image: '/static/gifts/rose.png', price: 99, count: 1 };
     sendSystemMessage(stack.db, woman.id, man.id, { elemType: 2, customElem: { customMsg: JSON.stringify(gift) } });
     await rowOf(page, woman.name).getByText(woman.name, { exact: true }).click();
-    const chat = page.locator('.chat').filter({ visible: true });
+    const chat = chatScreen(page);
     await chat.getByText('“我的礼物”').click();
     await expect.poll(() => topRoute(page)).toBe('pages/my/gift');
     await expect(toast(page, NOT_OPEN)).toHaveCount(0);
@@ -100,9 +102,8 @@ test.describe('framework', () => {
     const { page, context } = await openPhone(browser, stack);
     await signIn(page, man.phone);
     earlierMessage(stack, woman, man, '在忙吗');
-    await rowOf(page, woman.name).getByText(woman.name, { exact: true }).click();
-    const chat = page.locator('.chat').filter({ visible: true });
-    await expect(chat.locator('.status-bar').getByText(woman.name, { exact: true })).toBeVisible();
+    await openChat(page, woman);
+    const chat = chatScreen(page);
     const chatOpen = async () => expect(await topRoute(page)).toBe('pages/ChatMessage/Tencent/Chat');
 
     // the long-press sheet
@@ -151,8 +152,7 @@ test.describe('framework', () => {
     await bound;
     const banners = await recordBanners(page);
     earlierMessage(stack, man, woman, '到家了吗');
-    await rowOf(page, man.name).getByText(man.name, { exact: true }).click();
-    await expect(page.locator('.chat').filter({ visible: true }).locator('.status-bar').getByText(man.name, { exact: true })).toBeVisible();
+    await openChat(page, man);
 
     push(woman, { title: man.name, content: '到家了吗', extras: { type: 'message', userId: man.id } });
     push(woman, { title: '收到礼物', content: `${man.name}送给你1个玫瑰`, extras: { type: 'event', subType: 'gift', userId: man.id } });
@@ -160,7 +160,7 @@ test.describe('framework', () => {
     expect(await banners()).toEqual([]);
 
     // the same gift seen from the conversation list is news
-    await page.locator('.chat').filter({ visible: true }).locator('.status-bar').getByRole('button', { name: '返回' }).click();
+    await chatScreen(page).locator('.status-bar').getByRole('button', { name: '返回' }).click();
     await expect(conversationList(page)).toBeVisible();
     push(woman, { title: '收到礼物', content: `${man.name}送给你1个玫瑰`, extras: { type: 'event', subType: 'gift', userId: man.id } });
     await expect(page.locator('[data-push-banner]')).toContainText('收到礼物');
@@ -209,9 +209,8 @@ test.describe('framework', () => {
     await expect(page.locator('.more-list')).toHaveCount(0);
 
     // the chat's background reaches the bottom edge; its send bar stays above the home indicator
-    await rowOf(page, woman.name).getByText(woman.name, { exact: true }).click();
-    const chat = page.locator('.chat').filter({ visible: true });
-    await expect(chat.locator('.status-bar').getByText(woman.name, { exact: true })).toBeVisible();
+    await openChat(page, woman);
+    const chat = chatScreen(page);
     const chatBox = await box('.chat');
     expect(chatBox.y + chatBox.height).toBe(height);
     const bar = await box('.chat .sendbar');

@@ -4,11 +4,12 @@
 
 import type { Page } from '@playwright/test';
 import {
+  chatScreen,
   conversationList,
   earlierMessage,
   expect,
   newFriends,
-  rowOf,
+  openChat,
   screenshot,
   signedInPhone,
   test,
@@ -23,7 +24,6 @@ async function phoneOf(phones: Phones, user: User) {
   return { page, context: page.context() };
 }
 
-const chatScreen = (page: Page) => page.locator('.chat').filter({ visible: true });
 const messages = (page: Page) => chatScreen(page).locator('.chat__list');
 /** The banner of the screen in front: the chat when one is open, else the conversation list. */
 const banner = (page: Page, on: 'list' | 'chat' = 'chat') =>
@@ -32,11 +32,6 @@ const banner = (page: Page, on: 'list' | 'chat' = 'chat') =>
 const ownRow = (page: Page, text: string) => messages(page).locator('.message-row--self').filter({ hasText: text });
 const spinner = (page: Page, text: string) => ownRow(page, text).getByRole('img', { name: '发送中' });
 const redMark = (page: Page, text: string) => ownRow(page, text).getByRole('button', { name: '发送失败，点击重发' });
-
-async function openChat(page: Page, partner: User): Promise<void> {
-  await rowOf(page, partner.name).getByText(partner.name, { exact: true }).click();
-  await expect(chatScreen(page).locator('.status-bar').getByText(partner.name, { exact: true })).toBeVisible();
-}
 
 async function type(page: Page, text: string): Promise<void> {
   const input = chatScreen(page).getByPlaceholder('输入消息');

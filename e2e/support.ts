@@ -152,6 +152,16 @@ export async function signUp(page: Page, stack: TestServer, phone: string, passw
 export const conversationList = (page: Page) => page.locator('.conversation').filter({ visible: true });
 export const rowOf = (page: Page, name: string) => conversationList(page).locator('.conversation-row').filter({ hasText: name });
 
+/** The chat screen on screen. */
+export const chatScreen = (page: Page) => page.locator('.chat').filter({ visible: true });
+
+/** Opens the chat with `partner` from its row of the conversation list, by a click or a finger's tap. */
+export async function openChat(page: Page, partner: { name: string }, by: 'click' | 'tap' = 'click'): Promise<void> {
+  const name = rowOf(page, partner.name).getByText(partner.name, { exact: true });
+  await (by === 'tap' ? name.tap() : name.click());
+  await expect(chatScreen(page).locator('.status-bar').getByText(partner.name, { exact: true })).toBeVisible();
+}
+
 /** The tab bar's selected item with this text. */
 export const tabSelected = (page: Page, text: string) => page.locator('.lq-tabbar__item--selected').getByText(text);
 
