@@ -179,17 +179,3 @@ export function resetTencent(options: ImSdkOptions = {}): ImSdk {
   instance = createImSdk({ ...settings(), ...options });
   return instance;
 }
-
-export default {
-  get instance() {
-    return instance;
-  },
-  init,
-  login,
-  logout,
-  whenSignedIn,
-  whenSynced,
-  imReadiness,
-  imLinkDown,
-  resetTencent,
-};
