@@ -3,39 +3,27 @@
 
 import type { UserInfoUpload } from '@contracts/rest';
 import { birthFromIdCard, type UserInfo } from '@/store/userInfo';
-import { NICK_MAX, NICK_PATTERN, uploadParams, type ProfileForm } from '../login/userInfo';
+import { MALE, formFromProfile, nickProblem, uploadParams, type ProfileForm } from '../login/userInfo';
 import { formatDate } from '@/utils/date';
 
-export const MALE = 'Gender_Type_Male';
+export { MALE };
 
+/** The profile form's filling, with a woman's age as the plain difference of the years. */
 export function editForm(info: UserInfo, now: Date): ProfileForm {
-  const male = info.gender === MALE;
-  let birthday = info.birthday ?? '';
-  let age = info.age ? String(info.age) : '';
-  if (!male) {
-    const birth = birthFromIdCard(info.idCard ?? '');
-    birthday = birth ? formatDate(new Date(birth.year, birth.month - 1, birth.day), 'yyyy-MM-dd') : '';
-    age = birth ? String(now.getFullYear() - birth.year) : '';
-  }
+  const form = formFromProfile(info, now);
+  if (info.gender === MALE) return form;
+  const birth = birthFromIdCard(info.idCard ?? '');
   return {
-    headImg: info.avatar ?? '',
-    nickName: info.nick ?? '',
-    age,
-    birthday,
-    profession: info.profession ?? '',
-    city: info.residentCity ?? '',
-    province: '',
-    homeTown: info.nativePlace ?? '',
-    tag: info.tag ?? '',
-    sign: info.signature ?? '',
+    ...form,
+    birthday: birth ? formatDate(new Date(birth.year, birth.month - 1, birth.day), 'yyyy-MM-dd') : '',
+    age: birth ? String(now.getFullYear() - birth.year) : '',
   };
 }
 
-/** The nickname's first failing check; null when it may be sent. */
+/** The nickname's first failing check, as this screen words it; null when it may be sent. */
 export function editProblem(nickName: string): string | null {
-  if (!NICK_PATTERN.test(nickName)) return '昵称含有非法字符或表情！';
-  if (nickName.length > NICK_MAX) return `昵称超过${NICK_MAX}个字符！`;
-  return null;
+  const problem = nickProblem(nickName);
+  return problem && `${problem}！`;
 }
 
 /** What the screen sends: the whole editable profile, as the profile form sends it; the province only once the city changed. */
