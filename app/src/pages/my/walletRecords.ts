@@ -4,15 +4,10 @@ import type { OperationRequest } from '@contracts/api';
 import type { RecordType, WalletRecord } from '@contracts/api/walletRecords';
 import { parseDateTime } from '@/lifecycle/routing';
 import { formatDate } from '@/utils/date';
+import type { WalletEntryQuery } from '@/utils/routes';
 
-export interface WalletEntry {
-  id: string;
-  time: string;
-  price: number;
-  des: string;
-  type: string;
-  recordType: string;
-  /** the row's delete button is open */
+/** A list row: what its detail screen is passed, and whether its delete button is open. */
+export interface WalletEntry extends WalletEntryQuery {
   show: boolean;
 }
 
