@@ -166,8 +166,14 @@ test.describe('account security', () => {
     await openAccount(page);
     const wechat = topPage(page).getByRole('button', { name: /微信/ });
     await expect(wechat).toContainText('未绑定');
-    await wechat.click();
     const sheet = page.locator('.lq-oauth').filter({ visible: true });
+    // the back press closes the sheet, not the screen under it
+    await wechat.click();
+    await expect(sheet.getByText('模拟授权')).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(bar(page).getByText('账号与安全')).toBeVisible();
+    await wechat.click();
     await expect(sheet.getByText('模拟授权')).toBeVisible();
     await sheet.getByPlaceholder('请输入微信账号').fill('wx_zhouyian');
     await screenshot(page, 'bind-wechat-sheet');

@@ -1,10 +1,9 @@
 // The system map viewer: shows one place on a map with its name and address. The browser build draws
 // it as a full-screen sheet over the static map picture of the map web service.
 
-import { createApp } from 'vue';
-import { overlayBack } from '@/framework/overlays';
 import { config } from '@/config';
 import { parseQueryString } from '@/utils/query';
+import { CLOSE_MS, mountOnBody } from './bodyApp';
 
 export interface OpenLocationOptions {
   /** GCJ-02 */
@@ -22,7 +21,6 @@ export interface MapViewerService {
 
 export const MIN_ZOOM = 3;
 export const MAX_ZOOM = 17;
-const CLOSE_MS = 300;
 
 /** The static map picture around a place, with its marker, at `zoom`. */
 export function placeMapUrl(longitude: number, latitude: number, zoom: number, width: number, height: number): string {
@@ -42,18 +40,7 @@ export const browserMapViewer: MapViewerService = {
     if (!Number.isFinite(options.latitude) || !Number.isFinite(options.longitude)) return;
     // loaded on first use: most sessions never open a place
     void import('./MapViewerSheet.vue').then(({ default: MapViewerSheet }) => {
-      const host = document.createElement('div');
-      document.body.appendChild(host);
-      const app = createApp(MapViewerSheet, {
-        ...options,
-        onClosed: () =>
-          setTimeout(() => {
-            app.unmount();
-            host.remove();
-          }, CLOSE_MS),
-      });
-      app.use(overlayBack);
-      app.mount(host);
+      const drop: () => void = mountOnBody(MapViewerSheet, { ...options, onClosed: () => setTimeout(drop, CLOSE_MS) });
     });
   },
 };

@@ -1,23 +1,19 @@
 // Mounts the scanner over the phone frame and drops it once it has answered.
 
-import { createApp } from 'vue';
+import { mountOnBody } from './bodyApp';
 import type { ScanResult } from './qrScan';
 import QrScanSheet from './QrScanSheet.vue';
 
 export function openScanner(): Promise<ScanResult> {
   return new Promise((resolve, reject) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
     const done = (settle: () => void) => {
-      app.unmount();
-      host.remove();
+      drop();
       settle();
     };
-    const app = createApp(QrScanSheet, {
+    const drop: () => void = mountOnBody(QrScanSheet, {
       onScanned: (text: string) => done(() => resolve({ result: text })),
       onUnreadable: () => done(() => reject(new Error('unreadable'))),
       onCancelled: () => done(() => reject(new Error('cancel'))),
     });
-    app.mount(host);
   });
 }

@@ -1,0 +1,17 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { closeTopOverlay, openOverlayCount, resetOverlays } from '@/framework/overlays';
+import { openOAuthSheet } from './oauthSheet';
+
+afterEach(() => resetOverlays());
+
+describe('the sheets on the body', () => {
+  it('should close the authorisation sheet on the back press, as cancelled, before the page under it', async () => {
+    const answer = openOAuthSheet('weixin');
+    await vi.waitFor(() => expect(openOverlayCount()).toBe(1));
+    expect(closeTopOverlay()).toBe(true);
+    await expect(answer).rejects.toMatchObject({ code: 'cancel' });
+    expect(openOverlayCount()).toBe(0);
+    await vi.waitFor(() => expect(document.body.children).toHaveLength(0));
+  });
+});
