@@ -83,9 +83,16 @@ test.describe('wallet records and gifts received', () => {
       await screenshot(him, `records-consume-detail-${platform}`);
       await him.locator('.lq-titlebar').filter({ visible: true }).locator('.lq-titlebar__back').click();
 
+      // the back press closes the date picker, not the list
+      const picker = him.locator('.van-picker').filter({ visible: true });
+      await topPage(him).locator('[data-bound="start"]').click();
+      await expect(picker.getByText('请选择日期')).toBeVisible();
+      await him.goBack();
+      await expect(picker).toBeHidden();
+      await expect(topPage(him).locator('.records__total')).toBeVisible();
+
       // an end date before today lists nothing
       await topPage(him).locator('[data-bound="end"]').click();
-      const picker = him.locator('.van-picker').filter({ visible: true });
       await expect(picker.getByText('请选择日期')).toBeVisible();
       // the first year, month and day: 2021-01-01
       for (const column of await picker.locator('.van-picker-column').all()) {
