@@ -19,7 +19,7 @@ export function isCode(code: string): boolean {
 
 /** Step one asks for the bound number itself; step two for another mainland mobile number. */
 export function phoneProblem(step: 1 | 2, typed: string, bound: string | undefined): string | null {
-  const ok = step === 1 ? typed === (bound ?? '') && typed !== '' : typed.length === 11 && NEW_PHONE.test(typed);
+  const ok = step === 1 ? typed === (bound ?? '') && typed !== '' : NEW_PHONE.test(typed);
   return ok ? null : PHONE_WRONG;
 }
 
@@ -31,7 +31,8 @@ export interface PasswordForm {
 }
 
 export function passwordProblem(form: PasswordForm, bound: string | undefined): string | null {
-  if (form.phone === '' || form.phone !== (bound ?? '')) return PHONE_WRONG;
+  const phone = phoneProblem(1, form.phone, bound);
+  if (phone) return phone;
   if (!isCode(form.code)) return CODE_WRONG;
   if (form.password.length < 6) return '请输入6位以上的密码！';
   if (form.password !== form.repeatPassword) return '两次输入密码不一致！';
