@@ -56,9 +56,10 @@ let purifier: ReturnType<typeof DOMPurify> | undefined;
 function documentPurifier(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
   const p = DOMPurify(window);
+  // the page's origins do not change while it lives: worked out once, not for every element
+  const own = ownOrigins();
   p.addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof Element)) return;
-    const own = ownOrigins();
     for (const attribute of ['src', 'poster']) {
       const address = node.getAttribute(attribute);
       if (address === null) continue;
