@@ -2,7 +2,7 @@
 
 import type { Envelope, FileUploadPayload } from '@contracts/rest';
 import { apiBase } from '@/config';
-import { browserStorage } from './storage';
+import { sessionToken } from './storage';
 
 export interface UploadResult {
   success: boolean;
@@ -25,11 +25,6 @@ export interface CloudService {
 
 const TIMEOUT_MS = 60000;
 
-function currentToken(): string {
-  const life = browserStorage.get<{ token?: string }>('lifeData');
-  return (life && typeof life.token === 'string' && life.token) || '';
-}
-
 async function send(filePath: string, cloudPath: string, isPrivate: boolean): Promise<UploadResult> {
   const local = await fetch(filePath);
   if (!local.ok) throw new Error('本地文件无法读取');
@@ -40,7 +35,7 @@ async function send(filePath: string, cloudPath: string, isPrivate: boolean): Pr
     const access = isPrivate ? '&private=true' : '';
     const response = await fetch(`${apiBase}/files?cloudPath=${encodeURIComponent(cloudPath)}${access}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/octet-stream', token: currentToken() },
+      headers: { 'Content-Type': 'application/octet-stream', token: sessionToken() },
       body,
       signal: controller.signal,
     });

@@ -4,7 +4,7 @@
 
 import type { AuthorizePayload, OAuthProvider } from '@contracts/oauth';
 import { apiBase } from '@/config';
-import { browserStorage } from './storage';
+import { sessionToken } from './storage';
 
 export type { OAuthProvider };
 
@@ -20,11 +20,6 @@ export class OAuthError extends Error {
 export interface OAuthService {
   /** Resolves with the provider's code; rejects with OAuthError('cancel') when the user backs out. */
   authorize(provider: OAuthProvider): Promise<string>;
-}
-
-function sessionToken(): string {
-  const life = browserStorage.get<{ token?: string }>('lifeData');
-  return (life && typeof life.token === 'string' && life.token) || '';
 }
 
 /** Asks the stand-in provider for a code for `account`; a refusal carries the provider's text. */

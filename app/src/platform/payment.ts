@@ -4,7 +4,7 @@
 
 import type { AppleProduct, AppleTransaction, ChannelPayment, OrderInfo, PaymentProvider, PaymentQuote } from '@contracts/payments';
 import { apiBase } from '@/config';
-import { browserStorage } from './storage';
+import { sessionToken } from './storage';
 import { browserSystem, type PlatformName } from './system';
 
 export type { AppleProduct, AppleTransaction, ChannelPayment, OrderInfo, PaymentProvider } from '@contracts/payments';
@@ -105,11 +105,6 @@ export interface PaymentDeps {
   base: string;
   openSheet: OpenSheet;
   timeoutMs?: number;
-}
-
-function sessionToken(): string {
-  const life = browserStorage.get<{ token?: string }>('lifeData');
-  return (life && typeof life.token === 'string' && life.token) || '';
 }
 
 export function createBrowserPayment(deps: PaymentDeps): PaymentService {

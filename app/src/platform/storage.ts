@@ -32,6 +32,12 @@ export const browserStorage: KeyValueStorage = {
   },
 };
 
+/** The signed-in session's token, as the store keeps it in "lifeData"; empty when there is none. */
+export function sessionToken(): string {
+  const life = browserStorage.get<{ token?: unknown } | null>('lifeData');
+  return life && typeof life.token === 'string' ? life.token : '';
+}
+
 /** An in-memory storage for tests and for browsers that refuse localStorage. */
 export function memoryStorage(initial: Record<string, unknown> = {}): KeyValueStorage {
   const data = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]));

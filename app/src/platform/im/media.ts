@@ -25,16 +25,6 @@ export interface MediaDeps {
 /** 8-4-4-4-12 lower-case hex from the crypto source: stored names and client message ids. */
 export const randomId = randomName;
 
-export function tokenFromLifeData(): string {
-  try {
-    const raw = globalThis.localStorage?.getItem('lifeData');
-    const life = raw ? (JSON.parse(raw) as { token?: unknown }) : null;
-    return life && typeof life.token === 'string' ? life.token : '';
-  } catch {
-    return '';
-  }
-}
-
 export async function measureInBrowser(file: Blob): Promise<{ width: number; height: number }> {
   if (typeof createImageBitmap !== 'function') return { width: 0, height: 0 };
   try {

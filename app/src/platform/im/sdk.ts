@@ -5,7 +5,8 @@
 import { IM_CODE, IM_PATH, IM_TEXT, MSG_STATUS, type ImConversation, type ImEvent, type ImFriendChange } from '@contracts/im';
 import { ImConnection, type ConnectionStatus } from './connection';
 import { callbackOf, fail, later, Recent, type SdkCore } from './core';
-import { measureInBrowser, tokenFromLifeData } from './media';
+import { measureInBrowser } from './media';
+import { sessionToken } from '../storage';
 import { operations } from './operations';
 import { Outbox } from './outbox';
 import { sendOperations } from './sends';
@@ -117,7 +118,7 @@ export function createImSdk(options: ImSdkOptions = {}): ImSdk {
     media: {
       fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
       fileBase: options.fileBase ?? '',
-      getToken: options.getToken ?? tokenFromLifeData,
+      getToken: options.getToken ?? sessionToken,
       measureImage: options.measureImage ?? measureInBrowser,
     },
     emitConversations,
