@@ -61,6 +61,13 @@ export function save({ key, value }: SaveArgs): void {
   }
 }
 
+/** Forgets the signed-in session: the token, the profile and the chat signature, here and in "lifeData". */
+export function clearSession(): void {
+  save({ key: 'token', value: '' });
+  save({ key: 'userInfo', value: {} });
+  save({ key: 'userSig', value: '' });
+}
+
 /** Reloads the state from storage, as a fresh start would. */
 export function resetStore(): void {
   Object.assign(state, initialState());

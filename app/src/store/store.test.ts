@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, memoryStorage, resetPlatform } from '@/platform';
-import { LIFE_DATA_KEY, resetStore, save, state } from './index';
+import { LIFE_DATA_KEY, clearSession, resetStore, save, state } from './index';
 import { birthFromIdCard, isFemaleIdCard, mergeUserInfo, withRightToUseTime } from './userInfo';
 
 function startWith(life?: unknown) {
@@ -28,6 +28,13 @@ describe('store', () => {
     const storage = startWith({ userSig: 's1' });
     save({ key: 'token', value: 'abc' });
     expect(storage.get(LIFE_DATA_KEY)).toEqual({ userSig: 's1', token: 'abc' });
+  });
+
+  it('forgets the session on a sign-out, in the state and in "lifeData"', () => {
+    const storage = startWith({ token: 't1', userSig: 's1', userInfo: { id: '7' } });
+    clearSession();
+    expect([state.token, state.userSig, state.userInfo]).toEqual(['', '', {}]);
+    expect(storage.get(LIFE_DATA_KEY)).toEqual({ token: '', userSig: '', userInfo: {} });
   });
 
   it('never persists rightPayTime or inLoginPage', () => {
