@@ -9,6 +9,7 @@ export {
   navigateBack,
   switchTab,
   getCurrentPages,
+  pageBelow,
 } from './navigation';
 export {
   onLoad,

@@ -154,6 +154,11 @@ export function getCurrentPages(): PageInstance[] {
   return state.stack.map((e) => e.instance);
 }
 
+/** The page under the top one: where a chooser screen hands back its choice. */
+export function pageBelow(): PageInstance | undefined {
+  return state.stack[state.stack.length - 2]?.instance;
+}
+
 export function resetNavigation(): void {
   queue = Promise.resolve();
   pending = 0;
