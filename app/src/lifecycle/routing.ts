@@ -2,11 +2,11 @@
 // invite-code screen whenever a man's right to use has ended.
 
 import type { UserInfo } from '@/store';
+import { MALE } from '@/store/userInfo';
 import { ENTRY_ROUTE, INVITE_CODE_ROUTE, PROFILE_FORM_ROUTE, SEX_ROUTE, getCertificationRoute } from '@/utils/routes';
 
 export type Route = { kind: 'relaunch'; url: string } | { kind: 'fromLogin'; url: string };
 
-const MALE = 'Gender_Type_Male';
 
 /** Dates as the server writes them ("yyyy-MM-dd HH:mm:ss") or ISO; NaN when unreadable. */
 export function parseDateTime(text: string | undefined): number {

@@ -1,6 +1,8 @@
 // The signed-in user's profile as the server returns it. Unknown fields are kept as they arrive.
 
 export type Gender = 'Gender_Type_Male' | 'Gender_Type_Female';
+export const MALE: Gender = 'Gender_Type_Male';
+export const FEMALE: Gender = 'Gender_Type_Female';
 
 export interface UserInfo {
   id?: string;

@@ -2,17 +2,17 @@
 
 import { getCurrentPages, reLaunch } from '@/framework';
 import { rightExpired } from '@/lifecycle/routing';
-import type { Gender } from '@/store/userInfo';
+import { FEMALE, MALE, type Gender } from '@/store/userInfo';
 import { INVITE_CODE_ROUTE, LOGIN_ROUTE, PROFILE_FORM_ROUTE, RIGHT_PAY_ROUTE, getCertificationRoute } from '@/utils/routes';
 
 /** keeps a typed invite code while the user is away buying the right to use */
 export const INVITE_CODE_KEY = 'regist:invite:code';
 
-export const genderOf = (isMale: boolean): Gender => (isMale ? 'Gender_Type_Male' : 'Gender_Type_Female');
+export const genderOf = (isMale: boolean): Gender => (isMale ? MALE : FEMALE);
 
 /** Where the gender screen relaunches once the gender is stored. */
 export function routeAfterGender(gender: Gender, userType: string | undefined): string {
-  if (gender !== 'Gender_Type_Male') return getCertificationRoute('login');
+  if (gender !== MALE) return getCertificationRoute('login');
   return userType === 'USER' ? INVITE_CODE_ROUTE : PROFILE_FORM_ROUTE;
 }
 

@@ -1,10 +1,10 @@
 // Rules of the profile form: the submit checks, a woman's age and birthday from her ID number, the
 // catalogue lists and the tag text (the pickers' own rules live with them in composables/).
 
-import type { GenderValue, Page, TagRecord, UserInfoUpload } from '@contracts/rest';
-import { birthFromIdCard, type UserInfo } from '@/store/userInfo';
+import type { Page, TagRecord, UserInfoUpload } from '@contracts/rest';
+import { MALE, birthFromIdCard, type UserInfo } from '@/store/userInfo';
 
-export const MALE: GenderValue = 'Gender_Type_Male';
+export { MALE };
 export const NICK_PATTERN = /^[a-zA-Z0-9_\u4e00-\u9fa5]*$/;
 export const NICK_MAX = 10;
 export const SIGN_MAX = 200;

@@ -4,6 +4,7 @@
 import { iconUrl } from '@/config';
 import { rightExpired } from '@/lifecycle/routing';
 import type { UserInfo } from '@/store';
+import { MALE } from '@/store/userInfo';
 import {
   MY_ADDRESS_ROUTE, MY_GIFT_ROUTE, MY_INVITE_ROUTE, MY_QRCODE_ROUTE, MY_SERVICE_ROUTE, MY_SETTING_ROUTE, MY_TRENDS_ROUTE,
   getCertificationRoute, INVITE_CODE_ROUTE, PROFILE_FORM_ROUTE, SEX_ROUTE, WALLET_ROUTE,
@@ -19,7 +20,6 @@ export interface MenuEntry {
   isHide?: boolean;
 }
 
-const MALE = 'Gender_Type_Male';
 
 /** The entries in their order; the invite code shows its value, certification only for men. */
 export function menuEntries(info: UserInfo): MenuEntry[] {
