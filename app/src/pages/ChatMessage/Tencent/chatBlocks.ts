@@ -8,6 +8,16 @@ import type { MessageGroup } from './chatRules';
 /** small enough that redrawing the last block is cheap, large enough that a long chat has few blocks */
 export const BLOCK_SIZE = 25;
 
+const messageKeys = new WeakMap<MessageView, number>();
+let nextMessageKey = 0;
+
+/** A bubble's key for its whole life: an own message's copy keeps its bubble when the stored id replaces the copy's. */
+export function messageKey(message: MessageView): number {
+  let key = messageKeys.get(message);
+  if (key === undefined) messageKeys.set(message, (key = nextMessageKey++));
+  return key;
+}
+
 export type ChatItem = { kind: 'time'; time: number } | { kind: 'message'; message: MessageView };
 
 export interface ChatBlock {

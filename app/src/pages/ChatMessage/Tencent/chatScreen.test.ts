@@ -368,6 +368,16 @@ describe('the user\'s messages on their way', () => {
     expect([drawn().slice(1), marks()]).toEqual([['路上'], ['未读']]);
   });
 
+  it('should keep the bubble of an own message when its stored copy takes its place', async () => {
+    await open();
+    sendbar().vm.$emit('pending', unsent('路上'));
+    await settle();
+    const copy = chat().findAll('.message-row--self').at(-1)!.element;
+    sendbar().vm.$emit('success', mine({ text: '路上' }), 'local-路上');
+    await settle();
+    expect(chat().findAll('.message-row--self').at(-1)!.element).toBe(copy);
+  });
+
   it('should mark a failed message red and send it again with one tap, once per tap', async () => {
     await open();
     sendbar().vm.$emit('pending', unsent('重发'));
