@@ -3,21 +3,15 @@
 
 import type { UserInfo } from '@/store';
 import { MALE } from '@/store/userInfo';
+import { dateTimeMs } from '@/utils/date';
 import { ENTRY_ROUTE, INVITE_CODE_ROUTE, PROFILE_FORM_ROUTE, SEX_ROUTE, getCertificationRoute } from '@/utils/routes';
 
 export type Route = { kind: 'relaunch'; url: string } | { kind: 'fromLogin'; url: string };
 
 
-/** Dates as the server writes them ("yyyy-MM-dd HH:mm:ss") or ISO; NaN when unreadable. */
-export function parseDateTime(text: string | undefined): number {
-  if (!text) return Number.NaN;
-  const iso = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/.test(text) ? text.replace(' ', 'T') : text;
-  return new Date(iso).getTime();
-}
-
 /** A right-to-use end that cannot be read counts as not expired. */
 export function rightExpired(rightToUseTime: string | undefined, now: number): boolean {
-  const end = parseDateTime(rightToUseTime);
+  const end = dateTimeMs(rightToUseTime);
   return !Number.isNaN(end) && end <= now;
 }
 

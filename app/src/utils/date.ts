@@ -53,13 +53,35 @@ export function formatTime(seconds: number, now: Date = new Date()): string {
 }
 
 const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/;
+// an ISO instant with its zone ("2026-03-07T01:05:03Z", "…+08:00"): the one other form a server date comes in
+const ISO_INSTANT = /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/;
 
-/** The server's "yyyy-MM-dd HH:mm:ss" (seconds or the time may be left out) as a local date; null otherwise. */
-export function parseDateTime(text: unknown): Date | null {
-  const m = typeof text === 'string' ? DATE_TIME.exec(text.trim()) : null;
-  if (!m) return null;
-  const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1).map((v) => (v === undefined ? undefined : Number(v))) as number[];
-  const date = new Date(year, month - 1, day, hour, minute, second);
+function isCalendarDay(year: number, month: number, day: number): boolean {
   // 2024-02-31 would roll over into March
-  return date.getMonth() === month - 1 && date.getDate() === day ? date : null;
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+/**
+ * The server's "yyyy-MM-dd HH:mm:ss" (seconds or the time may be left out) as a local date, or an ISO
+ * instant with its zone; null for anything else, impossible days included.
+ */
+export function parseDateTime(text: unknown): Date | null {
+  if (typeof text !== 'string') return null;
+  const trimmed = text.trim();
+  const m = DATE_TIME.exec(trimmed);
+  if (m) {
+    const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1).map((v) => (v === undefined ? undefined : Number(v))) as number[];
+    if (!isCalendarDay(year, month, day) || hour > 23 || minute > 59 || second > 59) return null;
+    return new Date(year, month - 1, day, hour, minute, second);
+  }
+  const iso = ISO_INSTANT.exec(trimmed);
+  if (!iso || !isCalendarDay(Number(iso[1]), Number(iso[2]), Number(iso[3]))) return null;
+  const date = new Date(trimmed);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** Milliseconds of parseDateTime; NaN when the text is no date. */
+export function dateTimeMs(text: unknown): number {
+  return parseDateTime(text)?.getTime() ?? Number.NaN;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { distanceLabel, lastSeenText, parseDateTime } from './lastSeen';
+import { dateTimeMs } from './date';
+import { distanceLabel, lastSeenText } from './lastSeen';
 
 const NOW = new Date(2026, 5, 10, 12, 0, 0).getTime();
 const ago = (ms: number) => {
@@ -25,7 +26,7 @@ describe('lastSeenText', () => {
 
   it.each([[undefined], [''], ['昨天'], ['12:00']])('should show %j as offline', (value) => {
     expect(lastSeenText(value, NOW)).toBe('离线');
-    expect(Number.isNaN(parseDateTime(value))).toBe(true);
+    expect(Number.isNaN(dateTimeMs(value))).toBe(true);
   });
 });
 

@@ -1,6 +1,6 @@
 // How long ago a user was last seen, from the server's "yyyy-MM-dd HH:mm:ss" (the phone's local time).
 
-import { parseDateTime as parseServerDate } from './date';
+import { dateTimeMs } from './date';
 
 const STEPS: readonly [number, string][] = [
   [300_000, '在线'],
@@ -15,13 +15,8 @@ const STEPS: readonly [number, string][] = [
 export const ONLINE_TEXT = '在线';
 export const OFFLINE_TEXT = '离线';
 
-/** Milliseconds of a server date-time read as local time; NaN when it is not one. */
-export function parseDateTime(text: string | undefined | null): number {
-  return parseServerDate(text)?.getTime() ?? NaN;
-}
-
 export function lastSeenText(lastLiveTime: string | undefined | null, now: number = Date.now()): string {
-  const at = parseDateTime(lastLiveTime);
+  const at = dateTimeMs(lastLiveTime);
   if (Number.isNaN(at)) return OFFLINE_TEXT;
   const elapsed = now - at;
   return STEPS.find(([limit]) => elapsed < limit)?.[1] ?? '1个月前';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { formatDate, formatTime, installDateFormat, parseDateTime } from './date';
+import { dateTimeMs, formatDate, formatTime, installDateFormat, parseDateTime } from './date';
 import { getQueryString, pageUrl, parseQueryString } from './query';
 import { chunk } from './chunk';
 import { cloudPathFor, extensionOf, randomName } from './randomName';
@@ -50,11 +50,24 @@ describe('parseDateTime', () => {
     ['2026-03-07 09:05:03', new Date(2026, 2, 7, 9, 5, 3)],
     ['2026-03-07 09:05', new Date(2026, 2, 7, 9, 5)],
     ['2026-3-7', new Date(2026, 2, 7)],
+    ['1970-01-01', new Date(1970, 0, 1)],
+    [' 2026-03-07 09:05:03 ', new Date(2026, 2, 7, 9, 5, 3)],
+    ['2026-03-07T01:05:03Z', new Date(Date.UTC(2026, 2, 7, 1, 5, 3))],
+    ['2026-03-07T09:05:03.250+08:00', new Date(Date.UTC(2026, 2, 7, 1, 5, 3, 250))],
     ['2026-02-30 10:00:00', null],
+    ['2026-02-30T10:00:00Z', null],
+    ['2026-03-07 24:00:00', null],
+    ['2026-03-07 09:60', null],
+    // without a zone an ISO time would be read differently by different engines
+    ['2026-03-07T09:05:03.000', null],
+    ['Sat Mar 07 2026', null],
+    ['下个月', null],
+    ['', null],
     ['yesterday', null],
     [1741309503000, null],
   ])('%s', (text, expected) => {
     expect(parseDateTime(text)).toEqual(expected);
+    expect(dateTimeMs(text)).toEqual(expected ? expected.getTime() : Number.NaN);
   });
 });
 

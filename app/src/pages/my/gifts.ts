@@ -1,8 +1,7 @@
 // Rules of the gifts received: the records addressed to the user, grouped by gift name in the order
 // the names first occur, and what the detail rows show.
 
-import { parseDateTime } from '@/lifecycle/routing';
-import { formatDate } from '@/utils/date';
+import { dateTimeMs, formatDate } from '@/utils/date';
 
 /** The fields of a gift record this screen reads. */
 export interface ReceivedGift {
@@ -27,7 +26,7 @@ export interface GiftTile {
 }
 
 function timeOf(text: string | undefined): string {
-  const at = parseDateTime(text);
+  const at = dateTimeMs(text);
   return Number.isNaN(at) ? (text ?? '') : formatDate(new Date(at), 'yyyy-MM-dd HH:mm');
 }
 

@@ -24,7 +24,8 @@ import { PaymentError, type PaymentService } from '@/platform/payment';
 import type { PlatformName } from '@/platform/system';
 import { resetStore, save, state } from '@/store';
 import RightPay from './rightPay.vue';
-import { buyWithApple, confirmRight, IAP_FLAG_KEY, parseDateTime, priceLine, timeLeft, type PurchaseDeps } from './rightPurchase';
+import { parseDateTime } from '@/utils/date';
+import { buyWithApple, confirmRight, IAP_FLAG_KEY, priceLine, timeLeft, type PurchaseDeps } from './rightPurchase';
 
 const PRICE: RightPriceRecord = { id: 2, type: 2, name: '使用权一年', payPrice: 298, years: 1, productId: 'com.lanqi.app.right.year' };
 const RECEIPT = 'RECEIPT.MAC';
@@ -91,16 +92,6 @@ describe('the time left', () => {
     const boughtAt = shown.getTime() + 400;
     const end = new Date(Math.floor(boughtAt / 1000) * 1000 + 365 * 24 * 3600_000);
     expect(timeLeft(shown, end)).toEqual({ years: 1, days: 0, hours: 0, minutes: 0 });
-  });
-
-  it.each([
-    ['2027-03-01 10:20:30', new Date(2027, 2, 1, 10, 20, 30)],
-    ['1970-01-01', new Date(1970, 0, 1)],
-    ['2026-02-30 00:00:00', null],
-    ['下个月', null],
-    ['', null],
-  ])('should read %j as %s', (text, date) => {
-    expect(parseDateTime(text)).toEqual(date);
   });
 
   it.each([

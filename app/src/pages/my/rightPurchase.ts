@@ -8,6 +8,7 @@ import { isIapChannel, type AppleTransaction, type IapChannel, type PaymentChann
 import { save, state } from '@/store';
 import { mergeUserInfo, withRightToUseTime } from '@/store/userInfo';
 import type { Api } from '@/requests/api';
+import { parseDateTime } from '@/utils/date';
 import { settled } from '@/utils/settled';
 
 export const IAP_FLAG_KEY = 'iap:flag';
@@ -35,22 +36,6 @@ export function timeLeft(today: Date, right: Date): TimeLeft {
     hours: Math.floor(seconds / 60 / 60) % 24,
     minutes: Math.floor(seconds / 60) % 60,
   };
-}
-
-const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/;
-
-/** "yyyy-MM-dd HH:mm:ss" or "yyyy-MM-dd" in local time (as every phone reads it), else what Date reads. */
-export function parseDateTime(text: unknown): Date | null {
-  if (typeof text !== 'string' || text.trim() === '') return null;
-  const m = DATE_TIME.exec(text.trim());
-  if (m) {
-    const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1);
-    const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
-    // 2026-02-30 and the like roll over; they are not dates
-    return date.getMonth() === Number(mo) - 1 && date.getDate() === Number(d) ? date : null;
-  }
-  const date = new Date(text);
-  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 /** The end of the period; an end that is not a date counts as now. */

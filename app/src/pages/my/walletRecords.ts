@@ -2,8 +2,7 @@
 
 import type { OperationRequest } from '@contracts/api';
 import type { RecordType, WalletRecord } from '@contracts/api/walletRecords';
-import { parseDateTime } from '@/lifecycle/routing';
-import { formatDate } from '@/utils/date';
+import { dateTimeMs, formatDate } from '@/utils/date';
 import type { WalletEntryQuery } from '@/utils/routes';
 
 /** A list row: what its detail screen is passed, and whether its delete button is open. */
@@ -29,7 +28,7 @@ export function listFields(type: RecordType, startDate: string, endDate: string)
 }
 
 export function entryOf(record: WalletRecord): WalletEntry {
-  const at = parseDateTime(record.createdTime);
+  const at = dateTimeMs(record.createdTime);
   const fallback = record.consumeType === 'GIFT' ? '送礼' : '购买邀请码';
   return {
     id: record.id,
