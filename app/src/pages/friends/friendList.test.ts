@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ImFriendInfo } from '@/platform/im';
-import { createListFromTXIM, flatten, groupKey, itemAt, layoutOf, searchEntries } from './friendList';
+import { itemAt } from '@/composables/useWindowedList';
+import { createListFromTXIM, flatten, groupKey, layoutOf, searchEntries } from './friendList';
 
 function entry(userId: string, userName: string, friendRemark = ''): ImFriendInfo {
   return {

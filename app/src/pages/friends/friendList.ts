@@ -3,6 +3,7 @@
 // holds. Pure, so the filing of thousands of friends is tested without a screen.
 
 import { pinyin } from 'pinyin-pro';
+import type { WindowLayout } from '@/composables/useWindowedList';
 import type { ImFriendInfo } from '@/platform/im';
 
 export interface FriendRow {
@@ -110,7 +111,7 @@ export function flatten(groups: readonly FriendGroup[]): ListItem[] {
   return items;
 }
 
-export interface ListLayout {
+export interface ListLayout extends WindowLayout {
   /** the top of each item, in order */
   tops: number[];
   /** the top of each group's header, by its key */
@@ -128,18 +129,6 @@ export function layoutOf(items: readonly ListItem[], headerPx: number, rowPx: nu
     y += item.kind === 'header' ? headerPx : rowPx;
   }
   return { tops, anchors, height: y };
-}
-
-/** Index of the last item starting at or above `y` (0 above the first); `tops` rise. */
-export function itemAt(tops: readonly number[], y: number): number {
-  let lo = 0;
-  let hi = tops.length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (tops[mid] <= y) lo = mid;
-    else hi = mid - 1;
-  }
-  return lo;
 }
 
 /** what a user id can look like; any other scanned text is not one of our codes */
