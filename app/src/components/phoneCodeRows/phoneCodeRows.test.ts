@@ -80,4 +80,18 @@ describe('phone and code rows', () => {
     expect(wrapper.findAll('.lq-row__icon').map((i) => i.attributes('src'))).toEqual(['/p.png']);
     expect(wrapper.find('.lq-row__caption').exists()).toBe(false);
   });
+
+  it('should take digits only in the form look, with its caption, prefix and named inputs', async () => {
+    const requestCode = vi.fn(async () => true);
+    const { wrapper, phone, code } = mountRows({ requestCode, look: 'form', phoneCaption: '手机号码', prefix: true });
+    const [phoneInput, codeInput] = wrapper.findAll('input');
+    await phoneInput.setValue('138-0000 0001x9');
+    await codeInput.setValue('09a123');
+    expect([phone.value, code.value]).toEqual(['13800000001', '0912']);
+    expect(wrapper.findAll('.phone__caption').map((c) => c.text())).toEqual(['手机号码', '验证码']);
+    expect(wrapper.find('.phone__prefix').text()).toBe('+86');
+    expect([phoneInput.attributes('aria-label'), codeInput.attributes('aria-label')]).toEqual(['手机号码', '验证码']);
+    await wrapper.find('.phone__code').trigger('click');
+    expect(requestCode).toHaveBeenCalledTimes(1);
+  });
 });
