@@ -1,20 +1,12 @@
-// Mounts the "模拟授权" sheet on the body and drops it once it has closed.
+// Opens the "模拟授权" sheet; it answers with the provider's code or a cancellation.
 
-import { CLOSE_MS, mountOnBody } from './bodyApp';
+import { openConfirmSheet } from './confirmSheet';
 import { OAuthError, requestCode, type OAuthProvider } from './oauth';
 import OAuthSheet from './OAuthSheet.vue';
 
 export function openOAuthSheet(provider: OAuthProvider): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const done = (settle: () => void) => {
-      settle();
-      setTimeout(drop, CLOSE_MS);
-    };
-    const drop: () => void = mountOnBody(OAuthSheet, {
-      provider,
-      authorize: (account: string) => requestCode(provider, account),
-      onAuthorized: (code: string) => done(() => resolve(code)),
-      onCancelled: () => done(() => reject(new OAuthError('cancel', '已取消授权'))),
-    });
-  });
+  return openConfirmSheet<string>(OAuthSheet, { provider, authorize: (account: string) => requestCode(provider, account) }, ({ resolve, reject }) => ({
+    onAuthorized: (code: string) => resolve(code),
+    onCancelled: () => reject(new OAuthError('cancel', '已取消授权')),
+  }));
 }
