@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { listFiles, listOutputs, outputDir, outputsFor, publicDir, sourceDir, webpPictures } from './icons.ts';
+import { listFiles, listOutputs, outputDir, outputsFor, publicDir, renderOutputs, sourceDir, webpPictures } from './icons.ts';
 
 // Pictures that screens name directly rather than through iconUrl.
 const screenPaths = [
@@ -60,4 +60,12 @@ describe('app pictures', () => {
     const webp = await sharp(outputs[outputs.length - 1]).metadata();
     expect([webp.format, webp.width]).toEqual(['webp', width]);
   });
+
+  // one of each kind: plain, with text (the CJK font), WebP beside its PNG, under app/public
+  it.each(['more/comment.svg', 'help/add_friend.svg', 'image/trends_bg.svg', 'pages/ChatMessage/Components/assets/voice.svg'])(
+    'renders %s to the committed pictures byte for byte',
+    async (source) => {
+      for (const [out, bytes] of await renderOutputs(join(sourceDir, source))) expect(bytes.equals(readFileSync(out)), out).toBe(true);
+    },
+  );
 });

@@ -80,22 +80,31 @@ function render(svg: string, width: number) {
   }).render();
 }
 
-export async function renderIcon(file: string): Promise<string[]> {
+/** The bytes of every picture a source renders to, by output path. */
+export async function renderOutputs(file: string): Promise<Map<string, Buffer>> {
   const svg = readFileSync(file, 'utf8');
-  const outputs = outputsFor(file);
-  mkdirSync(dirname(outputs[0]), { recursive: true });
-  for (const out of outputs) {
+  const rendered = new Map<string, Buffer>();
+  for (const out of outputsFor(file)) {
     if (out.endsWith('.png')) {
       const full = render(svg, outputWidth(svg)).asPng();
       const small = await sharp(full).png(PALETTE_PNG).toBuffer();
-      writeFileSync(out, small.length < full.length ? small : full);
+      rendered.set(out, small.length < full.length ? small : full);
     } else {
       const image = render(svg, webpPictures[sourceKey(file)].width);
       const raw = { width: image.width, height: image.height, channels: 4 as const };
-      writeFileSync(out, await sharp(Buffer.from(image.pixels), { raw }).webp(WEBP).toBuffer());
+      rendered.set(out, await sharp(Buffer.from(image.pixels), { raw }).webp(WEBP).toBuffer());
     }
   }
-  return outputs;
+  return rendered;
+}
+
+export async function renderIcon(file: string): Promise<string[]> {
+  const rendered = await renderOutputs(file);
+  for (const [out, bytes] of rendered) {
+    mkdirSync(dirname(out), { recursive: true });
+    writeFileSync(out, bytes);
+  }
+  return [...rendered.keys()];
 }
 
 async function main(): Promise<void> {

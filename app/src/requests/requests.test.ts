@@ -48,10 +48,9 @@ beforeEach(() => {
 });
 
 describe('operation table', () => {
-  it('holds all 77 operations with paths beginning "/"', () => {
-    const rows = Object.values(operations);
-    expect(rows).toHaveLength(77);
-    for (const row of rows) expect(row.path.startsWith('/')).toBe(true);
+  // that each declared operation has a row is the type check's work (contracts/api satisfies the table)
+  it('gives every operation a path beginning "/"', () => {
+    for (const row of Object.values(operations)) expect(row.path.startsWith('/')).toBe(true);
   });
 
   it.each([
