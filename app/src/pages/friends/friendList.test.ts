@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { ImFriendInfo } from '@/platform/im';
 import { itemAt } from '@/composables/useWindowedList';
 import { createListFromTXIM, flatten, groupKey, layoutOf, searchEntries } from './friendList';
+import { collatorInitials } from './initials';
+
+const initialOf = collatorInitials()!;
 
 function entry(userId: string, userName: string, friendRemark = ''): ImFriendInfo {
   return {
@@ -23,7 +26,7 @@ describe('groupKey', () => {
     ['😀', '#'],
     ['_x', '_'],
   ])('should file %j under %s', (name, key) => {
-    expect(groupKey(name)).toBe(key);
+    expect(groupKey(name, initialOf)).toBe(key);
   });
 });
 
@@ -33,6 +36,7 @@ describe('createListFromTXIM', () => {
       [entry('1', '周亦舟'), entry('2', '_x'), entry('3', 'bob'), entry('100001', '在线客服'), entry('4', '9z'), entry('5', '3号'), entry('6', '张三'), entry('7', '2b')],
       ['100001'],
       '/d.png',
+      initialOf,
     );
     expect(groups.map((g) => [g.key, g.rows.map((r) => r.id)])).toEqual([
       ['2', ['7']],
@@ -46,12 +50,12 @@ describe('createListFromTXIM', () => {
   });
 
   it('should file a friend under the remark, and under the nickname once the remark is cleared', () => {
-    expect(createListFromTXIM([entry('1', '林晚晴', 'Wendy')], [], '')[0].key).toBe('W');
-    expect(createListFromTXIM([entry('1', '林晚晴', '')], [], '')[0].key).toBe('L');
+    expect(createListFromTXIM([entry('1', '林晚晴', 'Wendy')], [], '', initialOf)[0].key).toBe('W');
+    expect(createListFromTXIM([entry('1', '林晚晴', '')], [], '', initialOf)[0].key).toBe('L');
   });
 
   it('should show no groups for no friends', () => {
-    expect(createListFromTXIM([], [], '')).toEqual([]);
+    expect(createListFromTXIM([], [], '', initialOf)).toEqual([]);
   });
 });
 
@@ -70,7 +74,7 @@ describe('searchEntries', () => {
 
 describe('the windowed list', () => {
   // A: header 0, rows 30 and 98; B: header 166, row 196; 264 in all
-  const groups = createListFromTXIM([entry('1', 'amy'), entry('2', 'ann'), entry('3', 'bob')], [], '');
+  const groups = createListFromTXIM([entry('1', 'amy'), entry('2', 'ann'), entry('3', 'bob')], [], '', initialOf);
   const layout = layoutOf(flatten(groups), 30, 68);
 
   it('should place headers and rows one under the other and anchor each group', () => {

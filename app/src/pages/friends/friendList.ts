@@ -2,9 +2,9 @@
 // search over the full list, where each item of the windowed list stands, and what a scanned code
 // holds. Pure, so the filing of thousands of friends is tested without a screen.
 
-import { pinyin } from 'pinyin-pro';
 import type { WindowLayout } from '@/composables/useWindowedList';
 import type { ImFriendInfo } from '@/platform/im';
+import { surnameInitial, type InitialOf } from './initials';
 
 export interface FriendRow {
   id: string;
@@ -22,7 +22,6 @@ export interface FriendGroup {
 
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const LATIN = /[A-Za-z]/;
-const HAN = /^[\u3400-\u9fff]$/;
 
 export function buildRow(entry: ImFriendInfo, defaultAvatar: string): FriendRow {
   const nickname = entry.userFullInfo?.userName ?? '';
@@ -36,28 +35,15 @@ export function buildRow(entry: ImFriendInfo, defaultAvatar: string): FriendRow 
   };
 }
 
-const initials = new Map<string, string>();
-
-/** The pinyin initial of one Chinese character, upper case; "" for anything else. */
-function initialOf(char: string): string {
-  let found = initials.get(char);
-  if (found === undefined) {
-    found = HAN.test(char) ? pinyin(char, { pattern: 'first', toneType: 'none' }).toUpperCase() : '';
-    if (!LETTERS.includes(found)) found = '';
-    initials.set(char, found);
-  }
-  return found;
-}
-
 /**
  * A name holding a Latin letter anywhere is filed under its first character (upper-cased, which may be
- * a digit or a sign); otherwise under the pinyin initial of its first character, or "#".
+ * a digit or a sign); otherwise under the pinyin initial of its first character (read as a surname), or "#".
  */
-export function groupKey(name: string): string {
+export function groupKey(name: string, initialOf: InitialOf): string {
   if (!name) return '#';
   const first = [...name][0];
   if (LATIN.test(name)) return first.toUpperCase();
-  return initialOf(first) || '#';
+  return surnameInitial(first, initialOf) || '#';
 }
 
 function rank(key: string): [number, number] {
@@ -68,13 +54,18 @@ function rank(key: string): [number, number] {
 }
 
 /** Groups in display order: digits rising, "#", "A" to "Z", then other keys as first met; empty groups left out. */
-export function createListFromTXIM(entries: readonly ImFriendInfo[], hiddenIds: readonly string[], defaultAvatar: string): FriendGroup[] {
+export function createListFromTXIM(
+  entries: readonly ImFriendInfo[],
+  hiddenIds: readonly string[],
+  defaultAvatar: string,
+  initialOf: InitialOf,
+): FriendGroup[] {
   const hidden = new Set(hiddenIds);
   const groups = new Map<string, FriendRow[]>();
   for (const entry of entries) {
     if (!entry || hidden.has(entry.userId)) continue;
     const row = buildRow(entry, defaultAvatar);
-    const key = groupKey(row.name);
+    const key = groupKey(row.name, initialOf);
     let list = groups.get(key);
     if (!list) groups.set(key, (list = []));
     list.push(row);
