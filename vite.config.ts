@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { iconFont } from './scripts/vite/iconFont.ts';
 import { inlineEntryCss } from './scripts/vite/inlineEntryCss.ts';
@@ -39,6 +40,49 @@ export default defineConfig({
     launchLogo(r('./app/icons/login/logo.svg')),
     staticVersions(),
     inlineEntryCss(),
+    VitePWA({
+      // registered by the app itself once the first screen is up (platform/serviceWorker.ts)
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        name: '澜栖',
+        short_name: '澜栖',
+        description: '同城交友、聊天与动态',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#FFFFFF',
+        background_color: '#FFFFFF',
+        icons: [192, 512].map((size) => ({
+          src: `/static/pwa/app_icon_${size}.png`,
+          sizes: `${size}x${size}`,
+          type: 'image/png',
+          purpose: 'any maskable',
+        })),
+      },
+      workbox: {
+        // the shell and every page's chunks and styles; pictures are kept as they are first shown
+        globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}'],
+        globIgnores: ['**/*.br', '**/*.gz', '.vite/**'],
+        // hashed names need no revision of their own
+        dontCacheBustURLsMatching: /^assets\//,
+        navigateFallback: '/index.html',
+        // the app lives at "/"; the services' own addresses are never answered with the shell
+        navigateFallbackAllowlist: [/^\/(\?.*)?$/],
+        cleanupOutdatedCaches: true,
+        maximumFileSizeToCacheInBytes: 1024 * 1024,
+        runtimeCaching: [
+          {
+            // the app's own pictures; those asked for with their content hash never change
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(static|pages)\//.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'lanqi-pictures', expiration: { maxEntries: 400 } },
+          },
+        ],
+      },
+    }),
     precompress(),
   ],
   resolve: {

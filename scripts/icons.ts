@@ -26,6 +26,11 @@ export const webpPictures: Record<string, { width: number; png?: boolean }> = {
   'image/level_box_bg.svg': { width: 120 },
 };
 
+/** Sources rendered at several widths, each to `<name>_<width>.png` (the installed app's icons). */
+export const sizedPictures: Record<string, number[]> = {
+  'pwa/app_icon.svg': [192, 512],
+};
+
 const WEBP = { quality: 90, alphaQuality: 90, effort: 6 };
 /** 256 colours with dithering: a third of the bytes, no difference to see at the sizes shown */
 const PALETTE_PNG = { palette: true, quality: 100, effort: 10, compressionLevel: 9 };
@@ -39,6 +44,8 @@ export function outputsFor(file: string): string[] {
   const path = relative(sourceDir, file);
   const base = publicFolders.includes(path.split(sep)[0]) ? publicDir : outputDir;
   const stem = join(base, path).replace(/\.svg$/, '');
+  const sizes = sizedPictures[sourceKey(file)];
+  if (sizes) return sizes.map((width) => `${stem}_${width}.png`);
   const webp = webpPictures[sourceKey(file)];
   if (!webp) return [`${stem}.png`];
   return webp.png ? [`${stem}.png`, `${stem}.webp`] : [`${stem}.webp`];
@@ -86,7 +93,9 @@ export async function renderOutputs(file: string): Promise<Map<string, Buffer>> 
   const rendered = new Map<string, Buffer>();
   for (const out of outputsFor(file)) {
     if (out.endsWith('.png')) {
-      const full = render(svg, outputWidth(svg)).asPng();
+      const sized = /_(\d+)\.png$/.exec(out);
+      const width = sizedPictures[sourceKey(file)] && sized ? Number(sized[1]) : outputWidth(svg);
+      const full = render(svg, width).asPng();
       const small = await sharp(full).png(PALETTE_PNG).toBuffer();
       rendered.set(out, small.length < full.length ? small : full);
     } else {

@@ -24,7 +24,8 @@ interface Budget {
 
 const BUDGETS = {
   login: { kb: 120, requests: 12 },
-  conversations: { kb: 150, requests: 15 },
+  // the windowed list's code is shared with the friend list, so it comes as a chunk of its own
+  conversations: { kb: 150, requests: 16 },
 } satisfies Record<string, Budget>;
 
 const DEMO = { phone: '13800000001', password: 'lanqi123' };

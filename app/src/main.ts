@@ -10,6 +10,7 @@ import '@/styles/global.css';
 import '@/styles/onboarding.css';
 import { installDateFormat } from '@/utils/date';
 import { overlayBack } from '@/framework';
+import { startServiceWorker } from '@/platform/serviceWorker';
 import ComponentNetworkBanner from '@/pages/ChatMessage/Components/networkBanner.vue';
 import App from './App.vue';
 
@@ -18,3 +19,7 @@ installDateFormat();
 // swipe cell, the network banner) are registered with the start, so they ship in its bundle and the
 // list's first paint waits for no chunk of theirs.
 createApp(App).use(overlayBack).use(SwipeCell).component('ComponentNetworkBanner', ComponentNetworkBanner).mount('#app');
+
+// The worker that keeps the app for offline starts is registered once the first screen has loaded, so
+// its downloads never compete with the first screen's.
+window.addEventListener('load', () => setTimeout(startServiceWorker, 1000), { once: true });

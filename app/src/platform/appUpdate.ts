@@ -159,7 +159,7 @@ export const browserAppUpdate: AppUpdateService = createAppUpdate({
   version: installedVersion,
   fetch: (...args) => fetch(...args),
   store: browserPackageStore(),
-  reload: () => window.location.reload(),
+  reload: () => void import('./serviceWorker').then(({ reloadOnNewest }) => reloadOnNewest()),
   open: (url) => window.open(url, '_blank'),
   base: () => new URL(apiBase || '/', window.location.href).href,
 });
