@@ -1,9 +1,7 @@
-// A token bucket: `burst` takes at once, refilled at `perSecond`. One per connection and kind of frame.
+// A token bucket: `burst` takes at once, refilled at `perSecond`; the requests of a connection before
+// its sign-in, when there is no user to count them for yet.
 
-export interface Rate {
-  burst: number;
-  perSecond: number;
-}
+import type { Rate } from '../limitStore';
 
 export class TokenBucket {
   private tokens: number;

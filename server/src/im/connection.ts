@@ -4,6 +4,7 @@
 import type { WebSocket } from 'ws';
 import type { ImServerFrame } from '../../../contracts/im';
 import { TokenBucket } from './bucket';
+import type { Place } from '../socketAdmission';
 import type { ImLimits } from './context';
 
 /** A client that lets this much pile up unread is cut off; it reconnects and syncs. */
@@ -27,8 +28,12 @@ export class Connection {
   alive = true;
   expiryTimer: ReturnType<typeof setTimeout> | undefined;
   loginTimer: ReturnType<typeof setTimeout> | undefined;
-  readonly sends: TokenBucket;
+  /** requests before the sign-in; after it they count for the user */
   readonly frames: TokenBucket;
+  /** frames are handled one after another, each once the one before has been */
+  inbox: Promise<void> = Promise.resolve();
+  /** the place it holds among its address's connections that have not signed in */
+  place: Place | undefined;
   /** requests refused in a row for the frame rate */
   overflow = 0;
   /** a replay after the sign-in is being sent */
@@ -40,7 +45,6 @@ export class Connection {
     limits: ImLimits,
     now: () => number,
   ) {
-    this.sends = new TokenBucket(limits.sends, now);
     this.frames = new TokenBucket(limits.frames, now);
   }
 

@@ -3,7 +3,8 @@
 
 import type Database from 'better-sqlite3';
 import type { IM_CODE, IM_TEXT, ImConversation, ImEvent, ImMessage, ImRequestFrame } from '../../../contracts/im';
-import type { Rate } from './bucket';
+import type { LimitStore, Rate } from '../limitStore';
+import type { Admission } from '../socketAdmission';
 import type { Connection } from './connection';
 import type { MessageView } from './records';
 import type { MessageStore } from './store';
@@ -13,21 +14,26 @@ export type Frame<K extends ImRequestFrame['op']> = Extract<ImRequestFrame, { op
 export type ErrorKey = Exclude<keyof typeof IM_CODE & keyof typeof IM_TEXT, 'OK'>;
 
 export interface ImLimits {
-  /** sendMessage requests per connection */
+  /** sendMessage requests of one user, over all its connections */
   sends: Rate;
-  /** every request per connection */
+  /** every request of one signed-in user, over all its connections; before the sign-in, of the connection */
   frames: Rate;
+  /** sign-ins of one user */
+  signIns: Rate;
   /** a connection that has not signed in by then is closed */
   loginTimeoutMs: number;
 }
 
 /**
  * A person types a few messages a second at most and picks nine pictures at once; the client's own
- * requests after a reconnect are a few dozen. Beyond that a connection only slows everybody else.
+ * requests after a reconnect are a few dozen. Beyond that a user only slows everybody else. The app
+ * signs in again after a reload or a dropped network; thirty at once and one every two seconds leave
+ * a flapping network room, while each sign-in's replay from a cursor stays bounded.
  */
 export const DEFAULT_IM_LIMITS: ImLimits = {
   sends: { burst: 20, perSecond: 5 },
   frames: { burst: 200, perSecond: 50 },
+  signIns: { burst: 30, perSecond: 0.5 },
   loginTimeoutMs: 10_000,
 };
 
@@ -49,8 +55,12 @@ export interface ImOptions {
    * Without it every web address passes (a bare IM service under test).
    */
   isOwnFile?(address: string): boolean;
-  /** what one connection may do; DEFAULT_IM_LIMITS by default */
+  /** what one user may do; DEFAULT_IM_LIMITS by default */
   limits?: Partial<ImLimits>;
+  /** where the counts of the limits are kept; this service's own memory by default */
+  limitStore?: LimitStore;
+  /** the bound on connections of one address that have not signed in; none by default */
+  admission?: Admission;
   log?: { error(details: unknown, message: string): void };
 }
 

@@ -4,6 +4,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { IM_PATH, LIMITS, type ImElem, type ImMessage } from '../../../contracts/im';
+import { admit, type Place } from '../socketAdmission';
 import { ImService } from './service';
 import type { ImOptions } from './context';
 import { sendSystemMessage, setDeliveryTarget } from './system';
@@ -26,14 +27,21 @@ export interface ImHandle {
 export function attachIm(server: Server, options: ImOptions): ImHandle {
   const service = new ImService(options);
   const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.frameBytes });
-  wss.on('connection', (ws) => service.accept(ws));
   setDeliveryTarget(options.db, service);
 
   // Other paths are left alone: the push service answers its own upgrades on the same server.
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (request.url ?? '').split('?')[0];
     if (path !== IM_PATH) return;
-    wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
+    const upgrade = (place?: Place) => wss.handleUpgrade(request, socket, head, (ws) => service.accept(ws, place));
+    if (!options.admission) return upgrade();
+    admit(options.admission, request, socket).then(
+      (place) => place && upgrade(place),
+      (e: unknown) => {
+        options.log?.error({ err: e }, 'im admission failed');
+        socket.destroy();
+      },
+    );
   };
   server.on('upgrade', onUpgrade);
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { IM_CODE, IM_TEXT } from '../../../contracts/im';
+import { memoryLimitStore } from '../limitStore';
 import { makeFriends } from './friends';
-import { startIm, type ImHarness } from './testkit';
+import { startIm, type ImHarness, type RawClient } from './testkit';
 
 const A = '200001';
 const B = '200002';
@@ -16,7 +17,20 @@ async function harness(options: Parameters<typeof startIm>[0] = {}) {
   makeFriends(t.db, A, B, 1);
 }
 
-describe('the send rate of a connection', () => {
+/** Connects and signs A in, waiting for the sync when it was taken; the client and the sign-in's code. */
+async function signIn(): Promise<{ client: RawClient; code: number }> {
+  const client = await t.connect();
+  const reply = await client.request('login', { userId: A, userSig: t.sig(A) });
+  if (reply.code === 0) await client.waitEvent('syncDone');
+  return { client, code: reply.code };
+}
+
+async function hangUp(client: RawClient): Promise<void> {
+  client.ws.close();
+  await client.closed;
+}
+
+describe('the send rate of a user', () => {
   it('takes a burst of twenty, then refuses with its own code and text', async () => {
     await harness();
     const a = await t.client(A);
@@ -40,7 +54,28 @@ describe('the send rate of a connection', () => {
     expect(replies.filter((r) => r.code === 0)).toHaveLength(more);
   });
 
-  it('belongs to the connection: another user sends on meanwhile', async () => {
+  it.each([
+    // no time between the loops: the burst once, however often the user comes back
+    [0, 20],
+    // two seconds between them: the burst and five a second, as on one connection
+    [2000, 20 + 5 * 2 * 59],
+  ])('holds over 60 reconnect-and-send loops (%i ms apart): %i messages go out', async (gapMs, sent) => {
+    await harness();
+    let accepted = 0;
+    for (let loop = 0; loop < 60; loop++) {
+      const { client, code } = await signIn();
+      if (code === 0) {
+        const replies = await Promise.all(Array.from({ length: 25 }, (_, i) => client.sendText(B, `${loop}-${i}`)));
+        accepted += replies.filter((r) => r.code === 0).length;
+      }
+      await hangUp(client);
+      t.clock.now += gapMs;
+    }
+    expect(accepted).toBe(sent);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM im_messages').get()).toEqual({ n: sent });
+  });
+
+  it('belongs to the user: another user sends on meanwhile', async () => {
     await harness();
     makeFriends(t.db, C, B, 1);
     const [a, c] = [await t.client(A), await t.client(C)];
@@ -63,6 +98,74 @@ describe('the send rate of a connection', () => {
     // the flooding connection is cut off once it keeps going after its refusals
     expect(await a.closed).toBe(1008);
     expect((t.db.prepare('SELECT COUNT(*) AS n FROM im_messages').get() as { n: number }).n).toBeLessThanOrEqual(20);
+  });
+});
+
+describe('the request rate of a user', () => {
+  it('holds over reconnects: five connections of a hundred pings each get two hundred answers', async () => {
+    await harness();
+    let answered = 0;
+    for (let loop = 0; loop < 5; loop++) {
+      const { client } = await signIn();
+      const replies = await Promise.all(Array.from({ length: 100 }, () => client.request('ping', {})));
+      answered += replies.filter((r) => r.code === 0).length;
+      await hangUp(client);
+    }
+    expect(answered).toBe(200);
+  });
+});
+
+describe('the sign-ins of a user', () => {
+  it('takes thirty at once, refuses more with the rate code, and one more every two seconds', async () => {
+    await harness();
+    const codes: number[] = [];
+    for (let i = 0; i < 31; i++) {
+      const { client, code } = await signIn();
+      codes.push(code);
+      await hangUp(client);
+    }
+    expect(codes).toEqual([...Array<number>(30).fill(0), IM_CODE.RATE_LIMITED]);
+    t.clock.now += 1999;
+    expect((await signIn()).code).toBe(IM_CODE.RATE_LIMITED);
+    t.clock.now += 1;
+    expect((await signIn()).code).toBe(0);
+  });
+
+  it('leaves the signed-in connection alone when a further sign-in is refused', async () => {
+    await harness({ limits: { signIns: { burst: 1, perSecond: 0.5 } } });
+    const first = await signIn();
+    const refused = await signIn();
+    expect(refused.code).toBe(IM_CODE.RATE_LIMITED);
+    expect(t.im.isOnline(A)).toBe(true);
+    expect((await first.client.sendText(B, 'still here')).code).toBe(0);
+  });
+
+  it('counts no refused credential, so nobody can use up the sign-ins of another user', async () => {
+    await harness({ limits: { signIns: { burst: 2, perSecond: 0.5 } } });
+    const c = await t.connect();
+    for (let i = 0; i < 10; i++) {
+      expect((await c.request('login', { userId: A, userSig: t.sig(B) })).code).toBe(IM_CODE.USER_SIG_INVALID);
+    }
+    expect((await signIn()).code).toBe(0);
+    expect((await signIn()).code).toBe(0);
+    expect((await signIn()).code).toBe(IM_CODE.RATE_LIMITED);
+  });
+});
+
+describe('connections of one address that have not signed in', () => {
+  it('are bounded: one more is refused until one of them signs in or goes', async () => {
+    await harness({ admission: { store: memoryLimitStore(), perAddress: 2 } });
+    const [first, second] = [await t.connect(), await t.connect()];
+    await expect(t.connect()).rejects.toThrow(/429/);
+    expect((await first.request('login', { userId: A, userSig: t.sig(A) })).code).toBe(0);
+    const third = await t.connect();
+    await expect(t.connect()).rejects.toThrow(/429/);
+    await hangUp(second);
+    await t.connect();
+    // a signed-in connection holds no place: signing out and closing frees none either
+    await hangUp(first);
+    await expect(t.connect()).rejects.toThrow(/429/);
+    expect((await third.request('ping', {})).code).toBe(0);
   });
 });
 

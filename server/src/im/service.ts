@@ -4,6 +4,8 @@
 import type { WebSocket } from 'ws';
 import { DEFAULT_KEHU_USER_ID } from '../../../contracts/accounts';
 import { IM_CLOSE, IM_CODE, IM_TEXT, type ImCursor, type ImEvent, type ImMessage } from '../../../contracts/im';
+import { memoryLimitStore, type LimitStore } from '../limitStore';
+import type { Place } from '../socketAdmission';
 import { Connection } from './connection';
 import { DEFAULT_IM_LIMITS, type Db, type ErrorKey, type Frame, type ImContext, type ImLimits, type ImOptions } from './context';
 import { Delivery } from './delivery';
@@ -32,6 +34,7 @@ export class ImService implements ImContext {
   private readonly heartbeat: ReturnType<typeof setInterval>;
   private readonly unwatch: () => void;
   private readonly limits: ImLimits;
+  private readonly limitStore: LimitStore;
 
   constructor(readonly options: ImOptions) {
     this.db = options.db;
@@ -39,13 +42,16 @@ export class ImService implements ImContext {
     this.now = options.now ?? Date.now;
     this.kehu = options.kehuUserId || process.env.LANQI_KEHU_USER_ID || DEFAULT_KEHU_USER_ID;
     this.limits = { ...DEFAULT_IM_LIMITS, ...options.limits };
+    this.limitStore = options.limitStore ?? memoryLimitStore(this.now);
     this.unwatch = watchFriendChanges(options.db, (change) => this.onFriendChange(change));
     this.heartbeat = setInterval(() => this.checkAlive(), options.heartbeatMs ?? 30_000);
     this.heartbeat.unref();
   }
 
-  accept(ws: WebSocket): void {
+  /** `place`: the one it holds among its address's connections that have not signed in */
+  accept(ws: WebSocket, place?: Place): void {
     const conn = new Connection(ws, this.limits, this.now);
+    conn.place = place;
     this.all.add(conn);
     // a connection that never signs in only holds a socket
     conn.loginTimer = setTimeout(() => {
@@ -55,7 +61,12 @@ export class ImService implements ImContext {
     ws.on('message', (data, isBinary) => {
       if (isBinary) return conn.close(1003, 'text frames only');
       const raw = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8');
-      this.onFrame(conn, raw);
+      conn.inbox = conn.inbox
+        .then(() => this.onFrame(conn, raw))
+        .catch((e: unknown) => {
+          this.options.log?.error({ err: e }, 'im frame failed');
+          conn.close(1011, 'internal error');
+        });
     });
     ws.on('pong', () => {
       conn.alive = true;
@@ -95,10 +106,13 @@ export class ImService implements ImContext {
     if (row && row.msg_id === msgId) this.delivery.deliver(row);
   }
 
-  private onFrame(conn: Connection, raw: string): void {
+  private async onFrame(conn: Connection, raw: string): Promise<void> {
     // frames that arrive behind a close are not worth reading
     if (conn.ws.readyState !== conn.ws.OPEN) return;
-    const allowed = conn.frames.take();
+    // a user's count holds over its connections, so reconnecting does not start it afresh
+    const user = conn.userId;
+    const allowed = user === undefined ? conn.frames.take() : await this.limitStore.take(`im:request:${user}`, this.limits.frames);
+    if (conn.ws.readyState !== conn.ws.OPEN) return;
     if (allowed) conn.overflow = 0;
     // a client that keeps going after a burst of refusals is not listening to them
     else if (++conn.overflow > this.limits.frames.burst) return conn.close(1008, 'too many requests');
@@ -110,12 +124,15 @@ export class ImService implements ImContext {
     const frame = parsed.frame;
     if (!allowed) return this.fail(conn, frame.id, 'RATE_LIMITED');
     try {
-      if (frame.op === 'login') return this.login(conn, frame);
+      if (frame.op === 'login') return await this.login(conn, frame);
       if (frame.op === 'ping') return this.ok(conn, frame.id, {});
       if (!conn.userId) return this.fail(conn, frame.id, 'NOT_LOGGED_IN');
       if (frame.op === 'sendMessage') {
-        if (!conn.sends.take()) return this.fail(conn, frame.id, 'RATE_LIMITED');
-        return this.delivery.send(conn, conn.userId, frame);
+        const sender = conn.userId;
+        if (!(await this.limitStore.take(`im:send:${sender}`, this.limits.sends))) return this.fail(conn, frame.id, 'RATE_LIMITED');
+        // kicked or signed out meanwhile
+        if (conn.userId !== sender) return this.fail(conn, frame.id, 'NOT_LOGGED_IN');
+        return this.delivery.send(conn, sender, frame);
       }
       if (frame.op === 'logout') return this.logout(conn, frame.id);
       handleRequest(this, conn, conn.userId, frame);
@@ -150,11 +167,15 @@ export class ImService implements ImContext {
     conn.close(IM_CLOSE.LOGGED_OUT, 'logged out');
   }
 
-  private login(conn: Connection, f: Frame<'login'>): void {
+  private async login(conn: Connection, f: Frame<'login'>): Promise<void> {
     const claims = this.options.verifyUserSig(f.userSig);
     // The signature names its user; a login for anybody else is refused.
     if (!claims || claims.userId !== f.userId) return this.fail(conn, f.id, 'USER_SIG_INVALID');
     if (conn.userId && conn.userId !== f.userId) return this.fail(conn, f.id, 'INVALID_REQUEST');
+    // counted once the credential is genuine, so nobody uses up another user's sign-ins
+    if (!(await this.limitStore.take(`im:signin:${f.userId}`, this.limits.signIns))) return this.fail(conn, f.id, 'RATE_LIMITED');
+    if (conn.ws.readyState !== conn.ws.OPEN || (conn.userId && conn.userId !== f.userId)) return;
+    conn.place?.release();
     const previous = this.users.get(f.userId);
     if (previous && previous !== conn) this.kick(f.userId);
     clearTimeout(conn.loginTimer);
