@@ -19,6 +19,14 @@ export const ALIAS_CODE = {
   tooMany: 6429,
 } as const;
 
+/** Close codes of the push service. */
+export const PUSH_CLOSE = {
+  /** the session the connection authenticated with was ended on the server */
+  sessionEnded: 4001,
+  /** no valid credential within the time allowed; there is no use coming back without one */
+  authenticateTimeout: 4008,
+} as const;
+
 export type AliasCode = (typeof ALIAS_CODE)[keyof typeof ALIAS_CODE];
 
 export type {

@@ -11,6 +11,8 @@ import { attachPush } from './push';
 import { privateFileOwner } from './db/privateFiles';
 import { storedFileOfSync } from './storage/addresses';
 import { isActiveMember } from './db/users';
+import { memoryLimitStore } from './limitStore';
+import type { Admission } from './socketAdmission';
 
 const SUMMARY: Record<number, string> = {
   [ELEM.CUSTOM]: '[礼物]',
@@ -38,7 +40,12 @@ export function attachRealtime(app: FastifyInstance, ctx: AppContext): Realtime 
     if (!claims?.sid || sessionUserBySid(ctx, claims.sid) !== claims.userId) return null;
     return isActiveMember(ctx.db, claims.userId) ? claims : null;
   };
+  // one store for both services: a user's counts and an address's sockets hold over them together
+  const limitStore = memoryLimitStore(ctx.now);
+  const admission: Admission = { store: limitStore, perAddress: ctx.limits.unauthenticatedSocketsPerAddress };
   const push = attachPush(app.server, {
+    admission,
+    log: app.log,
     authenticate: (credential) => {
       const session = sessionOf(ctx, credential);
       if (session) return session;
@@ -50,6 +57,8 @@ export function attachRealtime(app: FastifyInstance, ctx: AppContext): Realtime 
     db: ctx.db,
     now: ctx.now,
     verifyUserSig: liveSig,
+    limitStore,
+    admission,
     // a public file of ours: a private one (an ID photo) would not load on the partner's phone anyway
     isOwnFile: (address) => {
       const name = storedFileOfSync(ctx, address);

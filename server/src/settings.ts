@@ -43,12 +43,14 @@ export interface Limits {
   uploadMbPerHour: number;
   /** uploads of one user at the same time (the client sends up to nine pictures together) */
   uploadsParallel: number;
-  /** IM messages one connection may send at once, and a second after that */
+  /** IM messages one user may send at once, and a second after that, over all its connections */
   imSendBurst: number;
   imSendsPerSecond: number;
-  /** IM requests of any kind one connection may make at once, and a second after that */
+  /** IM requests of any kind one user may make at once, and a second after that, over all its connections */
   imRequestBurst: number;
   imRequestsPerSecond: number;
+  /** IM and push sockets of one client address that may wait for their sign-in at the same time */
+  unauthenticatedSocketsPerAddress: number;
 }
 
 function count(name: string, text: string | undefined, fallback: number): number {
@@ -76,6 +78,7 @@ export function readLimits(env: NodeJS.ProcessEnv, dev: boolean): Limits {
     imSendsPerSecond: positiveNumber('LANQI_IM_SENDS_PER_SECOND', env.LANQI_IM_SENDS_PER_SECOND, 5),
     imRequestBurst: count('LANQI_IM_REQUEST_BURST', env.LANQI_IM_REQUEST_BURST, 200),
     imRequestsPerSecond: positiveNumber('LANQI_IM_REQUESTS_PER_SECOND', env.LANQI_IM_REQUESTS_PER_SECOND, 50),
+    unauthenticatedSocketsPerAddress: count('LANQI_UNAUTHENTICATED_SOCKETS_PER_ADDRESS', env.LANQI_UNAUTHENTICATED_SOCKETS_PER_ADDRESS, 100),
   };
 }
 

@@ -7,8 +7,9 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { Compile } from 'typebox/compile';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { ALIAS_CODE, PUSH_PATH, type AliasCode, type NotificationFrame, type PushNotification, type ServerFrame } from '../../../contracts/push';
+import { ALIAS_CODE, PUSH_CLOSE, PUSH_PATH, type AliasCode, type NotificationFrame, type PushNotification, type ServerFrame } from '../../../contracts/push';
 import { AuthenticateFrame, DeleteAliasFrame, RegisterFrame, SetAliasFrame } from '../../../contracts/schemas/push';
+import { admit, type Admission, type Place } from '../socketAdmission';
 
 /** Pushes kept per alias while no connection is bound to it; the oldest go first. */
 export const KEPT_PER_ALIAS = 50;
@@ -16,8 +17,8 @@ export const KEPT_PER_ALIAS = 50;
 export const KEPT_FOR_MS = 3 * 24 * 60 * 60 * 1000;
 const HEARTBEAT_MS = 30_000;
 const MAX_FRAME_BYTES = 16 * 1024;
-/** close code for a connection whose session was ended on the server */
-const SESSION_ENDED = 4001;
+/** A connection that has not authenticated by then only holds a socket and is closed. */
+export const AUTHENTICATE_TIMEOUT_MS = 10_000;
 /** Connections one user may hold at once: a few phones or tabs. A dead one is dropped by the heartbeat. */
 export const CONNECTIONS_PER_USER = 5;
 
@@ -27,6 +28,11 @@ export interface PushOptions {
   now?: () => number;
   /** ms between liveness pings; a connection that misses one is dropped */
   heartbeatMs?: number;
+  /** AUTHENTICATE_TIMEOUT_MS by default */
+  authenticateTimeoutMs?: number;
+  /** the bound on connections of one address that have not authenticated; none by default */
+  admission?: Admission;
+  log?: { error(details: unknown, message: string): void };
 }
 
 export interface PushService {
@@ -44,6 +50,10 @@ interface Connection {
   alias: string | null;
   registrationID: string | null;
   alive: boolean;
+  /** closes the connection unless it has authenticated by then */
+  authTimer: ReturnType<typeof setTimeout> | undefined;
+  /** its place among its address's connections that have not authenticated */
+  place: Place | undefined;
 }
 
 interface Kept {
@@ -73,6 +83,7 @@ const clientFrames = {
 
 export function attachPush(server: Server, options: PushOptions): PushService {
   const now = options.now ?? Date.now;
+  const authenticateTimeoutMs = options.authenticateTimeoutMs ?? AUTHENTICATE_TIMEOUT_MS;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const connections = new Set<Connection>();
   const byAlias = new Map<string, Set<Connection>>();
@@ -121,6 +132,14 @@ export function attachPush(server: Server, options: PushOptions): PushService {
     }
   }
 
+  function armAuthTimer(conn: Connection): void {
+    clearTimeout(conn.authTimer);
+    conn.authTimer = setTimeout(() => {
+      if (conn.userId === null) conn.ws.close(PUSH_CLOSE.authenticateTimeout, 'authenticate timeout');
+    }, authenticateTimeoutMs);
+    conn.authTimer.unref();
+  }
+
   function connectionsOf(userId: string, except: Connection): number {
     let n = 0;
     for (const c of connections) if (c.userId === userId && c !== except) n += 1;
@@ -147,6 +166,10 @@ export function attachPush(server: Server, options: PushOptions): PushService {
         const userId = full ? null : (who?.userId ?? null);
         // another user (or none) on this connection loses the previous user's alias
         if (userId !== conn.userId) unbind(conn);
+        if (userId) {
+          clearTimeout(conn.authTimer);
+          conn.place?.release();
+        } else if (conn.userId !== null) armAuthTimer(conn);
         conn.userId = userId;
         conn.sid = userId ? who?.sid : undefined;
         const code = userId ? ALIAS_CODE.ok : full ? ALIAS_CODE.tooMany : ALIAS_CODE.unauthenticated;
@@ -182,9 +205,10 @@ export function attachPush(server: Server, options: PushOptions): PushService {
     }
   }
 
-  function accept(ws: WebSocket): void {
-    const conn: Connection = { ws, userId: null, sid: undefined, alias: null, registrationID: null, alive: true };
+  function accept(ws: WebSocket, place?: Place): void {
+    const conn: Connection = { ws, userId: null, sid: undefined, alias: null, registrationID: null, alive: true, authTimer: undefined, place };
     connections.add(conn);
+    armAuthTimer(conn);
     ws.on('pong', () => {
       conn.alive = true;
     });
@@ -199,6 +223,7 @@ export function attachPush(server: Server, options: PushOptions): PushService {
       if (frame && typeof frame === 'object' && !Array.isArray(frame)) handle(conn, frame as Record<string, unknown>);
     });
     ws.on('close', () => {
+      clearTimeout(conn.authTimer);
       unbind(conn);
       connections.delete(conn);
     });
@@ -209,7 +234,15 @@ export function attachPush(server: Server, options: PushOptions): PushService {
   function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     // other paths belong to the other services on this server
     if (pathOf(req.url) !== PUSH_PATH) return;
-    wss.handleUpgrade(req, socket, head, accept);
+    const upgrade = (place?: Place) => wss.handleUpgrade(req, socket, head, (ws) => accept(ws, place));
+    if (!options.admission) return upgrade();
+    admit(options.admission, req, socket).then(
+      (place) => place && upgrade(place),
+      (e: unknown) => {
+        options.log?.error({ err: e }, 'push admission failed');
+        socket.destroy();
+      },
+    );
   }
   server.on('upgrade', onUpgrade);
 
@@ -251,13 +284,16 @@ export function attachPush(server: Server, options: PushOptions): PushService {
         if (conn.userId !== userId || (keepSid !== undefined && conn.sid === keepSid)) continue;
         unbind(conn);
         conn.userId = null;
-        conn.ws.close(SESSION_ENDED, 'session ended');
+        conn.ws.close(PUSH_CLOSE.sessionEnded, 'session ended');
       }
     },
     close() {
       server.off('upgrade', onUpgrade);
       clearInterval(heartbeat);
-      for (const conn of connections) conn.ws.terminate();
+      for (const conn of connections) {
+        clearTimeout(conn.authTimer);
+        conn.ws.terminate();
+      }
       connections.clear();
       byAlias.clear();
       kept.clear();

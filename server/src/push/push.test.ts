@@ -2,8 +2,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
-import { ALIAS_CODE, REGISTRATION_ID_SHAPE, type ClientFrame, type PushNotification, type ServerFrame } from '../../../contracts/push';
-import { attachPush, CONNECTIONS_PER_USER, KEPT_FOR_MS, KEPT_PER_ALIAS, type PushService } from './index';
+import { ALIAS_CODE, PUSH_CLOSE, REGISTRATION_ID_SHAPE, type ClientFrame, type PushNotification, type ServerFrame } from '../../../contracts/push';
+import { memoryLimitStore } from '../limitStore';
+import { attachPush, AUTHENTICATE_TIMEOUT_MS, CONNECTIONS_PER_USER, KEPT_FOR_MS, KEPT_PER_ALIAS, type PushOptions, type PushService } from './index';
 
 const CREDENTIALS: Record<string, string> = { 'token-a': 'A', 'sig-a': 'A', 'token-b': 'B' };
 
@@ -78,10 +79,27 @@ const note = (title: string, extras: PushNotification['extras'] = { type: 'messa
   extras,
 });
 
+function attach(options: Partial<PushOptions> = {}): PushService {
+  return attachPush(server, {
+    authenticate: (c) => (CREDENTIALS[c] ? { userId: CREDENTIALS[c] } : null),
+    now: () => clock,
+    heartbeatMs: 40,
+    ...options,
+  });
+}
+
+/** The push service again, with other options. */
+function reattach(options: Partial<PushOptions>): void {
+  push.close();
+  push = attach(options);
+}
+
+const closeCode = (peer: Peer) => new Promise<number>((resolve) => peer.ws.once('close', resolve));
+
 beforeEach(async () => {
   clock = 1_700_000_000_000;
   server = createServer();
-  push = attachPush(server, { authenticate: (c) => (CREDENTIALS[c] ? { userId: CREDENTIALS[c] } : null), now: () => clock, heartbeatMs: 40 });
+  push = attach();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
@@ -241,5 +259,62 @@ describe('connections per user', () => {
     await new Promise((resolve) => peers[0].ws.once('close', resolve));
     await new Promise((resolve) => setTimeout(resolve, 20));
     await bound('token-a', 'A', 10);
+  });
+});
+
+describe('a connection that does not authenticate', () => {
+  it.each([
+    ['never authenticates', []],
+    ['presents a refused credential', ['forged']],
+    ['loses its user to a refused credential', ['token-a', 'forged']],
+  ])('is closed once the time allowed is up when it %s', async (_, credentials) => {
+    reattach({ authenticateTimeoutMs: 100 });
+    const peer = await connect();
+    const closed = closeCode(peer);
+    for (const credential of credentials) peer.send({ type: 'authenticate', credential });
+    expect(await closed).toBe(PUSH_CLOSE.authenticateTimeout);
+  });
+
+  it('stays when it authenticated in time', async () => {
+    reattach({ authenticateTimeoutMs: 100 });
+    const peer = await bound('token-a', 'A');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(push.push('A', note('还在'))).toBe(true);
+    expect(await peer.next('notification')).toMatchObject({ title: '还在' });
+  });
+
+  it('has ten seconds by default', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const peer = await connect();
+      const closed = closeCode(peer);
+      await settle(peer);
+      vi.advanceTimersByTime(AUTHENTICATE_TIMEOUT_MS - 1);
+      await settle(peer);
+      expect(peer.ws.readyState).toBe(WebSocket.OPEN);
+      vi.advanceTimersByTime(1);
+      expect(await closed).toBe(PUSH_CLOSE.authenticateTimeout);
+      expect(AUTHENTICATE_TIMEOUT_MS).toBe(10_000);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('connections of one address that have not authenticated', () => {
+  const refused = () => connect().then(() => 'accepted', (e: Error) => e.message);
+
+  it('are bounded: one more is refused until one of them authenticates or goes', async () => {
+    reattach({ admission: { store: memoryLimitStore(), perAddress: 2 } });
+    const [first, second] = [await connect(), await connect()];
+    expect(await refused()).toMatch(/429/);
+    first.send({ type: 'authenticate', credential: 'token-a' });
+    expect(await first.next('authenticated')).toMatchObject({ code: ALIAS_CODE.ok });
+    const third = await connect();
+    expect(await refused()).toMatch(/429/);
+    second.ws.close();
+    await closeCode(second);
+    await vi.waitFor(async () => expect(await refused()).toBe('accepted'));
+    await settle(third);
   });
 });
