@@ -148,4 +148,18 @@ describe('push SDK on the push service', () => {
     const again = await new Promise<string>((resolve) => second.sdk.getRegistrationID((r) => resolve(r.registerID)));
     expect(again).toBe(id);
   });
+
+  it('waits, once closed for want of a credential, until the app binds an alias', async () => {
+    service.close();
+    service = attachPush(server, { authenticate: (c) => (CREDENTIALS[c] ? { userId: CREDENTIALS[c] } : null), authenticateTimeoutMs: 50 });
+    const h = start({});
+    await vi.waitFor(() => expect(h.connects).toEqual([true, false]));
+    // several reconnect times go by without a new connection
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(sockets).toHaveLength(1);
+    h.storage.set('lifeData', { token: 'token-a' });
+    expect(await bind(h, 'A', 7)).toEqual({ code: ALIAS_CODE.ok, alias: 'A', sequence: 7 });
+    expect(sockets).toHaveLength(2);
+    expect(h.connects).toEqual([true, false, true]);
+  });
 });

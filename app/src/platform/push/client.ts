@@ -1,7 +1,7 @@
 // Our push SDK: one WebSocket to the push service, reconnecting with backoff. The alias is bound after
 // the connection presents the signed-in user's credential, and bound again after every reconnect.
 
-import { ALIAS_CODE, type ClientFrame, type Extras } from '@contracts/push';
+import { ALIAS_CODE, PUSH_CLOSE, type ClientFrame, type Extras } from '@contracts/push';
 import type { KeyValueStorage } from '../storage';
 import { createBanner, type Banner } from './banner';
 import { notificationEnabled, requestAuthorization, showSystemNotification } from './permission';
@@ -80,6 +80,8 @@ export function createPushSdk(options: PushSdkOptions): PushSdk {
   let open = false;
   let attempt = 0;
   let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  // closed for want of a credential: coming back before the app binds an alias would only be closed again
+  let parked = false;
   let sentCredential: string | null = null;
   // the alias the app asked for last; bound again after a reconnect
   let intent: { alias: string; sequence: number } | null = null;
@@ -145,12 +147,17 @@ export function createPushSdk(options: PushSdkOptions): PushSdk {
     s.onmessage = (event) => {
       if (sock === s && typeof event.data === 'string') receive(event.data);
     };
-    s.onclose = () => {
+    s.onclose = (event) => {
       if (sock !== s) return;
       const wasOpen = open;
       sock = null;
       open = false;
       if (wasOpen) raise(connectListeners, { connectEnable: false });
+      if (isObject(event) && event.code === PUSH_CLOSE.authenticateTimeout) {
+        parked = true;
+        log('push idle until an alias is set');
+        return;
+      }
       scheduleReconnect();
     };
     // the close event follows and reconnects
@@ -275,7 +282,11 @@ export function createPushSdk(options: PushSdkOptions): PushSdk {
         raise(tagAliasListeners, { code: ALIAS_CODE.timeout, alias, sequence });
       }, aliasTimeoutMs);
       pending.set(sequence, { alias, timer });
-      sendSetAlias(alias, sequence);
+      if (parked) {
+        // the new connection binds what is pending once it opens
+        parked = false;
+        connect();
+      } else sendSetAlias(alias, sequence);
     },
     deleteAlias({ sequence }) {
       // a closed connection holds no alias on the server, and the next one binds none;
