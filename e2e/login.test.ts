@@ -1,6 +1,7 @@
 // Signing in and registering on the login screen, and reading the agreements.
 
-import { expect, lifeData, newPhoneNumber, openPhone, screenshot, smsCode, test } from './support';
+import type { WebSocket } from '@playwright/test';
+import { expect, lifeData, newPhoneNumber, newUser, openPhone, pushBound, restAs, screenshot, signInAs, smsCode, test } from './support';
 
 test.describe('login screen', () => {
   test('a first start without a session lands on the login screen, with no word of a lost session', async ({ browser, stack }) => {
@@ -103,5 +104,28 @@ test.describe('login screen', () => {
     await screenshot(page, 'document-hostile');
     expect(policyViolations).toEqual([]);
     await context.close();
+  });
+
+  test('a phone left on the login screen past the push sign-in time gets its notices once signed in', async ({ stack, phones }) => {
+    const him = await newUser(stack, 'man', '周明远');
+    const her = await newUser(stack, 'woman', '林小雨');
+    const pushSockets: WebSocket[] = [];
+    const { page } = await phones.open({
+      beforeOpen: (p) => p.on('websocket', (socket) => new URL(socket.url()).pathname === '/push' && pushSockets.push(socket)),
+    });
+    await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
+    // the push service closes a socket without a credential; the app does not come back until it has one
+    await expect.poll(() => pushSockets.filter((socket) => socket.isClosed()).length, { timeout: 15_000 }).toBe(1);
+    await page.waitForTimeout(3000);
+    expect(pushSockets).toHaveLength(1);
+
+    const bound = pushBound(page, her);
+    await signInAs(page, her.phone);
+    await bound;
+    expect(pushSockets).toHaveLength(2);
+    const rest = await restAs(stack, him.phone);
+    await rest('POST', '/frienies/check', { userId: her.id, message: '你好' });
+    await expect(page.locator('[data-push-banner]')).toContainText('好友申请');
+    await screenshot(page, 'login-push-after-wait');
   });
 });
