@@ -3,7 +3,7 @@
 
 import type { WebSocket } from 'ws';
 import type { ImServerFrame } from '../../../contracts/im';
-import { TokenBucket } from './bucket';
+import { TokenBucket } from '../tokenBucket';
 import type { Place } from '../socketAdmission';
 import type { ImLimits } from './context';
 

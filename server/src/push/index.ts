@@ -10,6 +10,7 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { ALIAS_CODE, PUSH_CLOSE, PUSH_PATH, type AliasCode, type NotificationFrame, type PushNotification, type ServerFrame } from '../../../contracts/push';
 import { AuthenticateFrame, DeleteAliasFrame, RegisterFrame, SetAliasFrame } from '../../../contracts/schemas/push';
 import { admit, type Admission, type Place } from '../socketAdmission';
+import { TokenBucket } from '../tokenBucket';
 
 /** Pushes kept per alias while no connection is bound to it; the oldest go first. */
 export const KEPT_PER_ALIAS = 50;
@@ -17,6 +18,12 @@ export const KEPT_PER_ALIAS = 50;
 export const KEPT_FOR_MS = 3 * 24 * 60 * 60 * 1000;
 const HEARTBEAT_MS = 30_000;
 const MAX_FRAME_BYTES = 16 * 1024;
+/**
+ * Frames one connection may send at once, and a second after that: the app sends a handful after each
+ * connect and one now and then. Each credential presented costs a look-up, so more are dropped, and a
+ * connection that goes on after as many dropped is closed.
+ */
+export const FRAME_RATE = { burst: 20, perSecond: 1 };
 /** A connection that has not authenticated by then only holds a socket and is closed. */
 export const AUTHENTICATE_TIMEOUT_MS = 10_000;
 /** Connections one user may hold at once: a few phones or tabs. A dead one is dropped by the heartbeat. */
@@ -54,6 +61,9 @@ interface Connection {
   authTimer: ReturnType<typeof setTimeout> | undefined;
   /** its place among its address's connections that have not authenticated */
   place: Place | undefined;
+  frames: TokenBucket;
+  /** frames dropped in a row for the rate */
+  dropped: number;
 }
 
 interface Kept {
@@ -206,13 +216,29 @@ export function attachPush(server: Server, options: PushOptions): PushService {
   }
 
   function accept(ws: WebSocket, place?: Place): void {
-    const conn: Connection = { ws, userId: null, sid: undefined, alias: null, registrationID: null, alive: true, authTimer: undefined, place };
+    const conn: Connection = {
+      ws,
+      userId: null,
+      sid: undefined,
+      alias: null,
+      registrationID: null,
+      alive: true,
+      authTimer: undefined,
+      place,
+      frames: new TokenBucket(FRAME_RATE, now),
+      dropped: 0,
+    };
     connections.add(conn);
     armAuthTimer(conn);
     ws.on('pong', () => {
       conn.alive = true;
     });
     ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (!conn.frames.take()) {
+        if (++conn.dropped > FRAME_RATE.burst) conn.ws.close(1008, 'too many frames');
+        return;
+      }
+      conn.dropped = 0;
       if (isBinary) return;
       let frame: unknown;
       try {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { ALIAS_CODE, PUSH_CLOSE, REGISTRATION_ID_SHAPE, type ClientFrame, type PushNotification, type ServerFrame } from '../../../contracts/push';
 import { memoryLimitStore } from '../limitStore';
-import { attachPush, AUTHENTICATE_TIMEOUT_MS, CONNECTIONS_PER_USER, KEPT_FOR_MS, KEPT_PER_ALIAS, type PushOptions, type PushService } from './index';
+import { attachPush, AUTHENTICATE_TIMEOUT_MS, CONNECTIONS_PER_USER, FRAME_RATE, KEPT_FOR_MS, KEPT_PER_ALIAS, type PushOptions, type PushService } from './index';
 
 const CREDENTIALS: Record<string, string> = { 'token-a': 'A', 'sig-a': 'A', 'token-b': 'B' };
 
@@ -316,5 +316,24 @@ describe('connections of one address that have not authenticated', () => {
     await closeCode(second);
     await vi.waitFor(async () => expect(await refused()).toBe('accepted'));
     await settle(third);
+  });
+});
+
+describe('the frames of a connection', () => {
+  it(`are ${FRAME_RATE.burst} at once and ${FRAME_RATE.perSecond} a second; more are dropped, and going on closes it`, async () => {
+    const peer = await connect();
+    const other = await connect();
+    for (let i = 0; i < FRAME_RATE.burst + 5; i++) peer.send({ type: 'register' });
+    await settle(other);
+    await vi.waitFor(() => expect(peer.received('registered')).toHaveLength(FRAME_RATE.burst));
+    clock += 1000;
+    peer.send({ type: 'register' });
+    peer.send({ type: 'register' });
+    await settle(other);
+    await vi.waitFor(() => expect(peer.received('registered')).toHaveLength(FRAME_RATE.burst + 1));
+    const closed = closeCode(peer);
+    for (let i = 0; i <= FRAME_RATE.burst; i++) peer.send({ type: 'register' });
+    expect(await closed).toBe(1008);
+    await settle(other);
   });
 });

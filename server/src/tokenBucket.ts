@@ -1,7 +1,7 @@
-// A token bucket: `burst` takes at once, refilled at `perSecond`; the requests of a connection before
-// its sign-in, when there is no user to count them for yet.
+// A token bucket of one connection: `burst` takes at once, refilled at `perSecond`. For what only that
+// connection does, when there is no user to count it for; a user's counts are in the limit store.
 
-import type { Rate } from '../limitStore';
+import type { Rate } from './limitStore';
 
 export class TokenBucket {
   private tokens: number;
