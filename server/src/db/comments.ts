@@ -25,8 +25,8 @@ export interface CommentViewRow extends CommentRow {
   reply_nick: string | null;
 }
 
-// what others wrote on the user's posts or in answer to the user
-const FOR_ME = `(c.post_author_id = @me OR c.reply_to_user_id = @me) AND c.user_id <> @me`;
+// what others wrote on the user's posts or in answer to the user; an erased comment is no notice
+const FOR_ME = `(c.post_author_id = @me OR c.reply_to_user_id = @me) AND c.user_id <> @me AND c.content <> ''`;
 const LIVE_POST = 'EXISTS (SELECT 1 FROM posts p WHERE p.id = c.post_id AND p.deleted_at IS NULL)';
 const VIEW = `SELECT c.*, u.nick, u.avatar, r.nick AS reply_nick
   FROM comments c JOIN users u ON u.id = c.user_id LEFT JOIN users r ON r.id = c.reply_to_user_id`;
@@ -55,7 +55,17 @@ const sql = statements((db) => ({
   ),
   newestForMe: db.prepare<{ me: string }, { id: number | null }>(`SELECT MAX(c.id) AS id FROM comments c WHERE ${FOR_ME}`),
   newest: db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM comments'),
+  repliesBy: db.prepare<[string], { id: number; post_id: number }>('SELECT id, post_id FROM comments WHERE user_id = ? AND parent_id IS NOT NULL'),
+  topBy: db.prepare<[string], { id: number; post_id: number; answered: number }>(
+    `SELECT c.id, c.post_id, EXISTS (SELECT 1 FROM comments r WHERE r.parent_id = c.id) AS answered
+     FROM comments c WHERE c.user_id = ? AND c.parent_id IS NULL`,
+  ),
+  remove: db.prepare<[number]>('DELETE FROM comments WHERE id = ?'),
+  empty: db.prepare<[number]>("UPDATE comments SET content = '' WHERE id = ?"),
 }));
+
+/** An erased comment keeps its place, empty, while others' replies hang under it. */
+export const isErasedComment = (row: Pick<CommentRow, 'content'>): boolean => row.content === '';
 
 export function insertComment(db: Db, comment: NewComment): number {
   return db.transaction(() => {
@@ -114,4 +124,26 @@ export function newestCommentFor(db: Db, me: string): number {
 
 export function newestCommentId(db: Db): number {
   return sql(db).newest.get()?.id ?? 0;
+}
+
+/**
+ * Erases what the user wrote (a deleted account): replies go, and top-level comments too unless others
+ * answered them; those stay, emptied, so the replies keep their thread. Counters move with the rows.
+ */
+export function eraseCommentsOf(db: Db, userId: string): void {
+  const s = sql(db);
+  db.transaction(() => {
+    for (const reply of s.repliesBy.all(userId)) {
+      s.remove.run(reply.id);
+      movePostCounter(db, reply.post_id, 'comment_count', -1);
+    }
+    for (const top of s.topBy.all(userId)) {
+      if (top.answered) {
+        s.empty.run(top.id);
+        continue;
+      }
+      s.remove.run(top.id);
+      movePostCounter(db, top.post_id, 'comment_count', -1);
+    }
+  })();
 }

@@ -7,6 +7,8 @@ const sql = statements((db) => ({
     'INSERT INTO complaints (user_id, content, attachments, created_at) VALUES (?, ?, ?, ?)',
   ),
   countSince: db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM complaints WHERE user_id = ? AND created_at >= ?'),
+  attachmentsOf: db.prepare<[string], { attachments: string }>('SELECT attachments FROM complaints WHERE user_id = ?'),
+  eraseOf: db.prepare<[string]>('DELETE FROM complaints WHERE user_id = ?'),
 }));
 
 export function insertComplaint(db: Db, userId: string, content: string, attachments: readonly string[], now: number): number {
@@ -15,4 +17,15 @@ export function insertComplaint(db: Db, userId: string, content: string, attachm
 
 export function complaintsSince(db: Db, userId: string, since: number): number {
   return sql(db).countSince.get(userId, since)?.n ?? 0;
+}
+
+/** Deletes the user's complaints (a deleted account); the addresses of their pictures, for the caller to delete. */
+export function eraseComplaintsOf(db: Db, userId: string): string[] {
+  const s = sql(db);
+  const addresses = s.attachmentsOf.all(userId).flatMap((row) => {
+    const list: unknown = JSON.parse(row.attachments);
+    return Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string') : [];
+  });
+  s.eraseOf.run(userId);
+  return addresses;
 }

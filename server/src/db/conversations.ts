@@ -61,6 +61,7 @@ const sql = statements((db) => ({
     `UPDATE im_conversations SET last_message_id = NULL, unread_count = 0, cleared_seq = ?, updated_at = ?
      WHERE owner_id = ? AND peer_id = ?`,
   ),
+  eraseOf: db.prepare<[string]>('DELETE FROM im_conversations WHERE owner_id = ?'),
 }));
 
 /** Makes message `messageId` the owner's last one with the partner, adding `unread`; the unread count after. */
@@ -94,4 +95,9 @@ export function recomputeLastMessage(db: Db, ownerId: string, peerId: string, ke
 /** Unlists the conversation and hides every message up to `seq` from the owner. */
 export function clearConversation(db: Db, ownerId: string, peerId: string, seq: number, now: number): void {
   sql(db).clear.run(seq, now, ownerId, peerId);
+}
+
+/** The user's own conversation rows (a deleted account); the partners keep theirs. */
+export function eraseConversationsOf(db: Db, ownerId: string): void {
+  sql(db).eraseOf.run(ownerId);
 }

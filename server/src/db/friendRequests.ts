@@ -52,6 +52,7 @@ const sql = statements((db) => ({
   sentSince: db.prepare<[string, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM friend_requests WHERE from_user_id = ? AND created_at >= ?',
   ),
+  eraseOf: db.prepare<[string, string]>('DELETE FROM friend_requests WHERE from_user_id = ? OR to_user_id = ?'),
 }));
 
 /** The open request from `fromId` to `toId`, if any. */
@@ -98,4 +99,9 @@ export function markRequestsSeen(db: Db, toId: string): void {
 /** New requests `fromId` made since `since` (renewals not counted). */
 export function requestsSentSince(db: Db, fromId: string, since: number): number {
   return sql(db).sentSince.get(fromId, since)?.n ?? 0;
+}
+
+/** Every request from or to the user, with their greetings and answers (a deleted account). */
+export function eraseRequestsOf(db: Db, userId: string): void {
+  sql(db).eraseOf.run(userId, userId);
 }

@@ -26,6 +26,7 @@ const sql = statements((db) => ({
   of: db.prepare<[string, string, string, number], IdCardReadRow>(
     'SELECT * FROM id_card_reads WHERE user_id = ? AND picture_sha256 = ? AND side = ? AND read_at >= ? ORDER BY id DESC',
   ),
+  eraseOf: db.prepare<[string]>('DELETE FROM id_card_reads WHERE user_id = ?'),
 }));
 
 export function recordIdCardRead(
@@ -42,4 +43,9 @@ export function recordIdCardRead(
 /** The reads of one picture for a user, on one side, newest first. */
 export function idCardReadsOf(db: Db, userId: string, sha256: string, side: IdCardSide, now: number): IdCardReadRow[] {
   return sql(db).of.all(userId, sha256, side, now - KEEP_READS_MS);
+}
+
+/** Forgets every read of the user (a deleted account): the ID number may certify another account. */
+export function eraseIdCardReadsOf(db: Db, userId: string): void {
+  sql(db).eraseOf.run(userId);
 }

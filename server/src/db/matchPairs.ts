@@ -14,6 +14,7 @@ const sql = statements((db) => ({
        WHERE ((user_a = ? AND user_b = ?) OR (user_a = ? AND user_b = ?)) AND kind = ? AND created_at >= ? AND used_at IS NULL
        ORDER BY created_at DESC LIMIT 1)`,
   ),
+  eraseOf: db.prepare<[string, string]>('DELETE FROM match_pairs WHERE user_a = ? OR user_b = ?'),
 }));
 
 export function recordPair(db: Db, a: string, b: string, kind: MatchKind, now: number): void {
@@ -23,4 +24,8 @@ export function recordPair(db: Db, a: string, b: string, kind: MatchKind, now: n
 /** Uses the newest unused pair of `a` and `b` of `kind` made at `since` or later; false when there is none. */
 export function usePair(db: Db, a: string, b: string, kind: MatchKind, since: number, now: number): boolean {
   return sql(db).use.run(now, a, b, b, a, kind, since).changes === 1;
+}
+
+export function eraseMatchPairsOf(db: Db, userId: string): void {
+  sql(db).eraseOf.run(userId, userId);
 }

@@ -77,6 +77,13 @@ const sql = statements((db) => ({
     `SELECT r.id, m.msg_id, m.sender_id FROM im_revokes r JOIN im_messages m ON m.id = r.message_id
      WHERE r.receiver_id = ? AND r.id > ? ORDER BY r.id LIMIT ?`,
   ),
+  // a gift message stands for the receiver's gift record: it stays
+  sentBy: db.prepare<[string, string], MessageRow>(
+    `SELECT * FROM im_messages m WHERE m.sender_id = ? AND m.revoked_at IS NULL
+       AND NOT EXISTS (SELECT 1 FROM gift_sends g WHERE g.from_user_id = ? AND g.announced_message_id = m.id)`,
+  ),
+  eraseDeletesOf: db.prepare<[string]>('DELETE FROM im_message_deletes WHERE owner_id = ?'),
+  eraseRevokesFor: db.prepare<[string]>('DELETE FROM im_revokes WHERE receiver_id = ?'),
   cursor: db.prepare<[], { message: number | null; revoke: number | null }>(
     'SELECT (SELECT MAX(id) FROM im_messages) AS message, (SELECT MAX(id) FROM im_revokes) AS revoke',
   ),
@@ -144,4 +151,20 @@ export function missedRevokes(db: Db, receiverId: string, since: number, limit: 
 export function syncCursor(db: Db): ImCursor {
   const c = sql(db).cursor.get()!;
   return { message: c.message ?? 0, revoke: c.revoke ?? 0 };
+}
+
+/**
+ * Withdraws every message the user sent, but the gift messages (a deleted account): each is emptied
+ * and its receiver hears of it as of a revoke at the next sync. Drops the user's own deletion and
+ * revoke marks. Answers the payloads as they were, so the caller can delete the files they name.
+ */
+export function withdrawMessagesOf(db: Db, userId: string, now: number): string[] {
+  const s = sql(db);
+  return db.transaction(() => {
+    const sent = s.sentBy.all(userId, userId);
+    for (const row of sent) revokeMessage(db, row, now);
+    s.eraseDeletesOf.run(userId);
+    s.eraseRevokesFor.run(userId);
+    return sent.map((row) => row.payload);
+  })();
 }

@@ -15,6 +15,7 @@ const sql = statements((db) => ({
      ON CONFLICT (user_id) DO UPDATE SET longitude = excluded.longitude, latitude = excluded.latitude,
        updated_at = excluded.updated_at`,
   ),
+  erase: db.prepare<[string]>('DELETE FROM user_points WHERE user_id = ?'),
 }));
 
 export function savePoint(db: Db, userId: string, longitude: number, latitude: number, now: number): void {
@@ -24,4 +25,8 @@ export function savePoint(db: Db, userId: string, longitude: number, latitude: n
 /** The position `userId`'s app last reported, and when. */
 export function pointOf(db: Db, userId: string): PointRow | undefined {
   return sql(db).get.get(userId);
+}
+
+export function erasePointOf(db: Db, userId: string): void {
+  sql(db).erase.run(userId);
 }

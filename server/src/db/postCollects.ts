@@ -6,6 +6,7 @@ import { movePostCounter, postCounters } from './posts';
 const sql = statements((db) => ({
   add: db.prepare<[number, string, number]>('INSERT OR IGNORE INTO post_collects (post_id, user_id, created_at) VALUES (?, ?, ?)'),
   remove: db.prepare<[number, string]>('DELETE FROM post_collects WHERE post_id = ? AND user_id = ?'),
+  byUser: db.prepare<[string], { post_id: number }>('SELECT post_id FROM post_collects WHERE user_id = ?'),
 }));
 
 const countAfter = (db: Db, postId: number) => postCounters(db, postId)?.collect_count ?? 0;
@@ -24,4 +25,9 @@ export function removeCollect(db: Db, postId: number, userId: string): number {
     if (sql(db).remove.run(postId, userId).changes === 1) movePostCounter(db, postId, 'collect_count', -1);
     return countAfter(db, postId);
   })();
+}
+
+/** Takes back every collect of the user, each post's counter with it (a deleted account). */
+export function eraseCollectsOf(db: Db, userId: string): void {
+  for (const { post_id } of sql(db).byUser.all(userId)) removeCollect(db, post_id, userId);
 }

@@ -32,6 +32,7 @@ const sql = statements((db) => ({
     `SELECT COUNT(*) AS n FROM post_likes l WHERE l.id > @seen AND ${NOTICE_WHERE}`,
   ),
   newest: db.prepare<[string], { id: number | null }>('SELECT MAX(id) AS id FROM post_likes WHERE post_author_id = ?'),
+  byUser: db.prepare<[string], { post_id: number }>('SELECT post_id FROM post_likes WHERE user_id = ?'),
 }));
 
 /** The post's like count after the change. */
@@ -68,4 +69,9 @@ export function unseenLikes(db: Db, me: string, seen: number): number {
 /** The newest like of the user's posts, 0 when none. */
 export function newestLikeOf(db: Db, me: string): number {
   return sql(db).newest.get(me)?.id ?? 0;
+}
+
+/** Takes back every like of the user, each post's counter with it (a deleted account). */
+export function eraseLikesOf(db: Db, userId: string): void {
+  for (const { post_id } of sql(db).byUser.all(userId)) removeLike(db, post_id, userId);
 }

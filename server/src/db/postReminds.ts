@@ -18,6 +18,7 @@ const sql = statements((db) => ({
     `INSERT INTO post_reminds (user_id, comment_seen_id) VALUES (?, ?)
      ON CONFLICT (user_id) DO UPDATE SET comment_seen_id = MAX(comment_seen_id, excluded.comment_seen_id)`,
   ),
+  erase: db.prepare<[string]>('DELETE FROM post_reminds WHERE user_id = ?'),
 }));
 
 export function seenMarks(db: Db, userId: string): SeenMarks {
@@ -30,4 +31,8 @@ export function markLikesSeen(db: Db, userId: string, upTo: number): void {
 
 export function markCommentsSeen(db: Db, userId: string, upTo: number): void {
   sql(db).comments.run(userId, upTo);
+}
+
+export function eraseSeenMarksOf(db: Db, userId: string): void {
+  sql(db).erase.run(userId);
 }

@@ -44,7 +44,12 @@ const sql = statements((db) => ({
   find: db.prepare<[number], PostRow>('SELECT * FROM posts WHERE id = ?'),
   setVisible: db.prepare<[PostVisible, number]>('UPDATE posts SET visible = ? WHERE id = ? AND deleted_at IS NULL'),
   markDeleted: db.prepare<[number, number]>('UPDATE posts SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL'),
-  markAllDeleted: db.prepare<[number, string]>('UPDATE posts SET deleted_at = ? WHERE user_id = ? AND deleted_at IS NULL'),
+  attachmentsOf: db.prepare<[string], Pick<PostRow, 'attachments'>>('SELECT attachments FROM posts WHERE user_id = ?'),
+  // the row stays, empty, so others' likes, collects and comments still find a deleted post
+  eraseOf: db.prepare<[number, string]>(
+    `UPDATE posts SET content = '', attachments = '[]', city = '', longitude = NULL, latitude = NULL,
+       deleted_at = COALESCE(deleted_at, ?) WHERE user_id = ?`,
+  ),
   // the column names are constants of this module, one statement each
   like_count: db.prepare<[number, number]>('UPDATE posts SET like_count = like_count + ? WHERE id = ?'),
   collect_count: db.prepare<[number, number]>('UPDATE posts SET collect_count = collect_count + ? WHERE id = ?'),
@@ -73,12 +78,18 @@ export function markPostDeleted(db: Db, id: number, now: number): boolean {
   return sql(db).markDeleted.run(now, id).changes === 1;
 }
 
-/** Moves one counter; callers do it in the transaction that adds or removes the row it counts. */
-/** Every post of the user taken down at once (a deleted account). */
-export function markPostsOfUserDeleted(db: Db, userId: string, now: number): void {
-  sql(db).markAllDeleted.run(now, userId);
+/**
+ * Takes down every post of the user and empties it: text, files, place (a deleted account). Answers
+ * the stored names of the files, for the caller to delete.
+ */
+export function erasePostsOf(db: Db, userId: string, now: number): string[] {
+  const s = sql(db);
+  const names = s.attachmentsOf.all(userId).flatMap(attachmentNames);
+  s.eraseOf.run(now, userId);
+  return names;
 }
 
+/** Moves one counter; callers do it in the transaction that adds or removes the row it counts. */
 export function movePostCounter(db: Db, id: number, counter: PostCounter, delta: number): void {
   sql(db)[counter].run(delta, id);
 }

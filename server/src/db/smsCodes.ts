@@ -41,6 +41,7 @@ const sql = statements((db) => ({
   byClient: db.prepare<[string, number], SmsCodeTally>(
     'SELECT COUNT(*) AS sent, COALESCE(SUM(failed_attempts), 0) AS failures, MIN(sent_at) AS oldest FROM sms_codes WHERE client = ? AND sent_at > ?',
   ),
+  eraseOf: db.prepare<[string]>('DELETE FROM sms_codes WHERE phone = ?'),
 }));
 
 /** The code sent last to the number. */
@@ -72,4 +73,9 @@ export function smsTallyOfPhone(db: Db, phone: string, since: number): SmsCodeTa
 /** The codes one client address asked for after `since`, over all numbers. */
 export function smsTallyOfClient(db: Db, client: string, since: number): SmsCodeTally {
   return sql(db).byClient.get(client, since)!;
+}
+
+/** Forgets the codes sent to a number, with the addresses that asked (its account was deleted). */
+export function eraseSmsCodesOf(db: Db, phone: string): void {
+  sql(db).eraseOf.run(phone);
 }

@@ -21,6 +21,7 @@ const sql = statements((db) => ({
        files = CASE WHEN window_start <= @expired THEN 1 ELSE files + 1 END,
        bytes = CASE WHEN window_start <= @expired THEN @bytes ELSE bytes + @bytes END`,
   ),
+  erase: db.prepare<[string]>('DELETE FROM upload_quotas WHERE user_id = ?'),
 }));
 
 /** What the user stored in the window still open at `now`. */
@@ -33,4 +34,8 @@ export function uploadUse(db: Db, userId: string, now: number, windowMs: number)
 /** Counts a stored file; an expired window starts over with it. */
 export function countUpload(db: Db, userId: string, bytes: number, now: number, windowMs: number): void {
   sql(db).add.run({ user: userId, now, bytes, expired: now - windowMs });
+}
+
+export function eraseUploadQuotaOf(db: Db, userId: string): void {
+  sql(db).erase.run(userId);
 }

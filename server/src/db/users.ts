@@ -195,7 +195,8 @@ const sql = statements((db) => ({
   erase: db.prepare<[{ id: string; now: number; nick: string }]>(
     `UPDATE users SET phone = NULL, password_hash = NULL, deleted_at = @now, updated_at = @now, add_friend = 0,
        nick = @nick, avatar = '', age = 0, birthday = '', profession = '', resident_city = '', native_place = '',
-       signature = '', tag = '', id_card = '', real_name = '', id_image_a = '', id_image_b = ''
+       signature = '', tag = '', id_card = '', real_name = '', id_image_a = '', id_image_b = '', gender = '',
+       province = '', inviter_code = '', right_to_use_until = NULL
      WHERE id = @id AND deleted_at IS NULL`,
   ),
 }));

@@ -39,6 +39,7 @@ async function codeFor(phone: string): Promise<string> {
   return (data<{ code: string }>(await call(server.url, 'GET', `/dev/sms?phone=${phone}`))).code;
 }
 
+const logoff = (who: SignedInMember, fields: { message?: string } = {}) => call(server.url, 'DELETE', '/users', { token: who.token, body: fields });
 const updatePhone = (who: SignedInMember, phone: string, code: string) => post(who, '/users/phone', { phone, code });
 const login = (phone: string, password = 'secret12') => call(server.url, 'POST', '/users/login', { body: { phone, password, code: '' } });
 
@@ -142,7 +143,7 @@ describe('deleting the account', () => {
     pushed.ws.send(JSON.stringify({ type: 'setAlias', alias: who.id, sequence: 1 }));
     await pushed.next((f: ServerFrame) => f.type === 'tagAlias');
 
-    expect(data(await call(server.url, 'DELETE', '/users', { token: who.token, body: { message: '不想用了' } }))).toBe(true);
+    expect(data(await logoff(who, { message: '不想用了' }))).toBe(true);
 
     expect(await pushed.next((f: ServerFrame) => f.type === 'notification')).toMatchObject({ extras: { type: 'event', subType: 'logout' } });
     for (const token of [who.token, second.token]) {
@@ -170,7 +171,7 @@ describe('deleting the account', () => {
     });
     data(await call(server.url, 'GET', `/posts/getOne/${postId}?id=${postId}`, { token: friend.token }));
 
-    data(await call(server.url, 'DELETE', '/users', { token: who.token, body: {} }));
+    data(await logoff(who));
 
     // the posts are taken down for the others
     const seen = data<{ isDelete: boolean; content: string }>(await call(server.url, 'GET', `/posts/getOne/${postId}?id=${postId}`, { token: friend.token }));
@@ -193,7 +194,7 @@ describe('deleting the account', () => {
 
   it('should refuse a reason over 200 characters and keep the account', async () => {
     const who = await signedInMember(server);
-    expect(refusal(await call(server.url, 'DELETE', '/users', { token: who.token, body: { message: '长'.repeat(201) } }))).toBe(
+    expect(refusal(await logoff(who, { message: '长'.repeat(201) }))).toBe(
       '注销原因不能超过200个字',
     );
     expect((await call(server.url, 'GET', '/users/userInfo', { token: who.token })).status).toBe(200);

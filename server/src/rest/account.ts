@@ -2,24 +2,20 @@
 // switch, deleting the account, and the WeChat and Alipay accounts bound to it.
 
 import type { FastifyReply } from 'fastify';
-import type { BindThirdRequest, ThirdBinding, UpdatePhoneRequest } from '../../../contracts/api/security';
+import type { BindThirdRequest, LogoffRequest, ThirdBinding, UpdatePhoneRequest } from '../../../contracts/api/security';
 import { endOtherSessions, signedInUser } from '../auth/session';
 import type { AppContext } from '../context';
 import { recordDeletion } from '../db/accountDeletions';
-import { deleteSessionsOf } from '../db/sessions';
-import { deleteAddressOf } from '../db/addresses';
-import { markPostsOfUserDeleted } from '../db/posts';
 import { clearPhoneVerification, markPhoneVerified, phoneVerifiedAt } from '../db/phoneVerifications';
-import {
-  bindingOfAccount, bindingsOf, removeBinding, removeBindingsOf, saveBinding, toThirdBinding,
-} from '../db/thirdBindings';
-import { eraseAccount, findUserByPhone, setAddFriend, setPhone, type UserRow } from '../db/users';
+import { bindingOfAccount, bindingsOf, removeBinding, saveBinding, toThirdBinding } from '../db/thirdBindings';
+import { findUserByPhone, setAddFriend, setPhone, type UserRow } from '../db/users';
 import { operationRoute, sharedOperationRoute } from '../http/route';
 import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
-import { forgetUser } from '../im/friends';
 import { verifyGrant } from '../oauth/grants';
 import { checkCode, consumeCode, PHONE_PATTERN, PHONE_WRONG_TEXT } from '../sms';
+import { deleteStoredFiles } from '../storage/addresses';
 import { textLength } from '../text';
+import { erasePerson } from './accountErasure';
 import type { RestModule } from './module';
 import { bindPhone } from './registration';
 
@@ -71,25 +67,22 @@ export function updatePhone(ctx: AppContext, user: UserRow, { code, phone }: Upd
 }
 
 /**
- * Deletes the account: its sessions, friendships, black lists, address and bindings go, its posts are
- * taken down, its number is free again; money and gift records stay for the other side. Once the answer is out, every device
- * still signed in is told: the IM connection is kicked and the push "logout" event goes to the alias.
+ * Deletes the account: the person is erased (rest/accountErasure), the number is free again, money
+ * and gift records stay for the other side.
+ * Once the answer is out, every device still signed in is told: the IM connection is kicked and the
+ * push "logout" event goes to the alias.
  */
-export function logoff(ctx: AppContext, user: UserRow, message: string, reply?: FastifyReply): boolean {
+export function logoff(ctx: AppContext, user: UserRow, { message = '' }: LogoffRequest, reply?: FastifyReply): boolean {
   const reason = message.trim();
   if (textLength(reason) > LOGOFF_REASON_MAX) refuse(ACCOUNT_TEXTS.reasonLong);
   const { db } = ctx;
+  const files: string[] = [];
   db.transaction(() => {
     const now = ctx.now();
-    if (!eraseAccount(db, user.id, now)) throw new SessionRequired(SESSION_LOST_TEXT);
+    if (!erasePerson(ctx, user, now, files)) throw new SessionRequired(SESSION_LOST_TEXT);
     recordDeletion(db, user.id, reason, now);
-    deleteSessionsOf(db, user.id);
-    forgetUser(db, user.id);
-    deleteAddressOf(db, user.id);
-    markPostsOfUserDeleted(db, user.id, now);
-    removeBindingsOf(db, user.id);
-    clearPhoneVerification(db, user.id);
   })();
+  deleteStoredFiles(ctx.dataDir, files);
   const signOut = () => {
     ctx.realtime?.push.push(user.id, { title: '账号已注销', content: '你的账号已注销，请重新登录', extras: { type: 'event', subType: 'logout' } });
     ctx.realtime?.endSessions(user.id);
@@ -133,9 +126,7 @@ export const accountModule: RestModule = {
       setAddFriend(ctx.db, signedInUser(ctx, request).id, addFriend, ctx.now());
       return { addFriend };
     });
-    operationRoute(app, 'logoff', signedIn, ({ message = '' }, request, reply) =>
-      logoff(ctx, signedInUser(ctx, request), message, reply),
-    );
+    operationRoute(app, 'logoff', signedIn, (fields, request, reply) => logoff(ctx, signedInUser(ctx, request), fields, reply));
     operationRoute(app, 'getThirdBind', signedIn, (_fields, request) => bindings(ctx, signedInUser(ctx, request).id));
     // one route for both rows of POST /users/binding: a body with `action` is the signed-in bindThird
     sharedOperationRoute(app, ['bindThird', 'bind3rd'], ['action'], {

@@ -12,6 +12,7 @@ import {
   findComment,
   insertComment,
   newestCommentId,
+  isErasedComment,
   threadsOf,
   type CommentViewRow,
 } from '../db/comments';
@@ -31,13 +32,15 @@ const MINUTE_MS = 60 * 1000;
 export const THREADS_LISTED = 200;
 export const REPLIES_LISTED = 100;
 const PUSH_EXCERPT = 60;
+/** Shown in the place of a comment whose writer deleted the account. */
+export const COMMENT_ERASED_TEXT = '该评论已删除';
 
 export function toCommentRecord(row: CommentViewRow): CommentRecord {
   return {
     id: row.id,
     postId: row.post_id,
     userId: row.user_id,
-    content: row.content,
+    content: isErasedComment(row) ? COMMENT_ERASED_TEXT : row.content,
     createdTime: formatDateTime(row.created_at),
     user: { id: row.user_id, nick: row.nick, avatar: row.avatar },
     replyUser: row.parent_id !== null && row.reply_to_user_id !== null ? { id: row.reply_to_user_id, nick: row.reply_nick ?? '' } : null,

@@ -1,0 +1,86 @@
+// What deleting an account erases: everything of the person, in every owner's table, and their stored
+// files. What stays is what the other side's money and gift records need: the user's row under the name
+// 已注销用户 (no number, no ID, no profile), the gift sends, gift records and gift messages, the wallet and
+// its records, and the orders and payments behind them.
+
+import type { AppContext } from '../context';
+import { deleteAddressOf } from '../db/addresses';
+import { eraseCommentsOf } from '../db/comments';
+import { eraseComplaintsOf } from '../db/complaints';
+import { eraseConversationsOf } from '../db/conversations';
+import { eraseRequestsOf } from '../db/friendRequests';
+import { eraseIdCardReadsOf } from '../db/idCardReads';
+import { eraseMatchPairsOf } from '../db/matchPairs';
+import { withdrawMessagesOf } from '../db/messages';
+import { clearPhoneVerification } from '../db/phoneVerifications';
+import { erasePointOf } from '../db/points';
+import { eraseCollectsOf } from '../db/postCollects';
+import { eraseLikesOf } from '../db/postLikes';
+import { eraseSeenMarksOf } from '../db/postReminds';
+import { erasePostsOf } from '../db/posts';
+import { eraseSkipsOf } from '../db/postSkips';
+import { erasePrivateFilesOf } from '../db/privateFiles';
+import { deleteSessionsOf } from '../db/sessions';
+import { eraseSmsCodesOf } from '../db/smsCodes';
+import { removeBindingsOf } from '../db/thirdBindings';
+import { eraseUploadQuotaOf } from '../db/uploadQuotas';
+import { eraseAccount, type UserRow } from '../db/users';
+import { endSignInStreak } from '../auth/signInGuard';
+import { forgetUser } from '../im/friends';
+import { storedNameOf } from '../storage/addresses';
+
+/** Every text inside a stored JSON value (a message payload), where file addresses hide. */
+function textsIn(json: string): string[] {
+  const texts: string[] = [];
+  const walk = (value: unknown): void => {
+    if (typeof value === 'string') texts.push(value);
+    else if (Array.isArray(value)) value.forEach(walk);
+    else if (value && typeof value === 'object') Object.values(value).forEach(walk);
+  };
+  try {
+    walk(JSON.parse(json));
+  } catch {
+    // a payload that is no JSON names no file
+  }
+  return texts;
+}
+
+/**
+ * Erases the person behind `user`; call inside the deletion's transaction, with the row as it was read
+ * before. False when the account was deleted already. `files` receives the stored names of the files
+ * to delete once the transaction has committed.
+ */
+export function erasePerson(ctx: AppContext, user: UserRow, now: number, files: string[]): boolean {
+  const { db } = ctx;
+  if (!eraseAccount(db, user.id, now)) return false;
+  const addresses = [user.avatar, user.id_image_a, user.id_image_b];
+  deleteSessionsOf(db, user.id);
+  forgetUser(db, user.id);
+  deleteAddressOf(db, user.id);
+  removeBindingsOf(db, user.id);
+  clearPhoneVerification(db, user.id);
+  eraseIdCardReadsOf(db, user.id);
+  erasePointOf(db, user.id);
+  files.push(...erasePostsOf(db, user.id, now));
+  eraseCommentsOf(db, user.id);
+  eraseLikesOf(db, user.id);
+  eraseCollectsOf(db, user.id);
+  eraseSkipsOf(db, user.id);
+  eraseSeenMarksOf(db, user.id);
+  addresses.push(...eraseComplaintsOf(db, user.id));
+  eraseRequestsOf(db, user.id);
+  eraseMatchPairsOf(db, user.id);
+  for (const payload of withdrawMessagesOf(db, user.id, now)) addresses.push(...textsIn(payload));
+  eraseConversationsOf(db, user.id);
+  eraseUploadQuotaOf(db, user.id);
+  files.push(...erasePrivateFilesOf(db, user.id));
+  if (user.phone) {
+    eraseSmsCodesOf(db, user.phone);
+    endSignInStreak(db, user.phone);
+  }
+  for (const address of addresses) {
+    const name = address ? storedNameOf(ctx.publicUrl, address) : null;
+    if (name) files.push(name);
+  }
+  return true;
+}
