@@ -1,5 +1,6 @@
 // Account security: moving the account to another number through both SMS steps, a new password,
-// and deleting the account, which signs out the user's other phone at once and frees the number.
+// and deleting the account, confirmed with a code, which signs out the user's other phone at once and
+// frees the number.
 
 import type { Browser, Page } from '@playwright/test';
 import {
@@ -215,6 +216,26 @@ test.describe('account security', () => {
     await logoff.getByLabel('注销原因').fill('找到另一半了');
     await screenshot(page, 'logoff');
     await logoff.locator('.status-bar__right').click();
+    // nothing is deleted before the dialog is confirmed with a code sent to the bound number
+    const confirm = page.getByRole('dialog').filter({ hasText: '确认注销账号' });
+    await expect(confirm).toContainText('注销后无法恢复，你将永久失去：');
+    for (const lost of ['全部好友和聊天记录', '发布的动态和评论', '钱包里剩余的金币']) await expect(confirm).toContainText(lost);
+    await expect(confirm).toContainText(`验证码将发送至 +86 ${man.phone.slice(0, 3)}****${man.phone.slice(-4)}`);
+    await confirm.getByRole('button', { name: '确认注销' }).click();
+    await expect(page.getByText('请输入正确的验证码！')).toBeVisible();
+    await confirm.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => smsCode(stack, man.phone).catch(() => '')).toMatch(/^\d{4}$/);
+    const code = await smsCode(stack, man.phone);
+    await expect(confirm.getByRole('button', { name: /\d+秒/ })).toBeDisabled();
+    await confirm.getByLabel('验证码').fill(String((Number(code) + 1) % 10000).padStart(4, '0'));
+    await confirm.getByRole('button', { name: '确认注销' }).click();
+    await expect(page.getByText('验证码错误或已过期')).toBeVisible();
+    await expect(confirm).toBeVisible();
+    expect(stack.db.prepare('SELECT deleted_at FROM users WHERE id = ?').get(man.id)).toEqual({ deleted_at: null });
+    await confirm.getByLabel('验证码').fill(code);
+    await expect(page.getByText('验证码错误或已过期')).toBeHidden();
+    await screenshot(page, 'logoff-confirm');
+    await confirm.getByRole('button', { name: '确认注销' }).click();
     await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
     // no toast of a sign-in elsewhere on the phone that asked
     await expect(page.getByText('您的账号在其他地方登录')).toHaveCount(0);

@@ -14,8 +14,11 @@ export const UpdateAddFriendRequest = Type.Object({ addFriend: Type.Boolean() })
 export type UpdateAddFriendRequest = Static<typeof UpdateAddFriendRequest>;
 export const UpdateAddFriendPayload = Type.Object({ addFriend: Type.Boolean() });
 
-/** `logoff`: the reason, kept for the operators; may be empty. */
-export const LogoffRequest = Type.Object({ message: Type.Optional(Text(2000)) });
+/**
+ * `logoff`: the reason, kept for the operators (may be empty), and the code just sent to the bound
+ * number, which confirms a deletion that cannot be undone.
+ */
+export const LogoffRequest = Type.Object({ message: Type.Optional(Text(2000)), code: Text(16) });
 export type LogoffRequest = Static<typeof LogoffRequest>;
 
 /** Providers an account may be bound to from account security. */

@@ -174,7 +174,10 @@ describe('the operations that end the other sessions', () => {
     ],
     [
       'an account deletion',
-      async (who: SignedInMember) => ({ status: (await call(server.url, 'DELETE', '/users', { token: who.token, body: {} })).status, kept: false }),
+      async (who: SignedInMember) => ({
+        status: (await call(server.url, 'DELETE', '/users', { token: who.token, body: { code: await codeFor(who.phone) } })).status,
+        kept: false,
+      }),
     ],
   ])('%s signs the other phones out', async (_what, change) => {
     const who = await signedInMember(server);

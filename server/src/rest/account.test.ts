@@ -39,7 +39,9 @@ async function codeFor(phone: string): Promise<string> {
   return (data<{ code: string }>(await call(server.url, 'GET', `/dev/sms?phone=${phone}`))).code;
 }
 
-const logoff = (who: SignedInMember, fields: { message?: string } = {}) => call(server.url, 'DELETE', '/users', { token: who.token, body: fields });
+/** Deletes the account with a code just sent to its number, as the confirmation asks. */
+const logoff = async (who: SignedInMember, fields: { message?: string } = {}) =>
+  call(server.url, 'DELETE', '/users', { token: who.token, body: { ...fields, code: await codeFor(who.phone) } });
 const updatePhone = (who: SignedInMember, phone: string, code: string) => post(who, '/users/phone', { phone, code });
 const login = (phone: string, password = 'secret12') => call(server.url, 'POST', '/users/login', { body: { phone, password, code: '' } });
 

@@ -12,7 +12,7 @@ import { findUserByPhone, setAddFriend, setPhone, type UserRow } from '../db/use
 import { operationRoute, sharedOperationRoute } from '../http/route';
 import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
 import { verifyGrant } from '../oauth/grants';
-import { checkCode, consumeCode, PHONE_PATTERN, PHONE_WRONG_TEXT } from '../sms';
+import { checkCode, CODE_WRONG_TEXT, consumeCode, PHONE_PATTERN, PHONE_WRONG_TEXT } from '../sms';
 import { deleteStoredFiles } from '../storage/addresses';
 import { textLength } from '../text';
 import { erasePerson } from './accountErasure';
@@ -67,21 +67,26 @@ export function updatePhone(ctx: AppContext, user: UserRow, { code, phone }: Upd
 }
 
 /**
- * Deletes the account: the person is erased (rest/accountErasure), the number is free again, money
- * and gift records stay for the other side.
+ * Deletes the account, once the code just sent to its number confirms it: the person is erased
+ * (rest/accountErasure), the number is free again, money and gift records stay for the other side.
  * Once the answer is out, every device still signed in is told: the IM connection is kicked and the
  * push "logout" event goes to the alias.
  */
-export function logoff(ctx: AppContext, user: UserRow, { message = '' }: LogoffRequest, reply?: FastifyReply): boolean {
+export function logoff(ctx: AppContext, user: UserRow, { message = '', code }: LogoffRequest, reply?: FastifyReply): boolean {
   const reason = message.trim();
   if (textLength(reason) > LOGOFF_REASON_MAX) refuse(ACCOUNT_TEXTS.reasonLong);
+  const codeId = user.phone ? checkCode(ctx, user.phone, code) : undefined;
+  if (codeId === undefined) refuse(CODE_WRONG_TEXT);
   const { db } = ctx;
   const files: string[] = [];
-  db.transaction(() => {
+  const result = db.transaction(() => {
+    if (!consumeCode(ctx, codeId)) return false;
     const now = ctx.now();
     if (!erasePerson(ctx, user, now, files)) throw new SessionRequired(SESSION_LOST_TEXT);
     recordDeletion(db, user.id, reason, now);
+    return true;
   })();
+  if (!result) refuse(CODE_WRONG_TEXT);
   deleteStoredFiles(ctx.dataDir, files);
   const signOut = () => {
     ctx.realtime?.push.push(user.id, { title: '账号已注销', content: '你的账号已注销，请重新登录', extras: { type: 'event', subType: 'logout' } });

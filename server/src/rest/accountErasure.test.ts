@@ -18,7 +18,7 @@ const WOMAN_ID = '330106199506121282';
 const WOMAN_NAME = '沈星禾';
 const FEMALE = { step: 2, gender: 'Gender_Type_Female' } as const;
 
-const clock = Date.now();
+let clock = Date.now();
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({ dev: true, now: () => clock });
@@ -34,6 +34,12 @@ function op(who: { token: string }, name: keyof typeof operations, fields: Recor
     return call(server.url, 'GET', query ? `${path}?${query}` : path, { token: who.token });
   }
   return call(server.url, route.method, path, { token: who.token, body: fields });
+}
+
+async function codeFor(phone: string): Promise<string> {
+  clock += 61_000;
+  expect((await call(server.url, 'GET', `/users/code?phone=${phone}`)).status).toBe(200);
+  return data<{ code: string }>(await call(server.url, 'GET', `/dev/sms?phone=${phone}`)).code;
 }
 
 async function upload(who: { token: string }, bytes: Uint8Array, isPrivate: boolean): Promise<string> {
@@ -111,7 +117,8 @@ describe('deleting the account', () => {
     const before = wholeDatabase();
     for (const text of texts) expect(before.some((v) => v.includes(text)), text).toBe(true);
 
-    expect(data(await op(who, 'logoff', { message: '' }))).toBe(true);
+    const code = await codeFor(who.phone);
+    expect(data(await op(who, 'logoff', { message: '', code }))).toBe(true);
 
     const after = wholeDatabase();
     for (const text of texts) expect(after.filter((v) => v.includes(text)), text).toEqual([]);
@@ -131,5 +138,28 @@ describe('deleting the account', () => {
     // the same card certifies a new account
     const next = await signedInMember(server, FEMALE);
     await certified(next);
+  });
+
+  const otherDigits = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
+  it.each([
+    ['a wrong code', async (sent: string) => otherDigits(sent)],
+    ['no code', async () => ''],
+    ['a code sent to another number', async () => codeFor((await signedInMember(server)).phone)],
+  ])('should refuse %s and keep the account', async (_case, given) => {
+    const who = await signedInMember(server);
+    const sent = await codeFor(who.phone);
+    const res = await op(who, 'logoff', { message: '', code: await given(sent) });
+    expect([res.status, res.json?.data]).toEqual([400, '验证码错误或已过期']);
+    expect((await call(server.url, 'GET', '/users/userInfo', { token: who.token })).status).toBe(200);
+  });
+
+  it('should take a code once only, and bound wrong entries as the other codes are', async () => {
+    const who = await signedInMember(server);
+    const code = await codeFor(who.phone);
+    const wrong = otherDigits(code);
+    for (let i = 0; i < 5; i++) expect((await op(who, 'logoff', { code: wrong })).json?.data).toBe('验证码错误或已过期');
+    // five wrong entries void the code, the right one included
+    expect((await op(who, 'logoff', { code })).json?.data).toBe('验证码错误或已过期');
+    expect((await call(server.url, 'GET', '/users/userInfo', { token: who.token })).status).toBe(200);
   });
 });
