@@ -48,7 +48,23 @@ const sql = statements((db) => ({
   owner: db.prepare<[string], { user_id: string }>('SELECT user_id FROM wallet_records WHERE id = ?'),
   hide: db.prepare<[string, string]>('UPDATE wallet_records SET hidden = 1 WHERE id = ? AND user_id = ?'),
   coinSum: db.prepare<[string], { total: number }>('SELECT COALESCE(SUM(coins), 0) AS total FROM wallet_records WHERE user_id = ?'),
+  giftsTo: db.prepare<[string], { id: string; gift_name: string; quantity: number }>(
+    `SELECT r.id, g.gift_name, g.quantity FROM wallet_records r JOIN gift_sends g ON g.id = r.gift_send_id
+     WHERE g.to_user_id = ? AND r.user_id <> g.to_user_id`,
+  ),
+  describe: db.prepare<[string, string]>('UPDATE wallet_records SET description = ? WHERE id = ?'),
 }));
+
+/** What a gift's record says on the giver's list: "送给<receiver> 玫瑰花x2". */
+export function giftDescription(receiverNick: string, giftName: string, quantity: number): string {
+  return `送给${receiverNick || '好友'} ${giftName}x${quantity}`;
+}
+
+/** The givers' records of gifts to the user name the receiver `nick` from now on (a deleted account). */
+export function renameGiftReceiver(db: Db, userId: string, nick: string): void {
+  const s = sql(db);
+  for (const row of s.giftsTo.all(userId)) s.describe.run(giftDescription(nick, row.gift_name, row.quantity), row.id);
+}
 
 export function insertWalletRecord(db: Db, record: NewWalletRecord): string {
   // unguessable, like order ids: the serial number tells nobody else anything

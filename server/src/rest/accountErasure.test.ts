@@ -89,6 +89,8 @@ describe('deleting the account', () => {
     makeFriends(server.db, who.id, other.id, clock);
     await rechargeCoins(server.url, who, 10);
     data(await op(who, 'sendGift', { giftType: '玫瑰花', price: 99, toAccount: other.id, count: 1 }));
+    await rechargeCoins(server.url, other, 10);
+    data(await op(other, 'sendGift', { giftType: '巧克力', price: 66, toAccount: who.id, count: 1 }));
     data(await op(who, 'upLocation', { type: 'Point', coordinates: [120.987654, 30.987654] }));
     const picture = await upload(who, new Uint8Array([7, 7, 7]), false);
     const mine = data<{ id: number }>(await op(who, 'publishTrends', {
@@ -127,6 +129,9 @@ describe('deleting the account', () => {
     // what the other side's records need stays
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM gift_records WHERE from_user_id = ? AND to_user_id = ?').get(who.id, other.id)).toEqual({ n: 1 });
     expect(server.db.prepare('SELECT nick FROM users WHERE id = ?').get(who.id)).toEqual({ nick: '已注销用户' });
+    expect(server.db.prepare("SELECT description FROM wallet_records WHERE user_id = ? AND consume_type = 'GIFT'").all(other.id)).toEqual([
+      { description: '送给已注销用户 巧克力x1' },
+    ]);
     // the answered comment keeps its place for the reply under it; counters follow the rows
     const threads = data<CommentThread[]>(await op(other, 'getCommentList', { postId: theirs.id }));
     expect(threads.map((t) => [t.content, t.children.data.map((r) => r.content)])).toEqual([[COMMENT_ERASED_TEXT, ['好呀']]]);

@@ -24,7 +24,8 @@ import { deleteSessionsOf } from '../db/sessions';
 import { eraseSmsCodesOf } from '../db/smsCodes';
 import { removeBindingsOf } from '../db/thirdBindings';
 import { eraseUploadQuotaOf } from '../db/uploadQuotas';
-import { eraseAccount, type UserRow } from '../db/users';
+import { DELETED_NICK, eraseAccount, type UserRow } from '../db/users';
+import { renameGiftReceiver } from '../db/walletRecords';
 import { endSignInStreak } from '../auth/signInGuard';
 import { forgetUser } from '../im/friends';
 import { storedNameOf } from '../storage/addresses';
@@ -73,6 +74,7 @@ export function erasePerson(ctx: AppContext, user: UserRow, now: number, files: 
   for (const payload of withdrawMessagesOf(db, user.id, now)) addresses.push(...textsIn(payload));
   eraseConversationsOf(db, user.id);
   eraseUploadQuotaOf(db, user.id);
+  renameGiftReceiver(db, user.id, DELETED_NICK);
   files.push(...erasePrivateFilesOf(db, user.id));
   if (user.phone) {
     eraseSmsCodesOf(db, user.phone);

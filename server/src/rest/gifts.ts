@@ -8,7 +8,7 @@ import type { Db } from '../db';
 import { findGiftByName, giftCatalogue, insertGiftSend, type GiftRow } from '../db/gifts';
 import { COINS_PER_YUAN } from '../db/orders';
 import { addGrowth, findUserById, type UserRow } from '../db/users';
-import { insertWalletRecord } from '../db/walletRecords';
+import { giftDescription, insertWalletRecord } from '../db/walletRecords';
 import { balanceOf, takeCoins } from '../db/wallets';
 import { refuse } from '../http/errors';
 import { operationRoute } from '../http/route';
@@ -61,7 +61,7 @@ export function sendGift(ctx: AppContext, fromId: string, req: SendGiftRequest):
       consumeType: 'GIFT',
       priceFen: (coins * 100) / COINS_PER_YUAN,
       coins: -coins,
-      description: `送给${receiver.nick || '好友'} ${gift.name}x${req.count}`,
+      description: giftDescription(receiver.nick, gift.name, req.count),
       giftSendId: sendId,
       createdAt: now,
     });
