@@ -137,7 +137,10 @@ const sql = statements((db) => ({
     "SELECT MAX(CAST(id AS INTEGER)) AS top FROM users WHERE id NOT GLOB '*[^0-9]*'",
   ),
   codeTaken: db.prepare<[string], { one: 1 }>('SELECT 1 AS one FROM users WHERE invitation_code = ?'),
-  memberByCode: db.prepare<[string], { id: string }>("SELECT id FROM users WHERE invitation_code = ? AND kind = 'member'"),
+  // a deleted account invites nobody
+  memberByCode: db.prepare<[string], { id: string }>(
+    "SELECT id FROM users WHERE invitation_code = ? AND kind = 'member' AND deleted_at IS NULL",
+  ),
   // Column names come from the constant list above, never from input.
   insert: db.prepare<[Record<string, unknown>]>(
     `INSERT INTO users (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map((c) => `@${c}`).join(', ')})`,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginPayload, UserProfile, VersionRecord } from '../../../contracts/rest';
 import { verifyUserSig } from '../auth/userSig';
+import { createMember, eraseAccount } from '../db/users';
 import { CHINESE, call, fingerprint, signIn } from '../testHelpers';
 import { startTestServer, type TestServer } from '../testing';
 import { ID_CARD_TAKEN_TEXT, IDENTITY_FIXED_TEXT, idCardCheckChar } from './identity';
@@ -203,10 +204,16 @@ describe('uploadInviteCode', () => {
   it.each<[string, () => string]>([
     ['an unknown code', () => 'ZZZZZ9'],
     ['the service account\'s code', () => (server.db.prepare("SELECT invitation_code AS c FROM users WHERE id = '100001'").get() as { c: string }).c],
+    ['a deleted account\'s code', () => {
+      const gone = createMember(server.db, '15199990001', 'unused', clock);
+      eraseAccount(server.db, gone.id, clock);
+      return gone.invitation_code;
+    }],
   ])('should refuse %s', async (_what, code) => {
     const { token } = await newAccount(MALE);
+    const typed = code();
     const before = fingerprint(server.db);
-    expectRefused(await submit(token, { invitationCode: code() }), TEXTS.inviteUnknown);
+    expectRefused(await submit(token, { invitationCode: typed }), TEXTS.inviteUnknown);
     expect(fingerprint(server.db)).toBe(before);
   });
 
