@@ -153,18 +153,30 @@ export function syncCursor(db: Db): ImCursor {
   return { message: c.message ?? 0, revoke: c.revoke ?? 0 };
 }
 
+/** A message withdrawn by withdrawMessagesOf, with the revoke that tells its receiver. */
+export interface WithdrawnMessage {
+  msgId: string;
+  receiverId: string;
+  revokeId: number;
+  /** the payload as it was, for the files it names */
+  payload: string;
+}
+
 /**
  * Withdraws every message the user sent, but the gift messages (a deleted account): each is emptied
- * and its receiver hears of it as of a revoke at the next sync. Drops the user's own deletion and
- * revoke marks. Answers the payloads as they were, so the caller can delete the files they name.
+ * and a revoke recorded for its receiver. Drops the user's own deletion and revoke marks.
  */
-export function withdrawMessagesOf(db: Db, userId: string, now: number): string[] {
+export function withdrawMessagesOf(db: Db, userId: string, now: number): WithdrawnMessage[] {
   const s = sql(db);
   return db.transaction(() => {
-    const sent = s.sentBy.all(userId, userId);
-    for (const row of sent) revokeMessage(db, row, now);
+    const withdrawn = s.sentBy.all(userId, userId).map((row) => ({
+      msgId: row.msg_id,
+      receiverId: row.receiver_id,
+      revokeId: revokeMessage(db, row, now),
+      payload: row.payload,
+    }));
     s.eraseDeletesOf.run(userId);
     s.eraseRevokesFor.run(userId);
-    return sent.map((row) => row.payload);
+    return withdrawn;
   })();
 }

@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { IM_PATH, LIMITS, type ImElem, type ImMessage } from '../../../contracts/im';
 import { admit, type Place } from '../socketAdmission';
+import type { WithdrawnMessage } from '../db/messages';
 import { ImService } from './service';
 import type { ImOptions } from './context';
 import { sendSystemMessage, setDeliveryTarget } from './system';
@@ -22,6 +23,8 @@ export interface ImHandle {
   endSessions(userId: string, keepSid?: string): void;
   isOnline(userId: string): boolean;
   sendSystemMessage(fromUserId: string, toUserId: string, elem: ImElem): ImMessage;
+  /** tells the receivers online of messages `senderId` no longer has (a deleted account's), as revokes */
+  announceWithdrawn(senderId: string, withdrawn: readonly WithdrawnMessage[]): void;
 }
 
 export function attachIm(server: Server, options: ImOptions): ImHandle {
@@ -56,5 +59,6 @@ export function attachIm(server: Server, options: ImOptions): ImHandle {
     endSessions: (userId, keepSid) => service.endSessions(userId, keepSid),
     isOnline: (userId) => service.isOnline(userId),
     sendSystemMessage: (from, to, elem) => sendSystemMessage(options.db, from, to, elem),
+    announceWithdrawn: (senderId, withdrawn) => service.announceWithdrawn(senderId, withdrawn),
   };
 }

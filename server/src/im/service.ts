@@ -6,6 +6,7 @@ import { DEFAULT_KEHU_USER_ID } from '../../../contracts/accounts';
 import { IM_CLOSE, IM_CODE, IM_TEXT, type ImCursor, type ImEvent, type ImMessage } from '../../../contracts/im';
 import { memoryLimitStore, type LimitStore } from '../limitStore';
 import type { Place } from '../socketAdmission';
+import type { WithdrawnMessage } from '../db/messages';
 import { Connection } from './connection';
 import { DEFAULT_IM_LIMITS, type Db, type ErrorKey, type Frame, type ImContext, type ImLimits, type ImOptions } from './context';
 import { Delivery } from './delivery';
@@ -265,6 +266,15 @@ export class ImService implements ImContext {
       }
       conn.alive = false;
       conn.ws.ping();
+    }
+  }
+
+  /** Revoke events for the receivers online; each one's last event carries the conversation as it now stands. */
+  announceWithdrawn(senderId: string, withdrawn: readonly WithdrawnMessage[]): void {
+    const lastOf = new Map(withdrawn.map((m) => [m.receiverId, m]));
+    for (const m of withdrawn) {
+      const conversation = lastOf.get(m.receiverId) === m ? this.conversationOf(m.receiverId, senderId) : undefined;
+      this.emit(m.receiverId, { event: 'revoked', msgId: m.msgId, userId: senderId, cursor: m.revokeId, conversation });
     }
   }
 

@@ -3,6 +3,9 @@ import { WebSocket } from 'ws';
 import type { ThirdBinding } from '../../../contracts/api/security';
 import type { ImServerFrame } from '../../../contracts/im';
 import type { ServerFrame } from '../../../contracts/push';
+import { touchConversation } from '../db/conversations';
+import { findGiftByName, insertGiftSend, markGiftAnnounced } from '../db/gifts';
+import { convKey, insertMessage } from '../db/messages';
 import { insertPost } from '../db/posts';
 import { balanceOf } from '../db/wallets';
 import { findUserById } from '../db/users';
@@ -192,6 +195,39 @@ describe('deleting the account', () => {
     );
     expect(profile).toMatchObject({ step: 1 });
     expect(profile.id).not.toBe(who.id);
+  });
+
+  it("should withdraw the user's messages at once on the partner's phone, the gift message aside", async () => {
+    const [who, partner] = [await signedInMember(server), await signedInMember(server)];
+    const key = convKey(who.id, partner.id);
+    const sent = ['m-1', 'm-2'].map((msgId, i) => {
+      const id = insertMessage(server.db, {
+        msgId, convKey: key, seq: i + 1, senderId: who.id, receiverId: partner.id, clientMsgId: msgId, elemType: 1,
+        payload: JSON.stringify({ elemType: 1, textElem: { text: `第${i + 1}条` } }), createdAt: clock,
+      });
+      touchConversation(server.db, partner.id, who.id, id, 1, clock);
+      return msgId;
+    });
+    const giftPayload = JSON.stringify({ elemType: 2, customElem: { customMsg: '{"giftType":"玫瑰花","price":99,"count":1}' } });
+    const giftMessage = insertMessage(server.db, {
+      msgId: 'm-3', convKey: key, seq: 3, senderId: who.id, receiverId: partner.id, clientMsgId: 'm-3', elemType: 2, payload: giftPayload, createdAt: clock,
+    });
+    const sendId = insertGiftSend(server.db, { fromUserId: who.id, toUserId: partner.id, gift: findGiftByName(server.db, '玫瑰花')!, quantity: 1, now: clock });
+    markGiftAnnounced(server.db, sendId, giftMessage);
+    const { im } = await imLogin(partner);
+
+    expect(data(await logoff(who))).toBe(true);
+
+    for (const msgId of sent) {
+      expect(await im.next((f: ImServerFrame) => f.kind === 'event' && f.event === 'revoked' && f.msgId === msgId)).toMatchObject({ userId: who.id });
+    }
+    const last = (await im.next((f: ImServerFrame) => f.kind === 'event' && f.event === 'revoked' && f.msgId === 'm-2')) as { conversation?: unknown };
+    expect(last.conversation).toBeDefined();
+    expect(server.db.prepare('SELECT payload, revoked_at IS NOT NULL AS revoked FROM im_messages WHERE conv_key = ? ORDER BY seq').all(key)).toEqual([
+      { payload: '{}', revoked: 1 },
+      { payload: '{}', revoked: 1 },
+      { payload: giftPayload, revoked: 0 },
+    ]);
   });
 
   it('should refuse a reason over 200 characters and keep the account', async () => {

@@ -13,9 +13,8 @@ import { operationRoute, sharedOperationRoute } from '../http/route';
 import { refuse, SESSION_LOST_TEXT, SessionRequired } from '../http/errors';
 import { verifyGrant } from '../oauth/grants';
 import { checkCode, CODE_WRONG_TEXT, consumeCode, PHONE_PATTERN, PHONE_WRONG_TEXT } from '../sms';
-import { deleteStoredFiles } from '../storage/addresses';
 import { textLength } from '../text';
-import { erasePerson } from './accountErasure';
+import { erasePerson, finishErasure } from './accountErasure';
 import type { RestModule } from './module';
 import { bindPhone } from './registration';
 
@@ -78,16 +77,16 @@ export function logoff(ctx: AppContext, user: UserRow, { message = '', code }: L
   const codeId = user.phone ? checkCode(ctx, user.phone, code) : undefined;
   if (codeId === undefined) refuse(CODE_WRONG_TEXT);
   const { db } = ctx;
-  const files: string[] = [];
-  const result = db.transaction(() => {
-    if (!consumeCode(ctx, codeId)) return false;
+  const erased = db.transaction(() => {
+    if (!consumeCode(ctx, codeId)) return null;
     const now = ctx.now();
-    if (!erasePerson(ctx, user, now, files)) throw new SessionRequired(SESSION_LOST_TEXT);
+    const done = erasePerson(ctx, user, now);
+    if (!done) throw new SessionRequired(SESSION_LOST_TEXT);
     recordDeletion(db, user.id, reason, now);
-    return true;
+    return done;
   })();
-  if (!result) refuse(CODE_WRONG_TEXT);
-  deleteStoredFiles(ctx.dataDir, files);
+  if (!erased) refuse(CODE_WRONG_TEXT);
+  finishErasure(ctx, user.id, erased);
   const signOut = () => {
     ctx.realtime?.push.push(user.id, { title: '账号已注销', content: '你的账号已注销，请重新登录', extras: { type: 'event', subType: 'logout' } });
     ctx.realtime?.endSessions(user.id);

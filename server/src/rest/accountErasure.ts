@@ -11,7 +11,7 @@ import { eraseConversationsOf } from '../db/conversations';
 import { eraseRequestsOf } from '../db/friendRequests';
 import { eraseIdCardReadsOf } from '../db/idCardReads';
 import { eraseMatchPairsOf } from '../db/matchPairs';
-import { withdrawMessagesOf } from '../db/messages';
+import { withdrawMessagesOf, type WithdrawnMessage } from '../db/messages';
 import { clearPhoneVerification } from '../db/phoneVerifications';
 import { erasePointOf } from '../db/points';
 import { eraseCollectsOf } from '../db/postCollects';
@@ -28,7 +28,7 @@ import { DELETED_NICK, eraseAccount, type UserRow } from '../db/users';
 import { renameGiftReceiver } from '../db/walletRecords';
 import { endSignInStreak } from '../auth/signInGuard';
 import { forgetUser } from '../im/friends';
-import { storedNameOf } from '../storage/addresses';
+import { deleteStoredFiles, storedNameOf } from '../storage/addresses';
 
 /** Every text inside a stored JSON value (a message payload), where file addresses hide. */
 function textsIn(json: string): string[] {
@@ -46,14 +46,22 @@ function textsIn(json: string): string[] {
   return texts;
 }
 
+/** What an erasure leaves to do once its transaction has committed. */
+export interface Erased {
+  /** stored names of the person's files */
+  files: string[];
+  /** the messages withdrawn, for their receivers' phones */
+  withdrawn: WithdrawnMessage[];
+}
+
 /**
  * Erases the person behind `user`; call inside the deletion's transaction, with the row as it was read
- * before. False when the account was deleted already. `files` receives the stored names of the files
- * to delete once the transaction has committed.
+ * before, and hand the answer to finishErasure after the commit. Null when the account was deleted already.
  */
-export function erasePerson(ctx: AppContext, user: UserRow, now: number, files: string[]): boolean {
+export function erasePerson(ctx: AppContext, user: UserRow, now: number): Erased | null {
   const { db } = ctx;
-  if (!eraseAccount(db, user.id, now)) return false;
+  if (!eraseAccount(db, user.id, now)) return null;
+  const files: string[] = [];
   const addresses = [user.avatar, user.id_image_a, user.id_image_b];
   deleteSessionsOf(db, user.id);
   forgetUser(db, user.id);
@@ -71,7 +79,8 @@ export function erasePerson(ctx: AppContext, user: UserRow, now: number, files: 
   addresses.push(...eraseComplaintsOf(db, user.id));
   eraseRequestsOf(db, user.id);
   eraseMatchPairsOf(db, user.id);
-  for (const payload of withdrawMessagesOf(db, user.id, now)) addresses.push(...textsIn(payload));
+  const withdrawn = withdrawMessagesOf(db, user.id, now);
+  for (const message of withdrawn) addresses.push(...textsIn(message.payload));
   eraseConversationsOf(db, user.id);
   eraseUploadQuotaOf(db, user.id);
   renameGiftReceiver(db, user.id, DELETED_NICK);
@@ -84,5 +93,11 @@ export function erasePerson(ctx: AppContext, user: UserRow, now: number, files: 
     const name = address ? storedNameOf(ctx.publicUrl, address) : null;
     if (name) files.push(name);
   }
-  return true;
+  return { files, withdrawn };
+}
+
+/** After the commit: the files leave the disk, and the partners' phones take the messages away. */
+export function finishErasure(ctx: AppContext, userId: string, erased: Erased): void {
+  deleteStoredFiles(ctx.dataDir, erased.files);
+  ctx.realtime?.im.announceWithdrawn(userId, erased.withdrawn);
 }
