@@ -221,6 +221,10 @@ test.describe('account security', () => {
     await expect(confirm).toContainText('注销后无法恢复，你将永久失去：');
     for (const lost of ['全部好友和聊天记录', '发布的动态和评论', '钱包里剩余的金币']) await expect(confirm).toContainText(lost);
     await expect(confirm).toContainText(`验证码将发送至 +86 ${man.phone.slice(0, 3)}****${man.phone.slice(-4)}`);
+    await confirm.getByRole('button', { name: '取消' }).click();
+    await expect(confirm).toBeHidden();
+    await logoff.locator('.status-bar__right').click();
+    await expect(confirm).toBeVisible();
     await confirm.getByRole('button', { name: '确认注销' }).click();
     await expect(page.getByText('请输入正确的验证码！')).toBeVisible();
     await confirm.getByRole('button', { name: '获取验证码' }).click();
