@@ -46,6 +46,9 @@ const sql = statements((db) => ({
   markDeleted: db.prepare<[number, number]>('UPDATE posts SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL'),
   attachmentsOf: db.prepare<[string], Pick<PostRow, 'attachments'>>('SELECT attachments FROM posts WHERE user_id = ?'),
   // the row stays, empty, so others' likes, collects and comments still find a deleted post
+  fileInUse: db.prepare<[string], { one: 1 }>(
+    'SELECT 1 AS one FROM posts p, json_each(p.attachments) j WHERE j.value = ? LIMIT 1',
+  ),
   eraseOf: db.prepare<[number, string]>(
     `UPDATE posts SET content = '', attachments = '[]', city = '', longitude = NULL, latitude = NULL,
        deleted_at = COALESCE(deleted_at, ?) WHERE user_id = ?`,
@@ -80,13 +83,14 @@ export function markPostDeleted(db: Db, id: number, now: number): boolean {
 
 /**
  * Takes down every post of the user and empties it: text, files, place (a deleted account). Answers
- * the stored names of the files, for the caller to delete.
+ * the stored names of the files no other post shows (the demo posts share pictures), for the caller
+ * to delete.
  */
 export function erasePostsOf(db: Db, userId: string, now: number): string[] {
   const s = sql(db);
   const names = s.attachmentsOf.all(userId).flatMap(attachmentNames);
   s.eraseOf.run(now, userId);
-  return names;
+  return names.filter((name) => s.fileInUse.get(name) === undefined);
 }
 
 /** Moves one counter; callers do it in the transaction that adds or removes the row it counts. */

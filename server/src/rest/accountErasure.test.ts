@@ -6,6 +6,7 @@ import { operations } from '../../../contracts/operations';
 import type { UserProfile } from '../../../contracts/rest';
 import { createRequest } from '../db/friendRequests';
 import { convKey, insertMessage } from '../db/messages';
+import { insertPost } from '../db/posts';
 import { touchConversation } from '../db/conversations';
 import { makeFriends } from '../im/friends';
 import { SAMPLES_DIR } from '../ocr';
@@ -146,6 +147,18 @@ describe('deleting the account', () => {
   });
 
   const otherDigits = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
+  it("should keep a picture that another user's post shows too", async () => {
+    const [who, other] = [await signedInMember(server), await signedInMember(server)];
+    const shared = await upload(who, new Uint8Array([3, 1, 4]), false);
+    for (const author of [who, other]) {
+      insertPost(server.db, {
+        user_id: author.id, content: '', post_type: 'IMAGE', attachments: [fileName(shared)], visible: 'ALL', city: '', longitude: null, latitude: null, created_at: clock,
+      });
+    }
+    expect(data(await op(who, 'logoff', { code: await codeFor(who.phone) }))).toBe(true);
+    expect(readdirSync(filesDir(server.dataDir))).toContain(fileName(shared));
+  });
+
   it.each([
     ['a wrong code', async (sent: string) => otherDigits(sent)],
     ['no code', async () => ''],
