@@ -107,6 +107,9 @@ describe('deleting the account', () => {
     const complaintPicture = await upload(who, new Uint8Array([5, 5]), true);
     data(await op(who, 'complaints', { content: '有人骚扰我投诉内容', attachments: [complaintPicture] }));
     createRequest(server.db, who.id, other.id, '你好我是晚风', clock);
+    data(await op(who, 'newAddress', { name: '沈收件', phone: '13712345678', area: '浙江省杭州市西湖区', address: '文三路收货地址' }));
+    const wrongPassword = await call(server.url, 'POST', '/users/login', { body: { phone: who.phone, password: 'wrong123', code: '' } });
+    expect(wrongPassword.status).toBe(400);
     const key = convKey(who.id, other.id);
     const message = insertMessage(server.db, {
       msgId: 'erase-1', convKey: key, seq: 1, senderId: who.id, receiverId: other.id, clientMsgId: 'c1', elemType: 1,
@@ -116,7 +119,7 @@ describe('deleting the account', () => {
     touchConversation(server.db, other.id, who.id, message, 1, clock);
 
     const files = [profile.avatar, picture, complaintPicture, ...idPictures].map(fileName);
-    const texts = [who.phone, WOMAN_ID, WOMAN_NAME, profile.nick, profile.signature, profile.nativePlace, '西湖边的晚霞', '一起去吗', '我也想去', '那就说定了', '投诉内容', '你好我是晚风', '私信内容', '120.98765', '30.98765', '120.87654', '30.87654', ...files];
+    const texts = [who.phone, WOMAN_ID, WOMAN_NAME, profile.nick, profile.signature, profile.nativePlace, '西湖边的晚霞', '一起去吗', '我也想去', '那就说定了', '投诉内容', '你好我是晚风', '私信内容', '沈收件', '13712345678', '文三路收货地址', `phone:${who.phone}`, '120.98765', '30.98765', '120.87654', '30.87654', ...files];
     const before = wholeDatabase();
     for (const text of texts) expect(before.some((v) => v.includes(text)), text).toBe(true);
 
