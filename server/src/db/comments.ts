@@ -2,6 +2,7 @@
 // post's comment counter counts both and moves in the transaction that adds the row.
 
 import { statements, type Db } from './index';
+import { POST_SEEN_BY_ME } from './postFeeds';
 import { movePostCounter } from './posts';
 
 export interface CommentRow {
@@ -27,7 +28,9 @@ export interface CommentViewRow extends CommentRow {
 
 // what others wrote on the user's posts or in answer to the user; an erased comment is no notice
 const FOR_ME = `(c.post_author_id = @me OR c.reply_to_user_id = @me) AND c.user_id <> @me AND c.content <> ''`;
-const LIVE_POST = 'EXISTS (SELECT 1 FROM posts p WHERE p.id = c.post_id AND p.deleted_at IS NULL)';
+// a notice lasts while its post is live and the user may still see it
+const LIVE_POST = `EXISTS (SELECT 1 FROM posts p JOIN users a ON a.id = p.user_id
+  WHERE p.id = c.post_id AND p.deleted_at IS NULL AND ${POST_SEEN_BY_ME})`;
 const VIEW = `SELECT c.*, u.nick, u.avatar, r.nick AS reply_nick
   FROM comments c JOIN users u ON u.id = c.user_id LEFT JOIN users r ON r.id = c.reply_to_user_id`;
 

@@ -51,6 +51,12 @@ const SEEN = `(p.user_id = @me OR (${NOT_BLOCKED}
         AND EXISTS (SELECT 1 FROM friendships f WHERE f.owner_id = @me AND f.friend_id = p.user_id)
         AND EXISTS (SELECT 1 FROM friendships f WHERE f.owner_id = p.user_id AND f.friend_id = @me)))))`;
 
+/**
+ * Who sees a post, for statements about something under it (its comments) that know only the reader's
+ * id: over `posts p JOIN users a` (the author), with @me; the reader's city is looked up.
+ */
+export const POST_SEEN_BY_ME = SEEN.replaceAll('@city', '(SELECT rc.resident_city FROM users rc WHERE rc.id = @me)');
+
 const LIVE = '(p.deleted_at IS NULL OR p.deleted_at >= @at)';
 const NOT_SKIPPED = 'NOT EXISTS (SELECT 1 FROM post_skips s WHERE s.user_id = @me AND s.author_id = p.user_id)';
 const MUTUAL_FRIENDS = `SELECT f.friend_id FROM friendships f

@@ -2,7 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CommentNoticeRecord, CommentRecord, CommentThread } from '../../../contracts/api/comments';
 import type { LikeNoticeRecord, PostRecord, PostVisible, RemindPayload } from '../../../contracts/api/posts';
 import type { MessageUnreadCountPayload, Page } from '../../../contracts/rest';
-import { makeFriends } from '../im/friends';
+import { removeFriendship } from '../db/friendships';
+import { setPostVisible } from '../db/posts';
+import { addToBlackList, makeFriends } from '../im/friends';
 import { fingerprint } from '../testHelpers';
 import { startTestServer, type TestServer } from '../testing';
 import { createKit, type Member } from './postsTestkit';
@@ -144,6 +146,39 @@ describe('notices of comments and likes', () => {
     ]);
     // b sees the reply to her comment
     expect((await notices(b)).map((n) => n.content)).toEqual(['好呀']);
+  });
+
+  type Relation = 'none' | 'friends' | 'readerLeft' | 'authorLeft' | 'blocked';
+  it.each<[PostVisible, string, Relation, boolean]>([
+    ['ALL', '上海市', 'none', true],
+    ['MY', '杭州市', 'friends', false],
+    ['FRIEND', '上海市', 'friends', true],
+    ['FRIEND', '杭州市', 'none', false],
+    ['FRIEND', '上海市', 'readerLeft', false],
+    ['FRIEND', '上海市', 'authorLeft', false],
+    ['CITY', '杭州市', 'none', true],
+    ['CITY', '上海市', 'friends', false],
+    ['ALL', '杭州市', 'blocked', false],
+  ])("should list the notices under a post made %s to a reader of %s (%s) only while the reader sees it: %s", async (visible, city, relation, seen) => {
+    const author = member('杭州市', '阿杰');
+    const reader = member(city, '小北');
+    if (relation !== 'none') makeFriends(server.db, author.id, reader.id, Date.now());
+    const post = await publish(author);
+    const first = data<CommentRecord>(await comment(reader, post.id, '带上我'));
+    const answer = data<CommentRecord>(await comment(author, post.id, '好呀', first.id));
+    data(await comment(reader, post.id, '一言为定', answer.id));
+
+    // one side deleted the other: the friendship is one way only
+    if (relation === 'readerLeft') removeFriendship(server.db, reader.id, author.id);
+    if (relation === 'authorLeft') removeFriendship(server.db, author.id, reader.id);
+    if (relation === 'blocked') addToBlackList(server.db, author.id, reader.id, Date.now());
+    setPostVisible(server.db, post.id, visible);
+
+    expect((await notices(reader)).map((n) => [n.content, n.commentType])).toEqual(seen ? [['一言为定', 'MY'], ['好呀', 'OTHER']] : []);
+    expect((await reminds(reader)).commentUnreadCount).toBe(seen ? 1 : 0);
+    expect((await unread(reader)).commentUnreadCount).toBe(seen ? 1 : 0);
+    // the author always sees what was written on their own post
+    expect((await notices(author)).map((n) => n.content)).toEqual(['一言为定', '好呀', '带上我']);
   });
 
   it('should page the comment notices without repeats while new comments arrive', async () => {

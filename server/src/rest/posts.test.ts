@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { PostPoint, PostRecord, PostVisible } from '../../../contracts/api/posts';
 import { createSession } from '../auth/session';
+import { removeFriendship } from '../db/friendships';
 import { addToBlackList, makeFriends } from '../im/friends';
 import { startTestServer, type TestServer } from '../testing';
 import { createKit, type Member } from './postsTestkit';
@@ -19,14 +20,15 @@ afterEach(() => kit.closeSockets());
 const SHANGHAI: PostPoint = { type: 'Point', coordinates: ['121.4906', '31.2402'] };
 
 describe('who sees a post', () => {
-  type Reader = 'author' | 'friend' | 'sameCity' | 'stranger' | 'noSee' | 'blocked';
+  type Reader = 'author' | 'friend' | 'sameCity' | 'stranger' | 'noSee' | 'blocked' | 'readerLeft' | 'authorLeft';
   type Where = 'detail' | 'ALL' | 'FRIEND' | 'CITY' | 'page';
   const everywhere: Where[] = ['detail', 'ALL', 'FRIEND', 'CITY', 'page'];
 
   /**
    * The author lives in Hangzhou; the friend (both ways) in Shanghai; the same-city stranger in Hangzhou;
    * the stranger in Beijing; "noSee" is a Hangzhou friend who chose not to see the author's posts;
-   * "blocked" a Hangzhou friend the author put on the black list.
+   * "blocked" a Hangzhou friend the author put on the black list; "readerLeft" and "authorLeft" are
+   * Beijing friends of whom one side deleted the other, so the friendship runs one way only.
    */
   async function cast() {
     const author = member('杭州市');
@@ -37,11 +39,17 @@ describe('who sees a post', () => {
       stranger: member('北京市'),
       noSee: member('杭州市'),
       blocked: member('杭州市'),
+      readerLeft: member('北京市'),
+      authorLeft: member('北京市'),
     };
     const now = Date.now();
     makeFriends(server.db, author.id, readers.friend.id, now);
     makeFriends(server.db, author.id, readers.noSee.id, now);
     makeFriends(server.db, author.id, readers.blocked.id, now);
+    makeFriends(server.db, author.id, readers.readerLeft.id, now);
+    makeFriends(server.db, author.id, readers.authorLeft.id, now);
+    removeFriendship(server.db, readers.readerLeft.id, author.id);
+    removeFriendship(server.db, author.id, readers.authorLeft.id);
     data(await send(readers.noSee, 'POST', `/posts/skip/${author.id}`, { userId: author.id }));
     addToBlackList(server.db, author.id, readers.blocked.id, now);
     return readers;
@@ -61,12 +69,16 @@ describe('who sees a post', () => {
     ['ALL', 'no place', {
       author: everywhere, friend: ['detail', 'ALL', 'FRIEND', 'page'], sameCity: ['detail', 'ALL', 'CITY', 'page'],
       stranger: ['detail', 'ALL', 'page'], noSee: ['detail', 'page'], blocked: [],
+      readerLeft: ['detail', 'ALL', 'page'], authorLeft: ['detail', 'ALL', 'page'],
     }],
     ['CITY', 'no place', { author: everywhere, friend: [], sameCity: ['detail', 'ALL', 'CITY', 'page'], stranger: [], noSee: ['detail', 'page'], blocked: [] }],
     ['CITY', 'a place in Shanghai', {
       author: everywhere, friend: ['detail', 'ALL', 'FRIEND', 'CITY', 'page'], sameCity: ['detail', 'ALL', 'CITY', 'page'], stranger: [],
     }],
-    ['FRIEND', 'no place', { author: everywhere, friend: ['detail', 'ALL', 'FRIEND', 'page'], sameCity: [], stranger: [], noSee: ['detail', 'page'], blocked: [] }],
+    ['FRIEND', 'no place', {
+      author: everywhere, friend: ['detail', 'ALL', 'FRIEND', 'page'], sameCity: [], stranger: [], noSee: ['detail', 'page'], blocked: [],
+      readerLeft: [], authorLeft: [],
+    }],
     ['MY', 'no place', { author: everywhere, friend: [], sameCity: [], stranger: [], noSee: [], blocked: [] }],
   ])('a post visible to %s with %s', async (visible, place, expected) => {
     const readers = await cast();
