@@ -35,10 +35,10 @@ export function createKit(server: () => TestServer) {
   const get = (who: Member, path: string) => send(who, 'GET', path);
 
   /** Uploads a few bytes under a fresh name with `ext`, as the app does; answers the file's address. */
-  async function upload(who: Member, ext: string): Promise<string> {
+  async function upload(who: Member, ext: string, isPrivate = false): Promise<string> {
     const hex = (n: number) => randomBytes(n).toString('hex');
     const name = `${hex(4)}-${hex(2)}-${hex(2)}-${hex(2)}-${hex(6)}.${ext}`;
-    const res = await call(server().url, 'POST', `/files?cloudPath=${name}`, {
+    const res = await call(server().url, 'POST', `/files?cloudPath=${name}${isPrivate ? '&private=true' : ''}`, {
       token: who.token,
       body: new Uint8Array([1, 2, 3, 4]),
       headers: { 'content-type': 'application/octet-stream' },

@@ -84,6 +84,8 @@ const sql = statements((db) => ({
   ),
   eraseDeletesOf: db.prepare<[string]>('DELETE FROM im_message_deletes WHERE owner_id = ?'),
   eraseRevokesFor: db.prepare<[string]>('DELETE FROM im_revokes WHERE receiver_id = ?'),
+  // a file's name is a random id, so any text holding it names that file
+  namesFile: db.prepare<[string], { one: 1 }>('SELECT 1 AS one FROM im_messages WHERE instr(payload, ?) > 0 LIMIT 1'),
   cursor: db.prepare<[], { message: number | null; revoke: number | null }>(
     'SELECT (SELECT MAX(id) FROM im_messages) AS message, (SELECT MAX(id) FROM im_revokes) AS revoke',
   ),
@@ -179,4 +181,9 @@ export function withdrawMessagesOf(db: Db, userId: string, now: number): Withdra
     s.eraseRevokesFor.run(userId);
     return withdrawn;
   })();
+}
+
+/** Whether a message (of any conversation) names the stored file; read once per file of a deleted post. */
+export function messagesNameFile(db: Db, name: string): boolean {
+  return sql(db).namesFile.get(name) !== undefined;
 }

@@ -692,6 +692,15 @@ export const migrations: readonly string[] = [
     bytes INTEGER NOT NULL
   ) WITHOUT ROWID;
   `,
+  `
+  -- who stored each uploaded file, public or private; a post may name only its author's own files.
+  -- Files stored before this have no row: nobody may attach them any more.
+  CREATE TABLE stored_files (
+    name TEXT PRIMARY KEY,
+    owner_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

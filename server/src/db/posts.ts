@@ -60,6 +60,9 @@ const sql = statements((db) => ({
   counters: db.prepare<[number], Pick<PostRow, PostCounter>>('SELECT like_count, collect_count, comment_count FROM posts WHERE id = ?'),
   publishedSince: db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM posts WHERE user_id = ? AND created_at > ?'),
   anyBy: db.prepare<[string], { one: 1 }>('SELECT 1 AS one FROM posts WHERE user_id = ? LIMIT 1'),
+  liveNaming: db.prepare<[string], { one: 1 }>(
+    `SELECT 1 AS one FROM posts WHERE deleted_at IS NULL AND EXISTS (SELECT 1 FROM json_each(attachments) j WHERE j.value = ?) LIMIT 1`,
+  ),
 }));
 
 export function insertPost(db: Db, post: NewPost): number {
@@ -114,4 +117,9 @@ export function hasPosted(db: Db, userId: string): boolean {
 export function attachmentNames(row: Pick<PostRow, 'attachments'>): string[] {
   const names: unknown = JSON.parse(row.attachments);
   return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [];
+}
+
+/** Whether a post not deleted has the stored file among its attachments. */
+export function livePostsNameFile(db: Db, name: string): boolean {
+  return sql(db).liveNaming.get(name) !== undefined;
 }

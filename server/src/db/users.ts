@@ -202,6 +202,7 @@ const sql = statements((db) => ({
        province = '', inviter_code = '', right_to_use_until = NULL
      WHERE id = @id AND deleted_at IS NULL`,
   ),
+  avatarNaming: db.prepare<[string], { one: 1 }>('SELECT 1 AS one FROM users WHERE instr(avatar, ?) > 0 LIMIT 1'),
 }));
 
 export function findUserById(db: Db, id: string): UserRow | undefined {
@@ -378,4 +379,9 @@ export function refreshLevels(db: Db): void {
     const level = levelFor(row.growth);
     if (level !== row.level) s.setLevel.run(level, row.id);
   }
+}
+
+/** Whether some user's avatar is the stored file (avatars are addresses that end in its name). */
+export function avatarsNameFile(db: Db, name: string): boolean {
+  return sql(db).avatarNaming.get(`/files/${name}`) !== undefined;
 }

@@ -1,7 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CollectPayload, LikePayload, PublishTrendsRequest } from '../../../contracts/api/posts';
+import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { PostRecord } from '../../../contracts/api/posts';
+import { convKey, insertMessage } from '../db/messages';
 import { insertPost } from '../db/posts';
-import { CHINESE, fingerprint } from '../testHelpers';
+import { filesDir } from '../storage/addresses';
+import { CHINESE, call, fingerprint } from '../testHelpers';
 import { startTestServer, type TestServer } from '../testing';
 import { createKit, type Member } from './postsTestkit';
 
@@ -79,6 +85,30 @@ describe('the author alone changes a post', () => {
     data(await send(author, method, path as string, body));
   });
 
+  it("deleting a post takes its files off the storage, but not what a chat, another post or an avatar still shows", async () => {
+    const author = member();
+    const partner = member();
+    const [own, inChat, inOther, asAvatar, chatOnly] = await Promise.all(['jpg', 'png', 'jpg', 'jpg', 'webp'].map((ext) => upload(author, ext)));
+    const post = await publish(author, { attachments: [own, inChat, inOther, asAvatar] });
+    await publish(author, { attachments: [inOther] });
+    server.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(asAvatar, author.id);
+    for (const [i, url] of [inChat, chatOnly].entries()) {
+      insertMessage(server.db, {
+        msgId: randomUUID(), convKey: convKey(author.id, partner.id), seq: i + 1, senderId: author.id, receiverId: partner.id,
+        clientMsgId: randomUUID(), elemType: 3, payload: JSON.stringify({ elemType: 3, imageElem: { path: url, imageList: [] } }), createdAt: Date.now(),
+      });
+    }
+    const onDisk = (address: string) => existsSync(join(filesDir(server.dataDir), address.split('/').pop()!));
+    const served = async (address: string) => (await call(address, 'GET', '')).status;
+
+    data(await send(author, 'DELETE', `/system/posts/${post.id}`, { postsID: post.id }));
+    expect([own, inChat, inOther, asAvatar, chatOnly].map(onDisk)).toEqual([false, true, true, true, true]);
+    expect(await served(own)).toBe(404);
+    expect(await served(inChat)).toBe(200);
+    const detail = data<PostRecord>(await send(author, 'GET', `/posts/getOne/${post.id}?id=${post.id}`));
+    expect([detail.isDelete, detail.attachments]).toEqual([true, []]);
+  });
+
   it('"不看他的动态" on oneself is refused', async () => {
     const me = member();
     const res = await send(me, 'POST', `/posts/skip/${me.id}`, { userId: me.id });
@@ -121,6 +151,9 @@ describe('publishing', () => {
     ['a picture from elsewhere', async () => ({ attachments: ['https://example.com/files/0a1b2c3d-4e5f-6a7b-8c9d-0e1f2a3b4c5d.jpg'] }), '只能发布上传到澜栖的图片或视频'],
     ['a stored file that is not there', async () => ({ attachments: [`${server.url}/files/0a1b2c3d-4e5f-6a7b-8c9d-0e1f2a3b4c5d.jpg`] }), '只能发布上传到澜栖的图片或视频'],
     ['a path out of the storage', async () => ({ attachments: [`${server.url}/files/../lanqi.db`] }), '只能发布上传到澜栖的图片或视频'],
+    ['a picture another user stored', async () => ({ attachments: [await upload(member(), 'jpg')] }), '只能发布自己上传的图片或视频'],
+    ['a private file of the poster', async (who) => ({ attachments: [await upload(who, 'jpg', true)] }), '只能发布自己上传的图片或视频'],
+    ['a private file of another user', async () => ({ attachments: [await upload(member(), 'png', true)] }), '只能发布自己上传的图片或视频'],
     ['a video as a picture', async (who) => ({ attachments: [await upload(who, 'mp4')] }), '图片格式不正确'],
     ['a picture as the video', async (who) => ({ postType: 'VIDEO', attachments: [await upload(who, 'jpg')] }), '视频格式不正确'],
     ['a point off the earth', async () => ({ point: { type: 'Point', coordinates: ['200', '31'] } }), '定位信息不正确'],

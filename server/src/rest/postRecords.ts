@@ -8,6 +8,8 @@ import { signedInUser } from '../auth/session';
 import type { AppContext } from '../context';
 import type { Reader, ReaderPostRow } from '../db/postFeeds';
 import { attachmentNames } from '../db/posts';
+import { privateFileOwner } from '../db/privateFiles';
+import { storedFileOwner } from '../db/storedFiles';
 import { refuse } from '../http/errors';
 import { mimeTypeOf } from '../storage/names';
 import { textLength } from '../text';
@@ -38,7 +40,8 @@ export function toPostRecord(row: ReaderPostRow, base: string, full = false): Po
     location: shown ? row.city : '',
     content: shown ? row.content : '',
     postType: row.post_type,
-    attachments: shown ? attachmentNames(row).map((name) => fileAddress(base, name)) : [],
+    // a deleted post's files are gone from the storage, for its author as well
+    attachments: deleted ? [] : attachmentNames(row).map((name) => fileAddress(base, name)),
     visible: row.visible,
     collect: shown && row.collected === 1,
     like: shown && row.liked === 1,
@@ -55,14 +58,18 @@ const KIND_OF: Record<PostType, { prefix: string; max: number; tooMany: string; 
   VIDEO: { prefix: 'video/', max: MAX_VIDEOS, tooMany: `最多只能发布${MAX_VIDEOS}个视频`, wrongType: '视频格式不正确' },
 };
 
-/** The stored names behind the attachment addresses; anything but our own stored files is refused. */
-export async function storedAttachments(ctx: AppContext, postType: PostType, addresses: string[]): Promise<string[]> {
+/**
+ * The stored names behind the attachment addresses. Only files of our own storage that the poster
+ * uploaded and left public are taken: a post would show anyone else's file, or a private one, to all.
+ */
+export async function storedAttachments(ctx: AppContext, poster: string, postType: PostType, addresses: string[]): Promise<string[]> {
   const kind = KIND_OF[postType];
   if (addresses.length > kind.max) refuse(kind.tooMany);
   const names: string[] = [];
   for (const address of addresses) {
     const name = await storedFileOf(ctx, address);
     if (!name) refuse('只能发布上传到澜栖的图片或视频');
+    if (storedFileOwner(ctx.db, name) !== poster || privateFileOwner(ctx.db, name) !== undefined) refuse('只能发布自己上传的图片或视频');
     if (!mimeTypeOf(name).startsWith(kind.prefix)) refuse(kind.wrongType);
     names.push(name);
   }

@@ -8,11 +8,12 @@ import type { AppContext } from '../context';
 import { addCollect, removeCollect } from '../db/postCollects';
 import { listPosts, newAnchor, seenPost, type Anchor, type PostListKind, type Reader, type ReaderPostRow } from '../db/postFeeds';
 import { addLike, removeLike } from '../db/postLikes';
-import { findPost, insertPost, markPostDeleted, postsPublishedSince, setPostVisible, type PostRow } from '../db/posts';
+import { attachmentNames, findPost, insertPost, markPostDeleted, postsPublishedSince, setPostVisible, type PostRow } from '../db/posts';
 import { skipAuthor } from '../db/postSkips';
 import { findUserById } from '../db/users';
 import { operationRoute } from '../http/route';
 import { refuse } from '../http/errors';
+import { removeUnnamedFiles } from '../storage/removal';
 import { createAnchorStore, listKey, pageOf } from './listAnchors';
 import type { RestModule } from './module';
 import {
@@ -54,7 +55,7 @@ async function publish(ctx: AppContext, request: FastifyRequest, fields: Publish
   const me = readerOf(ctx, request);
   checkPostText(fields.content, fields.attachments);
   const place = placeOf(fields.point);
-  const names = await storedAttachments(ctx, fields.postType, fields.attachments);
+  const names = await storedAttachments(ctx, me.id, fields.postType, fields.attachments);
   const id = ctx.db.transaction(() => {
     const now = ctx.now();
     if (postsPublishedSince(ctx.db, me.id, now - HOUR_MS) >= POSTS_PER_HOUR) refuse('发布太频繁，请稍后再试');
@@ -148,14 +149,15 @@ export const postsModule: RestModule = {
       })();
     });
 
-    operationRoute(app, 'deleteTrends', signedIn, ({ postsID }, request) => {
+    operationRoute(app, 'deleteTrends', signedIn, async ({ postsID }, request) => {
       const me = reader(request);
-      return db.transaction(() => {
-        const post = ownPost(ctx, me, postsID, '只能删除自己的动态');
+      const { post, deleted } = db.transaction(() => {
+        const own = ownPost(ctx, me, postsID, '只能删除自己的动态');
         // deleting twice leaves it deleted, as asked
-        markPostDeleted(db, post.id, ctx.now());
-        return { id: post.id, isDelete: true };
+        return { post: own, deleted: markPostDeleted(db, own.id, ctx.now()) };
       })();
+      if (deleted) await removeUnnamedFiles(ctx, attachmentNames(post), request.log);
+      return { id: post.id, isDelete: true };
     });
   },
 };

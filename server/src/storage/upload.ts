@@ -9,6 +9,7 @@ import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { claimPrivateName, releasePrivateName } from '../db/privateFiles';
+import { recordStoredFile } from '../db/storedFiles';
 import { countUpload, uploadUse } from '../db/uploadQuotas';
 import { waitText } from '../http/clientKey';
 import { Refusal, refuse } from '../http/errors';
@@ -81,6 +82,7 @@ export function createUploads(ctx: AppContext, tooLargeText: string): Uploads {
           throw e;
         }
         stored = true;
+        recordStoredFile(ctx.db, name, userId, ctx.now());
         countUpload(ctx.db, userId, bytes, ctx.now(), HOUR_MS);
         request.log.info({ name, bytes, userId, private: isPrivate }, 'file stored');
         return { fileID: fileAddress(ctx.publicUrl, name) };
