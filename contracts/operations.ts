@@ -88,6 +88,7 @@ export const operations = {
   getUserVersion: { method: 'GET', path: '/users/version' },
   uploadInApp: { method: 'POST', path: '/users/isInApp', pathParams: ['type'] },
   gerRechargeList: { method: 'GET', path: '/pricePaidSet/getRechargeList' },
+  exportMyData: { method: 'POST', path: '/users/dataExport' },
 } as const satisfies Record<string, Operation>;
 
 export type OperationName = keyof typeof operations;

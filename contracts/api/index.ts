@@ -9,6 +9,7 @@ import type { OperationSchema, Static } from './common';
 import { addressOperations } from './addresses';
 import { bulletinOperations } from './bulletins';
 import { commentOperations } from './comments';
+import { dataExportOperations } from './dataExport';
 import { friendOperations } from './friends';
 import { giftOperations } from './gifts';
 import { giftRecordOperations } from './giftRecords';
@@ -42,6 +43,7 @@ export const contract = {
   ...supportOperations,
   ...postOperations,
   ...commentOperations,
+  ...dataExportOperations,
 } satisfies Record<OperationName, OperationSchema>;
 
 export type DeclaredOperation = keyof typeof contract;

@@ -65,6 +65,7 @@ const sql = statements((db) => ({
   ),
   remove: db.prepare<[number]>('DELETE FROM comments WHERE id = ?'),
   empty: db.prepare<[number]>("UPDATE comments SET content = '' WHERE id = ?"),
+  byUser: db.prepare<[string], CommentRow>('SELECT * FROM comments WHERE user_id = ? ORDER BY id'),
 }));
 
 /** An erased comment keeps its place, empty, while others' replies hang under it. */
@@ -149,4 +150,9 @@ export function eraseCommentsOf(db: Db, userId: string): void {
       movePostCounter(db, top.post_id, 'comment_count', -1);
     }
   })();
+}
+
+/** Everything the user wrote under posts, oldest first (their data export). */
+export function commentsByUser(db: Db, userId: string): CommentRow[] {
+  return sql(db).byUser.all(userId);
 }

@@ -9,6 +9,7 @@ const sql = statements((db) => ({
   countSince: db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM complaints WHERE user_id = ? AND created_at >= ?'),
   attachmentsOf: db.prepare<[string], { attachments: string }>('SELECT attachments FROM complaints WHERE user_id = ?'),
   eraseOf: db.prepare<[string]>('DELETE FROM complaints WHERE user_id = ?'),
+  byUser: db.prepare<[string], ComplaintRow>('SELECT id, content, attachments, status, created_at FROM complaints WHERE user_id = ? ORDER BY id'),
 }));
 
 export function insertComplaint(db: Db, userId: string, content: string, attachments: readonly string[], now: number): number {
@@ -28,4 +29,18 @@ export function eraseComplaintsOf(db: Db, userId: string): string[] {
   });
   s.eraseOf.run(userId);
   return addresses;
+}
+
+export interface ComplaintRow {
+  id: number;
+  content: string;
+  /** JSON list of addresses */
+  attachments: string;
+  status: 'NEW' | 'DONE';
+  created_at: number;
+}
+
+/** The complaints the user sent, oldest first. */
+export function complaintsOf(db: Db, userId: string): ComplaintRow[] {
+  return sql(db).byUser.all(userId);
 }

@@ -48,6 +48,11 @@ const sql = statements((db) => ({
      WHERE r.to_user_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
   ),
   countReceived: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM gift_records WHERE to_user_id = ?'),
+  sentBy: db.prepare<[string], SentGiftRow>(
+    `SELECT s.id, s.gift_name, s.price, s.quantity, s.coins, s.created_at, s.to_user_id, COALESCE(t.nick, '') AS to_nick
+     FROM gift_sends s LEFT JOIN users t ON t.id = s.to_user_id
+     WHERE s.from_user_id = ? ORDER BY s.id`,
+  ),
 }));
 
 /** The newest gifts given by anybody. */
@@ -58,4 +63,20 @@ export function giftTicker(db: Db, limit: number, offset: number): { rows: Ticke
 /** The items `userId` received, newest first. */
 export function receivedGifts(db: Db, userId: string, limit: number, offset: number): { rows: ReceivedGiftRow[]; total: number } {
   return { rows: sql(db).received.all(userId, limit, offset), total: sql(db).countReceived.get(userId)?.n ?? 0 };
+}
+
+export interface SentGiftRow {
+  id: number;
+  gift_name: string;
+  price: number;
+  quantity: number;
+  coins: number;
+  created_at: number;
+  to_user_id: string | null;
+  to_nick: string;
+}
+
+/** The gifts `userId` gave, oldest first. */
+export function giftsSentBy(db: Db, userId: string): SentGiftRow[] {
+  return sql(db).sentBy.all(userId);
 }

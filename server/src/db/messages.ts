@@ -89,6 +89,8 @@ const sql = statements((db) => ({
   cursor: db.prepare<[], { message: number | null; revoke: number | null }>(
     'SELECT (SELECT MAX(id) FROM im_messages) AS message, (SELECT MAX(id) FROM im_revokes) AS revoke',
   ),
+  // the user's own messages (their data export)
+  ownSent: db.prepare<[string], MessageRow>('SELECT * FROM im_messages WHERE sender_id = ? AND revoked_at IS NULL ORDER BY id'),
 }));
 
 /** The message a sender stored under its client id before. */
@@ -186,4 +188,9 @@ export function withdrawMessagesOf(db: Db, userId: string, now: number): Withdra
 /** Whether a message (of any conversation) names the stored file; read once per file of a deleted post. */
 export function messagesNameFile(db: Db, name: string): boolean {
   return sql(db).namesFile.get(name) !== undefined;
+}
+
+/** The messages the user sent and did not revoke, oldest first (their data export). */
+export function messagesSentBy(db: Db, userId: string): MessageRow[] {
+  return sql(db).ownSent.all(userId);
 }

@@ -701,6 +701,16 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   ) WITHOUT ROWID;
   `,
+  `
+  -- the copies of their data users took, for the daily limit
+  CREATE TABLE data_exports (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    with_id_photos INTEGER NOT NULL CHECK (with_id_photos IN (0, 1)),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX data_exports_user ON data_exports(user_id, created_at);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -6,7 +6,7 @@ import { movePostCounter, postCounters } from './posts';
 const sql = statements((db) => ({
   add: db.prepare<[number, string, number]>('INSERT OR IGNORE INTO post_collects (post_id, user_id, created_at) VALUES (?, ?, ?)'),
   remove: db.prepare<[number, string]>('DELETE FROM post_collects WHERE post_id = ? AND user_id = ?'),
-  byUser: db.prepare<[string], { post_id: number }>('SELECT post_id FROM post_collects WHERE user_id = ?'),
+  byUser: db.prepare<[string], { post_id: number; created_at: number }>('SELECT post_id, created_at FROM post_collects WHERE user_id = ? ORDER BY id'),
 }));
 
 const countAfter = (db: Db, postId: number) => postCounters(db, postId)?.collect_count ?? 0;
@@ -30,4 +30,9 @@ export function removeCollect(db: Db, postId: number, userId: string): number {
 /** Takes back every collect of the user, each post's counter with it (a deleted account). */
 export function eraseCollectsOf(db: Db, userId: string): void {
   for (const { post_id } of sql(db).byUser.all(userId)) removeCollect(db, post_id, userId);
+}
+
+/** The posts the user collected, oldest first. */
+export function collectsByUser(db: Db, userId: string): { post_id: number; created_at: number }[] {
+  return sql(db).byUser.all(userId);
 }

@@ -32,7 +32,7 @@ const sql = statements((db) => ({
     `SELECT COUNT(*) AS n FROM post_likes l WHERE l.id > @seen AND ${NOTICE_WHERE}`,
   ),
   newest: db.prepare<[string], { id: number | null }>('SELECT MAX(id) AS id FROM post_likes WHERE post_author_id = ?'),
-  byUser: db.prepare<[string], { post_id: number }>('SELECT post_id FROM post_likes WHERE user_id = ?'),
+  byUser: db.prepare<[string], { post_id: number; created_at: number }>('SELECT post_id, created_at FROM post_likes WHERE user_id = ? ORDER BY id'),
 }));
 
 /** The post's like count after the change. */
@@ -74,4 +74,9 @@ export function newestLikeOf(db: Db, me: string): number {
 /** Takes back every like of the user, each post's counter with it (a deleted account). */
 export function eraseLikesOf(db: Db, userId: string): void {
   for (const { post_id } of sql(db).byUser.all(userId)) removeLike(db, post_id, userId);
+}
+
+/** The posts the user liked, oldest first. */
+export function likesByUser(db: Db, userId: string): { post_id: number; created_at: number }[] {
+  return sql(db).byUser.all(userId);
 }

@@ -63,6 +63,7 @@ const sql = statements((db) => ({
   liveNaming: db.prepare<[string], { one: 1 }>(
     `SELECT 1 AS one FROM posts WHERE deleted_at IS NULL AND EXISTS (SELECT 1 FROM json_each(attachments) j WHERE j.value = ?) LIMIT 1`,
   ),
+  byUser: db.prepare<[string], PostRow>('SELECT * FROM posts WHERE user_id = ? ORDER BY id'),
 }));
 
 export function insertPost(db: Db, post: NewPost): number {
@@ -122,4 +123,9 @@ export function attachmentNames(row: Pick<PostRow, 'attachments'>): string[] {
 /** Whether a post not deleted has the stored file among its attachments. */
 export function livePostsNameFile(db: Db, name: string): boolean {
   return sql(db).liveNaming.get(name) !== undefined;
+}
+
+/** Every post of the user, deleted ones included, oldest first (their data export). */
+export function postsOfUser(db: Db, userId: string): PostRow[] {
+  return sql(db).byUser.all(userId);
 }

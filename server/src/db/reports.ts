@@ -16,6 +16,9 @@ const sql = statements((db) => ({
     'INSERT INTO reports (reporter_id, reported_id, reason, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
   ),
   update: db.prepare<[string, number, number]>('UPDATE reports SET reason = ?, updated_at = ? WHERE id = ?'),
+  byReporter: db.prepare<[string], { reported_id: string; reason: string; status: string; created_at: number }>(
+    'SELECT reported_id, reason, status, created_at FROM reports WHERE reporter_id = ? ORDER BY id',
+  ),
 }));
 
 export function reportReasons(db: Db, limit: number, offset: number): { records: ReportReason[]; total: number } {
@@ -37,4 +40,9 @@ export function fileReport(db: Db, reporterId: string, reportedId: string, reaso
     }
     return Number(sql(db).insert.run(reporterId, reportedId, reason, now, now).lastInsertRowid);
   })();
+}
+
+/** The reports the user filed, oldest first. */
+export function reportsFiledBy(db: Db, userId: string): { reported_id: string; reason: string; status: string; created_at: number }[] {
+  return sql(db).byReporter.all(userId);
 }

@@ -53,6 +53,7 @@ const sql = statements((db) => ({
      WHERE g.to_user_id = ? AND r.user_id <> g.to_user_id`,
   ),
   describe: db.prepare<[string, string]>('UPDATE wallet_records SET description = ? WHERE id = ?'),
+  history: db.prepare<[string], WalletRecordRow>('SELECT * FROM wallet_records WHERE user_id = ? ORDER BY created_at, rowid'),
 }));
 
 /** What a gift's record says on the giver's list: "送给<receiver> 玫瑰花x2". */
@@ -110,4 +111,9 @@ export function toWalletRecord(row: WalletRecordRow): WalletRecord {
     description: row.description,
     createdTime: formatDateTime(row.created_at),
   };
+}
+
+/** The whole history, records taken off the user's list included, oldest first. */
+export function walletHistoryOf(db: Db, userId: string): WalletRecordRow[] {
+  return sql(db).history.all(userId);
 }

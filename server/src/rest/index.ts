@@ -7,6 +7,7 @@ import { accountModule } from './account';
 import { addressesModule } from './addresses';
 import { certificationModule } from './certification';
 import { commentsModule } from './comments';
+import { dataExportModule } from './dataExport';
 import { devModule } from './dev';
 import { bulletinsModule } from './bulletins';
 import { friendsModule } from './friends';
@@ -31,7 +32,7 @@ import { walletsModule } from './wallets';
 
 /** The resources of the REST server; add a module here to open its operations. */
 export const restModules: readonly RestModule[] = [usersModule, systemModule, storageModule, profileModule, certificationModule, registrationModule, walletsModule, paymentsModule, presenceModule, noticesModule, giftsModule, friendsModule, matchModule, userSearchModule, reportsModule, bulletinsModule, giftRecordsModule, postsModule, commentsModule, remindsModule,
-  walletRecordsModule, addressesModule, accountModule, supportModule, oauthModule];
+  walletRecordsModule, addressesModule, accountModule, supportModule, oauthModule, dataExportModule];
 
 export async function registerRest(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const modules = ctx.dev ? [...restModules, devModule] : restModules;
