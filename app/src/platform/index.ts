@@ -23,6 +23,7 @@ import { browserPhone, type PhoneService } from './phone';
 import { browserScreenshot, type ScreenshotService } from './screenshot';
 import { browserShare, type ShareService } from './share';
 import { browserQrScan, type QrScanService } from './qrScan';
+import { browserFileSave, type FileSaveService } from './fileSave';
 
 export interface Platform {
   storage: KeyValueStorage;
@@ -47,6 +48,7 @@ export interface Platform {
   screenshot: ScreenshotService;
   share: ShareService;
   qrScan: QrScanService;
+  fileSave: FileSaveService;
 }
 
 const defaults: Platform = {
@@ -72,6 +74,7 @@ const defaults: Platform = {
   screenshot: browserScreenshot,
   share: browserShare,
   qrScan: browserQrScan,
+  fileSave: browserFileSave,
 };
 
 export const platform: Platform = { ...defaults };
@@ -85,5 +88,5 @@ export function resetPlatform(): void {
 }
 
 export type { KeyValueStorage, SystemService, CloudService, BadgeService, PreviewService, MediaService, PositionService, ImageService, AppUpdateService, PaymentService, AudioService, MapViewerService, RecorderService, VideoThumbnailService, AmapService, QrScanService };
-export type { AppDataService, ClipboardService, OAuthService, PhoneService, ScreenshotService, ShareService };
+export type { AppDataService, ClipboardService, OAuthService, PhoneService, ScreenshotService, ShareService, FileSaveService };
 export { memoryStorage } from './storage';

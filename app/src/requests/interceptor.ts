@@ -10,6 +10,9 @@ import type { HttpMethod } from '@contracts/operations';
 
 export const PLATFORM_KEY = 'request:platform';
 export const QRCODE_PATH = '/users/qrcode';
+export const DATA_EXPORT_PATH = '/users/dataExport';
+/** Operations whose success is a file: their answer is handed on as bytes. */
+const FILE_PATHS: ReadonlySet<string> = new Set([QRCODE_PATH, DATA_EXPORT_PATH]);
 export const SESSION_LOST_TEXT = '登录状态已失效，请重新登录';
 export const NETWORK_TEXT = '网络不给力，请稍后重试';
 const TIMEOUT_MS = 60000;
@@ -111,7 +114,7 @@ export async function handleResponse(res: RawResponse): Promise<unknown> {
 }
 
 export async function request(method: HttpMethod, path: string, params: Params = {}): Promise<unknown> {
-  const raw = path === QRCODE_PATH;
+  const raw = FILE_PATHS.has(path);
   const headers: Record<string, string> = {
     token: state.token || '',
     versions: config.appVersion,

@@ -124,6 +124,14 @@ describe('responses', () => {
     expect(pngDataUrl(bytes)).toBe('data:image/png;base64,iVBORw==');
   });
 
+  it('yields the ZIP bytes of the data export', async () => {
+    const zip = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0x7b]);
+    answer = () => new Response(zip, { status: 200, headers: { 'Content-Type': 'application/zip' } });
+    const bytes = await api('exportMyData', { idPhotos: true });
+    expect(new Uint8Array(bytes!)).toEqual(zip);
+    expect(sent.at(-1)).toMatchObject({ method: 'POST', url: expect.stringMatching(/\/users\/dataExport$/), body: { idPhotos: true } });
+  });
+
   it('shows exactly the server text on 400 and fails with the raw response', async () => {
     answer = () => json(400, { data: '密码错误' });
     const failure = await api('login', { phone: '13800000001', password: 'wrong' }).catch((e: unknown) => e);

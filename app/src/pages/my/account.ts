@@ -1,5 +1,5 @@
-// Rules of account security: the masked number, and the checks of the phone change and the password
-// change in their order with their toasts.
+// Rules of account security: the masked number, the checks of the phone change and the password
+// change in their order with their toasts, and taking a copy of one's data.
 
 import { config } from '@/config';
 
@@ -48,4 +48,42 @@ export function servicePhoneOf(value: unknown): string {
   } catch {
     return '';
   }
+}
+
+export const DATA_EXPORT_CHOICES = ['导出数据', '导出数据（含身份证照片）'];
+export const DATA_EXPORT_SAVED = '已导出，请在下载中查看';
+export const DATA_EXPORT_NOT_SAVED = '文件保存失败，请稍后再试';
+
+/** "lanqi-data-200001-20270105.zip": whose copy and of which day, by the phone's calendar. */
+export function dataExportName(userId: string, now: Date): string {
+  const day = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`;
+  return `lanqi-data-${userId}-${day}.zip`;
+}
+
+export interface DataExportSteps {
+  /** the index of the choice tapped, -1 when dismissed */
+  choose(items: string[]): Promise<number>;
+  /** the ZIP, or undefined when refused (the request layer told why) */
+  fetchZip(idPhotos: boolean): Promise<ArrayBuffer | undefined>;
+  save(name: string, bytes: ArrayBuffer): Promise<void>;
+  toast(text: string, success: boolean): void;
+}
+
+/**
+ * Asks whether the ID photos go in (offered only to a user who has them), takes the copy and saves
+ * it; true once it is saved.
+ */
+export async function exportMyData(steps: DataExportSteps, user: { id: string; hasIdPhotos: boolean }, now: () => Date): Promise<boolean> {
+  const choice = await steps.choose(user.hasIdPhotos ? DATA_EXPORT_CHOICES : DATA_EXPORT_CHOICES.slice(0, 1));
+  if (choice < 0) return false;
+  const bytes = await steps.fetchZip(choice === 1);
+  if (!bytes) return false;
+  try {
+    await steps.save(dataExportName(user.id, now()), bytes);
+  } catch {
+    steps.toast(DATA_EXPORT_NOT_SAVED, false);
+    return false;
+  }
+  steps.toast(DATA_EXPORT_SAVED, true);
+  return true;
 }
