@@ -177,6 +177,8 @@ describe('notices of comments and likes', () => {
     expect((await notices(reader)).map((n) => [n.content, n.commentType])).toEqual(seen ? [['一言为定', 'MY'], ['好呀', 'OTHER']] : []);
     expect((await reminds(reader)).commentUnreadCount).toBe(seen ? 1 : 0);
     expect((await unread(reader)).commentUnreadCount).toBe(seen ? 1 : 0);
+    const list = await send(reader, 'GET', `/comments?postId=${post.id}`);
+    expect(list.status === 200 ? (list.json?.data as CommentThread[]).map((t) => t.children.total) : list.json?.data).toEqual(seen ? [2] : '动态不存在');
     // the author always sees what was written on their own post
     expect((await notices(author)).map((n) => n.content)).toEqual(['一言为定', '好呀', '带上我']);
   });
