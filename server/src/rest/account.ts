@@ -71,7 +71,7 @@ export function updatePhone(ctx: AppContext, user: UserRow, { code, phone }: Upd
  * Once the answer is out, every device still signed in is told: the IM connection is kicked and the
  * push "logout" event goes to the alias.
  */
-export function logoff(ctx: AppContext, user: UserRow, { message = '', code }: LogoffRequest, reply?: FastifyReply): boolean {
+export async function logoff(ctx: AppContext, user: UserRow, { message = '', code }: LogoffRequest, reply?: FastifyReply): Promise<boolean> {
   const reason = message.trim();
   if (textLength(reason) > LOGOFF_REASON_MAX) refuse(ACCOUNT_TEXTS.reasonLong);
   const codeId = user.phone ? checkCode(ctx, user.phone, code) : undefined;
@@ -86,7 +86,7 @@ export function logoff(ctx: AppContext, user: UserRow, { message = '', code }: L
     return done;
   })();
   if (!erased) refuse(CODE_WRONG_TEXT);
-  finishErasure(ctx, user.id, erased);
+  await finishErasure(ctx, user.id, erased, reply?.log);
   const signOut = () => {
     ctx.realtime?.push.push(user.id, { title: '账号已注销', content: '你的账号已注销，请重新登录', extras: { type: 'event', subType: 'logout' } });
     ctx.realtime?.endSessions(user.id);

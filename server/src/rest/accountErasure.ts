@@ -28,7 +28,10 @@ import { DELETED_NICK, eraseAccount, type UserRow } from '../db/users';
 import { renameGiftReceiver } from '../db/walletRecords';
 import { endSignInStreak } from '../auth/signInGuard';
 import { forgetUser } from '../im/friends';
-import { deleteStoredFiles, storedNameOf } from '../storage/addresses';
+import type { FastifyBaseLogger } from 'fastify';
+import { eraseStoredFilesOf } from '../db/storedFiles';
+import { storedNameOf } from '../storage/addresses';
+import { removeUnnamedFiles } from '../storage/removal';
 
 /** Every text inside a stored JSON value (a message payload), where file addresses hide. */
 function textsIn(json: string): string[] {
@@ -85,6 +88,7 @@ export function erasePerson(ctx: AppContext, user: UserRow, now: number): Erased
   eraseUploadQuotaOf(db, user.id);
   renameGiftReceiver(db, user.id, DELETED_NICK);
   files.push(...erasePrivateFilesOf(db, user.id));
+  eraseStoredFilesOf(db, user.id);
   if (user.phone) {
     eraseSmsCodesOf(db, user.phone);
     endSignInStreak(db, user.phone);
@@ -96,8 +100,11 @@ export function erasePerson(ctx: AppContext, user: UserRow, now: number): Erased
   return { files, withdrawn };
 }
 
-/** After the commit: the files leave the disk, and the partners' phones take the messages away. */
-export function finishErasure(ctx: AppContext, userId: string, erased: Erased): void {
-  deleteStoredFiles(ctx.dataDir, erased.files);
+/**
+ * After the commit: the partners' phones take the messages away, and the files leave the disk but
+ * those something else still names (a picture another account's post shows too).
+ */
+export async function finishErasure(ctx: AppContext, userId: string, erased: Erased, log?: FastifyBaseLogger): Promise<void> {
   ctx.realtime?.im.announceWithdrawn(userId, erased.withdrawn);
+  await removeUnnamedFiles(ctx, erased.files, log);
 }

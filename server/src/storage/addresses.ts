@@ -2,7 +2,7 @@
 // names a stored file; the request's Host header never takes part.
 
 import { stat } from 'node:fs/promises';
-import { rmSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppContext } from '../context';
 import { isStoredName } from './names';
@@ -43,13 +43,4 @@ export function storedFileOfSync(ctx: Pick<AppContext, 'publicUrl' | 'dataDir'>,
   const name = storedNameOf(ctx.publicUrl, address);
   if (!name) return null;
   return statSync(join(filesDir(ctx.dataDir), name), { throwIfNoEntry: false })?.isFile() ? name : null;
-}
-
-/** Deletes stored files for good (a deleted account's); names not of our shape, or gone already, are skipped. */
-export function deleteStoredFiles(dataDir: string, names: Iterable<string>): void {
-  const dir = filesDir(dataDir);
-  for (const name of new Set(names)) {
-    if (!isStoredName(name)) continue;
-    rmSync(join(dir, name), { force: true });
-  }
 }

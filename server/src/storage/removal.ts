@@ -18,7 +18,7 @@ function stillNamed(ctx: AppContext, name: string): boolean {
 }
 
 /** Removes the stored files `names` that nothing live names any more; call it after the deletion's commit. */
-export async function removeUnnamedFiles(ctx: AppContext, names: readonly string[], log: FastifyBaseLogger): Promise<void> {
+export async function removeUnnamedFiles(ctx: AppContext, names: readonly string[], log?: FastifyBaseLogger): Promise<void> {
   const dir = filesDir(ctx.dataDir);
   for (const name of new Set(names)) {
     if (!isStoredName(name) || stillNamed(ctx, name)) continue;
@@ -26,7 +26,7 @@ export async function removeUnnamedFiles(ctx: AppContext, names: readonly string
       await unlink(join(dir, name));
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'ENOENT') {
-        log.warn({ err: e, name }, 'stored file not removed');
+        log?.warn({ err: e, name }, 'stored file not removed');
         continue;
       }
     }
