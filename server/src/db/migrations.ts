@@ -711,6 +711,11 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX data_exports_user ON data_exports(user_id, created_at);
   `,
+  `
+  -- when the position itself last changed; updated_at is the last report, which may keep the old one
+  ALTER TABLE user_points ADD COLUMN moved_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE user_points SET moved_at = updated_at;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

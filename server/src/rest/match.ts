@@ -8,7 +8,7 @@ import { currentUserId } from '../auth/session';
 import type { AppContext } from '../context';
 import { matchStandInPhones } from '../db/demoUsers';
 import { recordPair } from '../db/matchPairs';
-import { pointOf, savePoint } from '../db/points';
+import { touchPoint } from '../db/points';
 import { findUserById, findUserByPhone, type UserRow } from '../db/users';
 import { createRateLimit } from '../http/rateLimit';
 import { refuse } from '../http/errors';
@@ -82,8 +82,7 @@ export function createMatchQueue(ctx: AppContext): MatchQueue {
       const now = ctx.now();
       recordPair(db, a.userId, b.userId, kind, now);
       // a stand-in behaves like a phone in front of its user: it was just seen where it is
-      const point = standIns.has(b.userId) ? pointOf(db, b.userId) : undefined;
-      if (point) savePoint(db, b.userId, point.longitude, point.latitude, now);
+      if (standIns.has(b.userId)) touchPoint(db, b.userId, now);
     },
   });
   if (ctx.dev) {
