@@ -1,6 +1,7 @@
 // What one user may see of another: the card of a search result or a match, the profile page and a
 // friend entry. Built here only, so no private field (phone, ID number, balance) can slip into one.
 
+import { createHmac } from 'node:crypto';
 import type { FriendRecord, PublicProfile, UserCard } from '../../../contracts/api/friends';
 import type { AppContext } from '../context';
 import type { UserRow } from '../db/users';
@@ -9,8 +10,10 @@ import { formatDateTime } from '../time';
 
 const EARTH_RADIUS_M = 6_371_000;
 
+type Place = Pick<PointRow, 'longitude' | 'latitude'>;
+
 /** Great-circle distance in metres. */
-export function distanceMetres(a: Pick<PointRow, 'longitude' | 'latitude'>, b: Pick<PointRow, 'longitude' | 'latitude'>): number {
+export function distanceMetres(a: Place, b: Place): number {
   const rad = Math.PI / 180;
   const dLat = (b.latitude - a.latitude) * rad;
   const dLon = (b.longitude - a.longitude) * rad;
@@ -18,14 +21,50 @@ export function distanceMetres(a: Pick<PointRow, 'longitude' | 'latitude'>, b: P
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/** Positions are snapped to cells about this wide (in degrees of latitude, ~1.1 km) before any distance. */
+export const CELL_DEGREES = 0.01;
+/** How far from its cell's centre a user is shown: far enough that the centre gives them away no more. */
+export const SHOWN_OFFSET_M = { min: 800, max: 1200 } as const;
+/** Shown distances come in whole kilometres; this one value stands for "within 1 km". */
+export const DISTANCE_STEP_M = 1000;
+
+const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
+
+/**
+ * Where others are told `userId` is: the centre of the cell holding `p`, moved 0.8–1.2 km in a
+ * direction that only the server secret, the user and the cell decide. It stays put while the user
+ * stays in the cell, so repeated reads from any number of own positions solve for this point at best,
+ * never for the user; and a user back in a cell is shown where they were shown before.
+ */
+export function shownPlace(secret: string, userId: string, p: Place): Place {
+  const row = Math.floor(p.latitude / CELL_DEGREES);
+  const centreLat = (row + 0.5) * CELL_DEGREES;
+  // cells keep about the same width east-west as north-south
+  const lonStep = CELL_DEGREES / Math.max(Math.cos((centreLat * Math.PI) / 180), CELL_DEGREES);
+  const column = Math.floor(p.longitude / lonStep);
+  const centreLon = (column + 0.5) * lonStep;
+  const h = createHmac('sha256', secret).update(`shown-place:${userId}:${row}:${column}`).digest();
+  const angle = (h.readUInt32BE(0) / 2 ** 32) * 2 * Math.PI;
+  const metres = SHOWN_OFFSET_M.min + (h.readUInt32BE(4) / 2 ** 32) * (SHOWN_OFFSET_M.max - SHOWN_OFFSET_M.min);
+  const latitude = centreLat + (metres * Math.cos(angle)) / METRES_PER_DEGREE;
+  const longitude = centreLon + (metres * Math.sin(angle)) / (METRES_PER_DEGREE * Math.cos((centreLat * Math.PI) / 180));
+  return { longitude, latitude };
+}
+
+/** What the two are told of the distance between their shown places: whole kilometres, at least 1. */
+export function shownDistance(a: Place, b: Place): number {
+  return Math.max(1, Math.round(distanceMetres(a, b) / DISTANCE_STEP_M)) * DISTANCE_STEP_M;
+}
+
 /** The one who looks: their own position, read once for a whole list. */
 export interface Viewer {
   id: string;
-  point: PointRow | undefined;
+  place: Place | undefined;
 }
 
 export function viewerOf(ctx: AppContext, id: string): Viewer {
-  return { id, point: pointOf(ctx.db, id) };
+  const point = pointOf(ctx.db, id);
+  return { id, place: point && shownPlace(ctx.secret, id, point) };
 }
 
 /**
@@ -49,7 +88,7 @@ export function cardOf(ctx: AppContext, row: UserRow, viewer: Viewer): UserCard 
     level: row.level,
     residentCity: row.resident_city,
   };
-  if (point && viewer.point) card.distance = Math.round(distanceMetres(viewer.point, point));
+  if (point && viewer.place) card.distance = shownDistance(viewer.place, shownPlace(ctx.secret, row.id, point));
   if (seen !== undefined) card.lastLiveTime = formatDateTime(seen);
   return card;
 }
