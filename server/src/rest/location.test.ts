@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FriendRecord, PublicProfile, UserCard } from '../../../contracts/api/friends';
 import { pointOf } from '../db/points';
+import { eraseAccount } from '../db/users';
 import { makeFriends } from '../im/friends';
 import { createKit, type Member } from '../testKit';
 import { startTestServer, type TestServer } from '../testing';
 import { matchedCard } from './match';
 import { MAX_SPEED_M_PER_S, MOVE_INTERVAL_MS } from './presence';
 import { CELL_DEGREES, distanceMetres, shownDistance, shownPlace } from './userCards';
+import { PROFILES_PER_MINUTE, PROFILES_TOO_OFTEN_TEXT } from './userSearch';
 
 let clock = Date.parse('2026-06-01T08:00:00Z');
 let server: TestServer;
@@ -147,3 +149,40 @@ describe('reported positions', () => {
   });
 });
 
+describe('getUserInfoById', () => {
+  it.each<[string, boolean, () => string]>([
+    ['a fully registered member', true, () => member().id],
+    ['an account at the gender step', false, () => member('一', { step: 1 }).id],
+    ['an account at the invite step', false, () => member('二', { step: 2 }).id],
+    ['an account at the profile form', false, () => member('三', { step: 3 }).id],
+    ['a service account', false, () => server.ctx.accounts.kehuUserId],
+  ])('answers %s: %s', async (_case, answered, idOf) => {
+    const viewer = member();
+    const list = data<PublicProfile[]>(await get(viewer, `/users/byIds?ids=${idOf()}`));
+    expect(list).toHaveLength(answered ? 1 : 0);
+  });
+
+  it('gives a deleted account neither distance nor last-seen time', async () => {
+    const [viewer, gone] = [member(), member('要走的')];
+    await report(viewer, [120.1, 30.2]);
+    await report(gone, [120.2, 30.3]);
+    expect(await profile(viewer, gone)).toMatchObject({ distance: expect.any(Number), lastLiveTime: expect.any(String) });
+    eraseAccount(server.db, gone.id, clock);
+    const row = await profile(viewer, gone);
+    expect(row).toMatchObject({ id: gone.id, nick: '已注销用户' });
+    expect(row).not.toHaveProperty('distance');
+    expect(row).not.toHaveProperty('lastLiveTime');
+  });
+
+  it('answers each user a limited number of profiles a minute, each id counted', async () => {
+    const [viewer, other] = [member(), member()];
+    const ids = Array.from({ length: PROFILES_PER_MINUTE - 1 }, () => member().id).join(',');
+    expect((await get(viewer, `/users/byIds?ids=${ids}`)).status).toBe(200);
+    expect((await get(viewer, `/users/byIds?ids=${other.id}`)).status).toBe(200);
+    const refused = await get(viewer, `/users/byIds?ids=${other.id}`);
+    expect([refused.status, refused.json?.data]).toEqual([400, PROFILES_TOO_OFTEN_TEXT]);
+    expect((await get(other, `/users/byIds?ids=${viewer.id}`)).status).toBe(200);
+    clock += 60_000;
+    expect((await get(viewer, `/users/byIds?ids=${other.id}`)).status).toBe(200);
+  });
+});

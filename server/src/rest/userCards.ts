@@ -77,8 +77,9 @@ function lastLiveAt(ctx: AppContext, userId: string, point: PointRow | undefined
 }
 
 export function cardOf(ctx: AppContext, row: UserRow, viewer: Viewer): UserCard {
-  const point = pointOf(ctx.db, row.id);
-  const seen = lastLiveAt(ctx, row.id, point);
+  // a deleted account is nowhere and never seen again
+  const point = row.deleted_at === null ? pointOf(ctx.db, row.id) : undefined;
+  const seen = row.deleted_at === null ? lastLiveAt(ctx, row.id, point) : undefined;
   const card: UserCard = {
     id: row.id,
     nick: row.nick,

@@ -17,6 +17,9 @@ import { cardOf, profileOf, viewerOf } from './userCards';
 /** Searches per user and minute: enough for a person, too few to sweep the number space. */
 export const SEARCHES_PER_MINUTE = 20;
 export const SEARCH_TOO_OFTEN_TEXT = '搜索太频繁，请稍后再试';
+/** Profiles per user and minute, each id counted: a page opened now and then, not a crawl of all. */
+export const PROFILES_PER_MINUTE = 30;
+export const PROFILES_TOO_OFTEN_TEXT = '查看太频繁，请稍后再试';
 const IDS_WRONG_TEXT = '参数 ids 不正确';
 const UNFINISHED_STEPS: ReadonlySet<number> = new Set([REGISTRATION_STEP.gender, REGISTRATION_STEP.afterGender, REGISTRATION_STEP.profile]);
 
@@ -34,13 +37,18 @@ export function searchUsers(ctx: AppContext, me: string, searchKey: string): Use
   return unique.map((row) => cardOf(ctx, row, viewer));
 }
 
-export function profilesByIds(ctx: AppContext, me: string, ids: string): PublicProfile[] {
+/** The distinct ids of a comma-separated `ids`. */
+export function askedIds(ids: string): string[] {
   const list = [...new Set(ids.split(',').map((id) => id.trim()).filter(Boolean))];
   if (list.length === 0 || list.length > MAX_PROFILE_IDS || list.some((id) => id.length > 64)) refuse(IDS_WRONG_TEXT);
+  return list;
+}
+
+export function profilesByIds(ctx: AppContext, me: string, list: readonly string[]): PublicProfile[] {
   const viewer = viewerOf(ctx, me);
   return list.flatMap((id) => {
     const row = findUserById(ctx.db, id);
-    return row ? [profileOf(ctx, row, viewer)] : [];
+    return findable(row) ? [profileOf(ctx, row, viewer)] : [];
   });
 }
 
@@ -60,7 +68,13 @@ export const userSearchModule: RestModule = {
       if (!searches.take(me)) refuse(SEARCH_TOO_OFTEN_TEXT);
       return searchUsers(ctx, me, searchKey);
     });
-    operationRoute(app, 'getUserInfoById', auth, ({ ids }, request) => profilesByIds(ctx, currentUserId(request), ids));
+    const profiles = createRateLimit(PROFILES_PER_MINUTE, 60_000, ctx.now);
+    operationRoute(app, 'getUserInfoById', auth, ({ ids }, request) => {
+      const me = currentUserId(request);
+      const list = askedIds(ids);
+      if (!list.every(() => profiles.take(me))) refuse(PROFILES_TOO_OFTEN_TEXT);
+      return profilesByIds(ctx, me, list);
+    });
     operationRoute(app, 'getQRCode', auth, async (_fields, request, reply) => {
       reply.header('cache-control', 'private, max-age=3600');
       return qrCodeOf(currentUserId(request));
