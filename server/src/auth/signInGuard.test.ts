@@ -129,6 +129,47 @@ describe('a password reset', () => {
   });
 });
 
+describe('password resets', () => {
+  async function reset(number: string, code: string, address: string) {
+    const payload = { phone: number, code, password: DEMO_PASSWORD, repeatPassword: DEMO_PASSWORD };
+    const res = await server.app.inject({ method: 'POST', url: '/users/forget', payload, remoteAddress: address });
+    return { status: res.statusCode, data: res.json().data as unknown };
+  }
+  async function codeFor(number: string): Promise<string> {
+    await server.app.inject({ method: 'GET', url: `/users/code?phone=${number}`, remoteAddress: freshAddress() });
+    return ((await server.app.inject({ method: 'GET', url: `/dev/sms?phone=${number}` })).json().data as { code: string }).code;
+  }
+  const telling = ['该手机号未注册', '验证码错误或已过期'];
+
+  it('tells at most twenty of 400 numbers swept at once from one address apart', async () => {
+    const address = freshAddress();
+    const numbers = Array.from({ length: 400 }, (_, i) => (i % 40 === 0 ? demoPhones[(i / 40) % demoPhones.length] : `135126${String(i).padStart(5, '0')}`));
+    const answers = await Promise.all(numbers.map((number) => reset(number, '0000', address)));
+    expect(answers.filter((a) => telling.includes(a.data as string))).toHaveLength(20);
+    expect(answers.filter((a) => a.data === '验证失败次数过多，请1分钟后再试')).toHaveLength(380);
+    // another address is not held up by this one
+    expect((await reset(phone, await codeFor(phone), freshAddress())).status).toBe(200);
+  });
+
+  it('locks a number after five wrong codes from any addresses, the right one included, for a minute', async () => {
+    const code = await codeFor(phone);
+    for (let i = 0; i < 5; i++) expect((await reset(phone, 'zzzz', freshAddress())).data).toBe('验证码错误或已过期');
+    expect(await reset(phone, code, freshAddress())).toEqual(refused('验证失败次数过多，请1分钟后再试'));
+    // the number still signs in with its password: a reset streak is its own
+    expect((await login(phone, DEMO_PASSWORD, freshAddress())).status).toBe(200);
+    clock += 60_000;
+    expect((await reset(phone, await codeFor(phone), freshAddress())).status).toBe(200);
+  });
+
+  it('counts an unknown number like a known one, and a success takes its count back', async () => {
+    const address = freshAddress();
+    for (let i = 0; i < 19; i++) expect((await reset(`135127${String(i).padStart(5, '0')}`, '0000', address)).data).toBe('该手机号未注册');
+    expect((await reset(phone, await codeFor(phone), address)).status).toBe(200);
+    expect((await reset('13512800000', '0000', address)).data).toBe('该手机号未注册');
+    expect((await reset('13512800001', '0000', address)).data).toMatch(/^验证失败次数过多/);
+  });
+});
+
 describe('clientKey', () => {
   it.each([
     ['127.0.0.1', '127.0.0.1'],

@@ -1,7 +1,9 @@
 // Password guessing is slowed per number and per client address: after `threshold` failures in a row
 // the key is locked for a minute, each further failure doubles the wait, up to an hour. An attempt is
 // counted before its password is checked, so parallel guesses cannot slip past the count; a success
-// takes its count back (and ends its number's streak).
+// takes its count back (and ends its number's streak). Password resets are counted the same way on
+// streaks of their own: whether a number is registered must not be swept through either, and a
+// number locked by wrong passwords must still be able to reset its password.
 
 import type { Db } from '../db';
 import { addSignInFailure, clearSignInFailures, signInStreak, takeBackSignInFailure, type SignInFailureRow } from '../db/signInFailures';
@@ -14,6 +16,14 @@ export const LOCK_MAX_MS = 60 * 60_000;
 export function lockedText(ms: number): string {
   return `登录失败次数过多，请${waitText(ms)}后再试`;
 }
+
+export function resetLockedText(ms: number): string {
+  return `验证失败次数过多，请${waitText(ms)}后再试`;
+}
+
+/** What a streak counts: sign-ins with a password, or password resets with an SMS code. */
+export type AttemptKind = 'signIn' | 'reset';
+const KEY_PREFIX: Record<AttemptKind, string> = { signIn: '', reset: 'reset:' };
 
 /** How long a streak still locks its key, 0 when it does not. */
 export function lockLeft(row: SignInFailureRow | undefined, threshold: number, now: number): number {
@@ -28,12 +38,19 @@ export interface SignInAttempt {
 }
 
 /**
- * Starts a sign-in of `phone` from `address`: the wait left when either is locked, else the attempt,
- * already counted as a failure.
+ * Starts a sign-in (or a reset) of `phone` from `address`: the wait left when either is locked, else
+ * the attempt, already counted as a failure.
  */
-export function beginSignIn(db: Db, limits: Limits, phone: string, address: string | undefined, now: number): SignInAttempt | { lockedFor: number } {
-  const phoneKey = `phone:${phone}`;
-  const addressKey = `address:${clientKey(address)}`;
+export function beginSignIn(
+  db: Db,
+  limits: Limits,
+  phone: string,
+  address: string | undefined,
+  now: number,
+  kind: AttemptKind = 'signIn',
+): SignInAttempt | { lockedFor: number } {
+  const phoneKey = `${KEY_PREFIX[kind]}phone:${phone}`;
+  const addressKey = `${KEY_PREFIX[kind]}address:${clientKey(address)}`;
   return db.transaction(() => {
     const lockedFor = Math.max(
       lockLeft(signInStreak(db, phoneKey, now), limits.signInFailuresPerPhone, now),

@@ -9,7 +9,7 @@ import { VersionRecord } from '../../../contracts/api/system';
 import { DevVersionRequest } from '../../../contracts/schemas/dev';
 import { hashPassword, PASSWORD_LENGTH_TEXT, passwordLengthOk } from '../auth/password';
 import { endOtherSessions, sessionOf, signedInUser, signIn } from '../auth/session';
-import { endSignInStreak } from '../auth/signInGuard';
+import { beginSignIn, endSignInStreak, resetLockedText } from '../auth/signInGuard';
 import type { AppContext } from '../context';
 import {
   findUserByPhone,
@@ -131,6 +131,9 @@ export const registrationModule: RestModule = {
       if (!PHONE_PATTERN.test(phone)) refuse(PHONE_WRONG_TEXT);
       if (!passwordLengthOk(password)) refuse(TEXTS.passwordLength);
       if (password !== repeatPassword) refuse(TEXTS.passwordMismatch);
+      // counted before the number is looked up: its answer tells registered numbers from the rest
+      const attempt = beginSignIn(ctx.db, ctx.limits, phone, request.ip, ctx.now(), 'reset');
+      if ('lockedFor' in attempt) refuse(resetLockedText(attempt.lockedFor));
       const user = findUserByPhone(ctx.db, phone);
       if (!user || user.kind !== 'member') refuse(TEXTS.notRegistered);
       const codeId = checkCode(ctx, phone, code);
@@ -145,6 +148,7 @@ export const registrationModule: RestModule = {
         return true;
       })();
       if (!done) refuse(CODE_WRONG_TEXT);
+      attempt.succeeded();
       // whoever knew the old password is signed out everywhere; a phone of the user changing it stays in
       const token = request.headers.token;
       const own = typeof token === 'string' && sessionOf(ctx, token)?.userId === user.id ? token : undefined;
