@@ -62,15 +62,19 @@ describe('codes per number', () => {
 
   it('takes ten wrong entries a day over all codes; then even the right code is refused', async () => {
     const phone = freshPhone();
-    for (let round = 0; round < 2; round++) {
+    await getCode(phone);
+    const first = await outbox(phone);
+    for (let i = 0; i < 5; i++) expect((await register(phone, wrong(first))).data).toBe('验证码错误或已过期');
+    // the other five an hour apart, each past the lock of the number's streak
+    for (let i = 0; i < 5; i++) {
+      clock += HOUR;
       await getCode(phone);
-      const code = await outbox(phone);
-      for (let i = 0; i < 5; i++) expect((await register(phone, wrong(code))).data).toBe('验证码错误或已过期');
-      clock += 61_000;
+      expect((await register(phone, wrong(await outbox(phone)))).data).toBe('验证码错误或已过期');
     }
+    clock += HOUR;
     await getCode(phone);
     const code = await outbox(phone);
-    expect(await register(phone, code)).toEqual({ status: 400, data: '验证码错误次数过多，请24小时后再试' });
+    expect(await register(phone, code)).toEqual({ status: 400, data: '验证码错误次数过多，请18小时后再试' });
     clock += 24 * HOUR;
     await getCode(phone);
     expect((await register(phone, await outbox(phone))).status).toBe(200);

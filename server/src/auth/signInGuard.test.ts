@@ -129,22 +129,26 @@ describe('a password reset', () => {
   });
 });
 
-describe('password resets', () => {
-  async function reset(number: string, code: string, address: string) {
-    const payload = { phone: number, code, password: DEMO_PASSWORD, repeatPassword: DEMO_PASSWORD };
-    const res = await server.app.inject({ method: 'POST', url: '/users/forget', payload, remoteAddress: address });
+describe('proofs of a number by its SMS code', () => {
+  async function send(url: string, payload: Record<string, unknown>, address: string) {
+    const res = await server.app.inject({ method: 'POST', url, payload, remoteAddress: address });
     return { status: res.statusCode, data: res.json().data as unknown };
   }
+  const reset = (number: string, code: string, address: string) =>
+    send('/users/forget', { phone: number, code, password: DEMO_PASSWORD, repeatPassword: DEMO_PASSWORD }, address);
   async function codeFor(number: string): Promise<string> {
     await server.app.inject({ method: 'GET', url: `/users/code?phone=${number}`, remoteAddress: freshAddress() });
     return ((await server.app.inject({ method: 'GET', url: `/dev/sms?phone=${number}` })).json().data as { code: string }).code;
   }
-  const telling = ['该手机号未注册', '验证码错误或已过期'];
 
-  it('tells at most twenty of 400 numbers swept at once from one address apart', async () => {
+  it.each<[string, (number: string, address: string) => Promise<{ data: unknown }>, string[]]>([
+    ['password resets', (number, address) => reset(number, '0000', address), ['该手机号未注册', '验证码错误或已过期']],
+    ['sign-ups', (number, address) => send('/users/login', { phone: number, password: DEMO_PASSWORD, code: '0000' }, address), ['该手机号已注册，请直接登录', '验证码错误或已过期']],
+    ['third-party bindings', (number, address) => send('/users/binding', { account: 'x', code: '0000', phone: number, type: 'WECHAT' }, address), ['该手机号未注册，请先使用手机号注册', '验证码错误或已过期']],
+  ])('tells at most twenty of 400 numbers swept at once from one address apart by %s', async (_what, attempt, telling) => {
     const address = freshAddress();
     const numbers = Array.from({ length: 400 }, (_, i) => (i % 40 === 0 ? demoPhones[(i / 40) % demoPhones.length] : `135126${String(i).padStart(5, '0')}`));
-    const answers = await Promise.all(numbers.map((number) => reset(number, '0000', address)));
+    const answers = await Promise.all(numbers.map((number) => attempt(number, address)));
     expect(answers.filter((a) => telling.includes(a.data as string))).toHaveLength(20);
     expect(answers.filter((a) => a.data === '验证失败次数过多，请1分钟后再试')).toHaveLength(380);
     // another address is not held up by this one

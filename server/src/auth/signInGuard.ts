@@ -1,8 +1,9 @@
 // Password guessing is slowed per number and per client address: after `threshold` failures in a row
 // the key is locked for a minute, each further failure doubles the wait, up to an hour. An attempt is
 // counted before its password is checked, so parallel guesses cannot slip past the count; a success
-// takes its count back (and ends its number's streak). Password resets are counted the same way on
-// streaks of their own: whether a number is registered must not be swept through either, and a
+// takes its count back (and ends its number's streak). What proves a number by its SMS code (a
+// password reset, a sign-up, a third-party sign-in's binding) is counted the same way on streaks of
+// its own: its answers tell registered numbers from the rest, so they must not be swept either, and a
 // number locked by wrong passwords must still be able to reset its password.
 
 import type { Db } from '../db';
@@ -17,13 +18,13 @@ export function lockedText(ms: number): string {
   return `登录失败次数过多，请${waitText(ms)}后再试`;
 }
 
-export function resetLockedText(ms: number): string {
+export function codeLockedText(ms: number): string {
   return `验证失败次数过多，请${waitText(ms)}后再试`;
 }
 
-/** What a streak counts: sign-ins with a password, or password resets with an SMS code. */
-export type AttemptKind = 'signIn' | 'reset';
-const KEY_PREFIX: Record<AttemptKind, string> = { signIn: '', reset: 'reset:' };
+/** What a streak counts: sign-ins with a password, or numbers proven by an SMS code. */
+export type AttemptKind = 'password' | 'code';
+const KEY_PREFIX: Record<AttemptKind, string> = { password: '', code: 'code:' };
 
 /** How long a streak still locks its key, 0 when it does not. */
 export function lockLeft(row: SignInFailureRow | undefined, threshold: number, now: number): number {
@@ -38,8 +39,8 @@ export interface SignInAttempt {
 }
 
 /**
- * Starts a sign-in (or a reset) of `phone` from `address`: the wait left when either is locked, else
- * the attempt, already counted as a failure.
+ * Starts a sign-in (or a proof by code) of `phone` from `address`: the wait left when either is
+ * locked, else the attempt, already counted as a failure.
  */
 export function beginSignIn(
   db: Db,
@@ -47,7 +48,7 @@ export function beginSignIn(
   phone: string,
   address: string | undefined,
   now: number,
-  kind: AttemptKind = 'signIn',
+  kind: AttemptKind = 'password',
 ): SignInAttempt | { lockedFor: number } {
   const phoneKey = `${KEY_PREFIX[kind]}phone:${phone}`;
   const addressKey = `${KEY_PREFIX[kind]}address:${clientKey(address)}`;

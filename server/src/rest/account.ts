@@ -138,7 +138,7 @@ export const accountModule: RestModule = {
         guard: async (request, reply) => ctx.authenticate.call(app, request, reply, () => undefined),
         handle: (fields, request) => bindThird(ctx, signedInUser(ctx, request), fields),
       },
-      bind3rd: { handle: (fields) => bindPhone(ctx, fields) },
+      bind3rd: { handle: (fields, request) => bindPhone(ctx, fields, request.ip) },
     });
   },
 };

@@ -9,7 +9,7 @@ import { VersionRecord } from '../../../contracts/api/system';
 import { DevVersionRequest } from '../../../contracts/schemas/dev';
 import { hashPassword, PASSWORD_LENGTH_TEXT, passwordLengthOk } from '../auth/password';
 import { endOtherSessions, sessionOf, signedInUser, signIn } from '../auth/session';
-import { beginSignIn, endSignInStreak, resetLockedText } from '../auth/signInGuard';
+import { beginSignIn, codeLockedText, endSignInStreak } from '../auth/signInGuard';
 import type { AppContext } from '../context';
 import {
   findUserByPhone,
@@ -104,9 +104,11 @@ function inviteChange(ctx: AppContext, user: UserRow, body: Required<UploadInvit
  * its code signs in the account registered with it, and nothing is bound to the third-party account.
  * It shares its route with `bindThird` (rest/account.ts).
  */
-export function bindPhone(ctx: AppContext, { code, phone, type }: Bind3rdRequest): Bind3rdPayload {
+export function bindPhone(ctx: AppContext, { code, phone, type }: Bind3rdRequest, address: string | undefined): Bind3rdPayload {
   if (!(THIRD_PARTY_TYPES as readonly string[]).includes(type)) refuse(TEXTS.bindType);
   if (!PHONE_PATTERN.test(phone)) refuse(PHONE_WRONG_TEXT);
+  const attempt = beginSignIn(ctx.db, ctx.limits, phone, address, ctx.now(), 'code');
+  if ('lockedFor' in attempt) refuse(codeLockedText(attempt.lockedFor));
   const user = findUserByPhone(ctx.db, phone);
   if (!user || user.kind !== 'member') refuse(TEXTS.bindNotRegistered);
   const codeId = checkCode(ctx, phone, code);
@@ -116,6 +118,7 @@ export function bindPhone(ctx: AppContext, { code, phone, type }: Bind3rdRequest
     return signIn(ctx, user.id);
   })();
   if (!payload) refuse(CODE_WRONG_TEXT);
+  attempt.succeeded();
   return payload;
 }
 
@@ -132,8 +135,8 @@ export const registrationModule: RestModule = {
       if (!passwordLengthOk(password)) refuse(TEXTS.passwordLength);
       if (password !== repeatPassword) refuse(TEXTS.passwordMismatch);
       // counted before the number is looked up: its answer tells registered numbers from the rest
-      const attempt = beginSignIn(ctx.db, ctx.limits, phone, request.ip, ctx.now(), 'reset');
-      if ('lockedFor' in attempt) refuse(resetLockedText(attempt.lockedFor));
+      const attempt = beginSignIn(ctx.db, ctx.limits, phone, request.ip, ctx.now(), 'code');
+      if ('lockedFor' in attempt) refuse(codeLockedText(attempt.lockedFor));
       const user = findUserByPhone(ctx.db, phone);
       if (!user || user.kind !== 'member') refuse(TEXTS.notRegistered);
       const codeId = checkCode(ctx, phone, code);

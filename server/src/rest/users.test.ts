@@ -108,6 +108,7 @@ describe('registration', () => {
     const code = await outbox(phone);
     const wrong = code === '0000' ? '0001' : '0000';
     for (let i = 0; i < CODE_MAX_ATTEMPTS; i++) await login(phone, 'secret12', wrong);
+    clock += 60_000; // past the number's lock: the code, still in time, is void
     expect((await login(phone, 'secret12', code)).json?.data).toBe('验证码错误或已过期');
   });
 

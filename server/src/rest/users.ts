@@ -5,7 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { LoginPayload, LoginRequest } from '../../../contracts/rest';
 import { hashPassword, PASSWORD_LENGTH_TEXT, passwordLengthOk, verifyPassword } from '../auth/password';
 import { currentUserId, signedInUser, signIn } from '../auth/session';
-import { beginSignIn, lockedText } from '../auth/signInGuard';
+import { beginSignIn, codeLockedText, lockedText } from '../auth/signInGuard';
 import { signUserSig } from '../auth/userSig';
 import type { AppContext } from '../context';
 import { createMember, findUserByPhone, toProfile } from '../db/users';
@@ -19,8 +19,16 @@ function signedIn(ctx: AppContext, userId: string, step: number): LoginPayload {
   return { step, ...signIn(ctx, userId) };
 }
 
-async function register(ctx: AppContext, { phone, password, code = '' }: LoginRequest, log: FastifyBaseLogger): Promise<LoginPayload> {
+async function register(
+  ctx: AppContext,
+  { phone, password, code = '' }: LoginRequest,
+  address: string | undefined,
+  log: FastifyBaseLogger,
+): Promise<LoginPayload> {
   if (!passwordLengthOk(password)) refuse(PASSWORD_LENGTH_TEXT);
+  // counted before the number is looked up: "already registered" must not be swept through
+  const attempt = beginSignIn(ctx.db, ctx.limits, phone, address, ctx.now(), 'code');
+  if ('lockedFor' in attempt) refuse(codeLockedText(attempt.lockedFor));
   const taken = '该手机号已注册，请直接登录';
   if (findUserByPhone(ctx.db, phone)) refuse(taken);
   const codeId = checkCode(ctx, phone, code);
@@ -33,6 +41,7 @@ async function register(ctx: AppContext, { phone, password, code = '' }: LoginRe
     return createMember(ctx.db, phone, hash, ctx.now());
   })();
   if (typeof result === 'string') refuse(result);
+  attempt.succeeded();
   sendWelcome(ctx, result.id, log);
   return signedIn(ctx, result.id, result.step);
 }
@@ -63,7 +72,7 @@ export const usersModule: RestModule = {
 
     operationRoute(app, 'login', {}, async (fields, request) => {
       if (!PHONE_PATTERN.test(fields.phone)) refuse(PHONE_WRONG_TEXT);
-      return fields.code ? register(ctx, fields, request.log) : passwordSignIn(ctx, fields, request.ip);
+      return fields.code ? register(ctx, fields, request.ip, request.log) : passwordSignIn(ctx, fields, request.ip);
     });
 
     // a fresh credential for the IM service, for a client whose signature ran out; it dies with the session
