@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, demoUsers } from '../db/demoUsers';
+import { markPhoneVerified } from '../db/phoneVerifications';
+import { createMember } from '../db/users';
 import { clientKey, waitText } from '../http/clientKey';
 import { readLimits } from '../settings';
 import { startTestServer, type TestServer } from '../testing';
+import { createSession } from './session';
 
 let clock = Date.parse('2026-04-01T08:00:00Z');
 let server: TestServer;
@@ -141,15 +144,30 @@ describe('proofs of a number by its SMS code', () => {
     return ((await server.app.inject({ method: 'GET', url: `/dev/sms?phone=${number}` })).json().data as { code: string }).code;
   }
 
-  it.each<[string, (number: string, address: string) => Promise<{ data: unknown }>, string[]]>([
+  /** A signed-in member who proved their own number just now, moving to `number`. */
+  let mover: string | undefined;
+  function movePhone(number: string, address: string) {
+    mover ??= (() => {
+      const own = `1559${String(process.pid % 1000).padStart(3, '0')}0001`;
+      const row = createMember(server.db, own, 'x', clock, { step: 4, gender: 'Gender_Type_Male' });
+      markPhoneVerified(server.db, row.id, own, clock);
+      return createSession(server.db, row.id, clock);
+    })();
+    return server.app
+      .inject({ method: 'POST', url: '/users/phone', payload: { phone: number, code: '0000' }, headers: { token: mover }, remoteAddress: address })
+      .then((res) => ({ data: res.json().data as unknown }));
+  }
+
+  it.each<[string, (number: string, address: string) => Promise<{ data: unknown }>, unknown[]]>([
     ['password resets', (number, address) => reset(number, '0000', address), ['该手机号未注册', '验证码错误或已过期']],
     ['sign-ups', (number, address) => send('/users/login', { phone: number, password: DEMO_PASSWORD, code: '0000' }, address), ['该手机号已注册，请直接登录', '验证码错误或已过期']],
     ['third-party bindings', (number, address) => send('/users/binding', { account: 'x', code: '0000', phone: number, type: 'WECHAT' }, address), ['该手机号未注册，请先使用手机号注册', '验证码错误或已过期']],
+    ['moves to another number', (number, address) => movePhone(number, address), ['该手机号已被其他账号绑定', false]],
   ])('tells at most twenty of 400 numbers swept at once from one address apart by %s', async (_what, attempt, telling) => {
     const address = freshAddress();
     const numbers = Array.from({ length: 400 }, (_, i) => (i % 40 === 0 ? demoPhones[(i / 40) % demoPhones.length] : `135126${String(i).padStart(5, '0')}`));
     const answers = await Promise.all(numbers.map((number) => attempt(number, address)));
-    expect(answers.filter((a) => telling.includes(a.data as string))).toHaveLength(20);
+    expect(answers.filter((a) => telling.includes(a.data))).toHaveLength(20);
     expect(answers.filter((a) => a.data === '验证失败次数过多，请1分钟后再试')).toHaveLength(380);
     // another address is not held up by this one
     expect((await reset(phone, await codeFor(phone), freshAddress())).status).toBe(200);

@@ -2,7 +2,7 @@
 // the key is locked for a minute, each further failure doubles the wait, up to an hour. An attempt is
 // counted before its password is checked, so parallel guesses cannot slip past the count; a success
 // takes its count back (and ends its number's streak). What proves a number by its SMS code (a
-// password reset, a sign-up, a third-party sign-in's binding) is counted the same way on streaks of
+// password reset, a sign-up, a third-party sign-in's binding, a move to another number) is counted the same way on streaks of
 // its own: its answers tell registered numbers from the rest, so they must not be swept either, and a
 // number locked by wrong passwords must still be able to reset its password.
 

@@ -4,6 +4,7 @@
 import type { FastifyReply } from 'fastify';
 import type { BindThirdRequest, LogoffRequest, ThirdBinding, UpdatePhoneRequest } from '../../../contracts/api/security';
 import { endOtherSessions, signedInUser } from '../auth/session';
+import { beginSignIn, codeLockedText } from '../auth/signInGuard';
 import type { AppContext } from '../context';
 import { recordDeletion } from '../db/accountDeletions';
 import { clearPhoneVerification, markPhoneVerified, phoneVerifiedAt } from '../db/phoneVerifications';
@@ -34,7 +35,13 @@ export const ACCOUNT_TEXTS = {
  * Step one proves the bound number; step two binds another, and signs the user's other phones out (the
  * one of `keepToken` stays). A wrong code answers false.
  */
-export function updatePhone(ctx: AppContext, user: UserRow, { code, phone }: UpdatePhoneRequest, keepToken?: string): boolean {
+export function updatePhone(
+  ctx: AppContext,
+  user: UserRow,
+  { code, phone }: UpdatePhoneRequest,
+  keepToken?: string,
+  address?: string,
+): boolean {
   const { db } = ctx;
   if (!PHONE_PATTERN.test(phone)) refuse(PHONE_WRONG_TEXT);
   const now = ctx.now();
@@ -49,6 +56,9 @@ export function updatePhone(ctx: AppContext, user: UserRow, { code, phone }: Upd
   }
   const proven = user.phone ? phoneVerifiedAt(db, user.id, user.phone) : undefined;
   if (proven === undefined || now - proven > PHONE_PROOF_MS) refuse(ACCOUNT_TEXTS.proveFirst);
+  // counted before the number is looked up: "taken" must not be swept through
+  const attempt = beginSignIn(db, ctx.limits, phone, address, now, 'code');
+  if ('lockedFor' in attempt) refuse(codeLockedText(attempt.lockedFor));
   if (findUserByPhone(db, phone)) refuse(ACCOUNT_TEXTS.phoneTaken);
   const codeId = checkCode(ctx, phone, code);
   if (codeId === undefined) return false;
@@ -61,7 +71,10 @@ export function updatePhone(ctx: AppContext, user: UserRow, { code, phone }: Upd
     return true;
   })();
   if (typeof result === 'string') refuse(result);
-  if (result) endOtherSessions(ctx, user.id, keepToken);
+  if (result) {
+    attempt.succeeded();
+    endOtherSessions(ctx, user.id, keepToken);
+  }
   return result;
 }
 
@@ -124,7 +137,7 @@ export const accountModule: RestModule = {
   register(app, ctx) {
     const signedIn = { onRequest: ctx.authenticate };
     operationRoute(app, 'updatePhone', signedIn, (fields, request) =>
-      updatePhone(ctx, signedInUser(ctx, request), fields, request.headers.token as string),
+      updatePhone(ctx, signedInUser(ctx, request), fields, request.headers.token as string, request.ip),
     );
     operationRoute(app, 'updateAddFriend', signedIn, ({ addFriend }, request) => {
       setAddFriend(ctx.db, signedInUser(ctx, request).id, addFriend, ctx.now());
