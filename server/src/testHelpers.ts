@@ -51,11 +51,12 @@ export function data<T>(res: CallResult): T {
   return res.json?.data as T;
 }
 
-/** Changes to any row of any table change the fingerprint. */
-export function fingerprint(db: Db): string {
+/** Changes to any row of any table change the fingerprint, but those of the tables `except` names. */
+export function fingerprint(db: Db, except: readonly string[] = []): string {
   const hash = createHash('sha256');
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
   for (const { name } of tables) {
+    if (except.includes(name)) continue;
     // Table names come from sqlite_master, not from input.
     // Rows sorted as text: some tables have no rowid to order by.
     const rows = db.prepare(`SELECT * FROM "${name}"`).all().map((row) => JSON.stringify(row)).sort();

@@ -49,11 +49,13 @@ it.each([
   ["reading another user's gifts received", () => as(other, 'POST', '/system/gifts/records', { current: 1, size: 10, userId: owner.id }), '只能查看自己收到的礼物'],
   ["binding another user's WeChat account", async () => as(other, 'POST', '/users/binding', { type: 'WECHAT', action: 'BIND', authCode: await ownerWechatCode() }), '该微信账号已绑定其他用户'],
 ])('refuses %s and changes nothing', async (_name, act, text) => {
-  const before = fingerprint(server.db);
+  // a refused try of a number still counts against the caller, as a sign-in does
+  const objects = () => fingerprint(server.db, ['sign_in_failures']);
+  const before = objects();
   const res = await act();
   expect(res.status, res.text).toBe(400);
   expect(res.json?.data).toBe(text);
-  expect(fingerprint(server.db)).toBe(before);
+  expect(objects()).toBe(before);
 });
 
 it.each([
