@@ -129,3 +129,25 @@ export async function rechargeCoins(base: string, who: { token: string }, yuan: 
   const paid = await post(`/wallets/pay/${order.id}`, { orderID: order.id, result: true });
   if (paid.status !== 200) throw new Error(`recharge failed: ${paid.text}`);
 }
+
+/** The first bytes of a file of each type the storage keeps, then `size` bytes in all (4 KB by default). */
+export function sampleFile(ext: string, size = 4096): Uint8Array<ArrayBuffer> {
+  const heads: Record<string, number[] | string> = {
+    jpg: [0xff, 0xd8, 0xff, 0xe0],
+    png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+    gif: 'GIF89a',
+    webp: 'RIFF\u0000\u0000\u0000\u0000WEBPVP8 ',
+    mp4: '\u0000\u0000\u0000\u0018ftypisom',
+    webm: [0x1a, 0x45, 0xdf, 0xa3],
+    aac: [0xff, 0xf1, 0x50, 0x80],
+    mp3: 'ID3\u0004\u0000',
+    wav: 'RIFF\u0000\u0000\u0000\u0000WAVEfmt ',
+    ogg: 'OggS',
+  };
+  const key = ({ jpeg: 'jpg', mov: 'mp4', m4a: 'mp4' } as Record<string, string>)[ext.toLowerCase()] ?? ext.toLowerCase();
+  const head = heads[key];
+  if (head === undefined) throw new Error(`no sample of .${ext}`);
+  const file = new Uint8Array(Math.max(size, head.length)).map((_, i) => (i * 7) % 251);
+  file.set(typeof head === 'string' ? Buffer.from(head, 'latin1') : head);
+  return file;
+}

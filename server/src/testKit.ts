@@ -7,7 +7,7 @@ import { WebSocket } from 'ws';
 import type { NotificationFrame, ServerFrame } from '../../contracts/push';
 import { createSession } from './auth/session';
 import { createMember, type NewUserFields } from './db/users';
-import { call, data } from './testHelpers';
+import { call, data, sampleFile } from './testHelpers';
 import type { TestServer } from './testing';
 
 export interface Member {
@@ -34,13 +34,13 @@ export function createKit(server: () => TestServer) {
   const post = (who: Member, path: string, body: unknown) => send(who, 'POST', path, body);
   const get = (who: Member, path: string) => send(who, 'GET', path);
 
-  /** Uploads a few bytes under a fresh name with `ext`, as the app does; answers the file's address. */
+  /** Uploads a few bytes of type `ext` under a fresh name, as the app does; answers the file's address. */
   async function upload(who: Member, ext: string, isPrivate = false): Promise<string> {
     const hex = (n: number) => randomBytes(n).toString('hex');
     const name = `${hex(4)}-${hex(2)}-${hex(2)}-${hex(2)}-${hex(6)}.${ext}`;
     const res = await call(server().url, 'POST', `/files?cloudPath=${name}${isPrivate ? '&private=true' : ''}`, {
       token: who.token,
-      body: new Uint8Array([1, 2, 3, 4]),
+      body: sampleFile(ext),
       headers: { 'content-type': 'application/octet-stream' },
     });
     return data<{ fileID: string }>(res).fileID;

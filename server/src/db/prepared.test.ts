@@ -9,7 +9,7 @@ import { DEMO_PASSWORD } from './demoUsers';
 import { makeFriends } from './friendships';
 import { findUserByPhone } from './users';
 import { RawClient } from '../im/testkit';
-import { call, data } from '../testHelpers';
+import { call, data, sampleFile } from '../testHelpers';
 import { startTestServer, type TestServer } from '../testing';
 
 const WOMAN_PHONE = '13900000001';
@@ -56,7 +56,7 @@ async function pass(n: number): Promise<void> {
 
   const name = `0a1b2c3d-4e5f-6a7b-8c9d-00000000000${n}.png`;
   const upload = await call(server.url, 'POST', `/files?cloudPath=${name}`, {
-    token, body: new Uint8Array([1, 2, 3]), headers: { 'content-type': 'application/octet-stream' },
+    token, body: sampleFile('png'), headers: { 'content-type': 'application/octet-stream' },
   });
   const { fileID } = data<{ fileID: string }>(upload);
   await post('/system/tags/page', { tagType: 'PERSONAL' }, token);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IM_CODE, IM_PATH, IM_TEXT, type ImElem } from '../../../contracts/im';
 import { hashPassword } from '../auth/password';
 import { createMember } from '../db/users';
-import { call } from '../testHelpers';
+import { call, sampleFile } from '../testHelpers';
 import { startTestServer, type TestServer } from '../testing';
 import { makeFriends } from './friends';
 import { RawClient } from './testkit';
@@ -37,7 +37,7 @@ async function member(): Promise<Member> {
 async function upload(token: string, ext: string, access = ''): Promise<string> {
   const res = await call(server.url, 'POST', `/files?cloudPath=${randomUUID()}.${ext}${access}`, {
     token,
-    body: new Uint8Array([1, 2, 3, 4]),
+    body: sampleFile(ext),
     headers: { 'content-type': 'application/octet-stream' },
   });
   return (res.json?.data as { fileID: string }).fileID;

@@ -16,8 +16,8 @@ const WOMAN_ID = '330106199506121282';
 const MAN_ID = '320102199203181352';
 const FEMALE = 'Gender_Type_Female';
 const MALE = 'Gender_Type_Male';
-const FRONT = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
-const BACK = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 4, 5, 6]);
+const FRONT = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const BACK = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 4, 5, 6]);
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 let server: TestServer;
@@ -208,7 +208,7 @@ describe('updateCertification takes only photos read for this person', () => {
     ],
     [
       'an emblem side never read',
-      async (me: Account) => ({ ...(await photos(me, READ)), idImageB: await upload(me.token, new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9])) }),
+      async (me: Account) => ({ ...(await photos(me, READ)), idImageB: await upload(me.token, new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9])) }),
       READ,
       '请上传身份证国徽面',
     ],

@@ -3,7 +3,7 @@ import type { Page, TagRecord, UserInfoUpload, UserProfile } from '../../../cont
 import { createSession } from '../auth/session';
 import { demoUsers } from '../db/demoUsers';
 import { createMember, type NewUserFields } from '../db/users';
-import { call, fingerprint } from '../testHelpers';
+import { call, fingerprint, sampleFile } from '../testHelpers';
 import { startTestServer, type TestServer } from '../testing';
 
 const MALE = 'Gender_Type_Male';
@@ -24,7 +24,7 @@ function member(fields: NewUserFields): string {
 async function uploadFile(token: string, ext: string): Promise<string> {
   const name = `0a1b2c3d-4e5f-6a7b-8c9d-${String(++phoneSeq).padStart(12, '0')}.${ext}`;
   const res = await call(server.url, 'POST', `/files?cloudPath=${name}`, {
-    token, body: new Uint8Array([1, 2, 3]), headers: { 'content-type': 'application/octet-stream' },
+    token, body: sampleFile(ext), headers: { 'content-type': 'application/octet-stream' },
   });
   return (res.json?.data as { fileID: string }).fileID;
 }

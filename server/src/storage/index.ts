@@ -6,6 +6,7 @@
 // Uploads are streamed to disk and bounded per user (storage/upload).
 
 import { mkdirSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
@@ -22,6 +23,28 @@ import { isStoredName, mimeTypeOf } from './names';
 import { createUploads } from './upload';
 
 export { filesDir };
+
+/** Reads what is left of `raw` and drops it: true once it ended, false past `bound` bytes or when cut off. */
+function drained(raw: IncomingMessage, bound: number): Promise<boolean> {
+  if (raw.destroyed || raw.readableEnded) return Promise.resolve(raw.complete);
+  return new Promise((resolve) => {
+    let seen = 0;
+    const settle = (whole: boolean) => {
+      raw.off('data', onData).off('end', onEnd).off('close', onClose).off('error', onClose);
+      if (!whole) raw.pause();
+      resolve(whole);
+    };
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > bound) settle(false);
+    };
+    const onEnd = () => settle(true);
+    const onClose = () => settle(raw.complete);
+    raw.on('data', onData).once('end', onEnd).once('close', onClose).once('error', onClose);
+    raw.unpipe();
+    raw.resume();
+  });
+}
 
 async function isFile(path: string): Promise<boolean> {
   return stat(path).then((s) => s.isFile(), () => false);
@@ -51,10 +74,15 @@ export const storageModule: RestModule = {
     app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
     const uploads = createUploads(ctx, tooLarge);
 
-    // A refusal before the body was read (a quota, the size announced) ends the connection, rather
-    // than take in megabytes only to throw them away.
+    // A refusal that comes before the body is through (a quota, a wrong name, the first bytes) reads
+    // the rest and throws it away before answering: a server that hangs up on a client still sending
+    // makes its browser see a reset, never the refusal. Only a body past what could ever be stored
+    // (announced or sent) ends the connection instead.
+    const bodyBound = ctx.uploadLimitBytes + 64 * 1024;
     app.addHook('onSend', async (request, reply, payload) => {
-      if (request.method === 'POST' && !request.raw.complete) reply.header('connection', 'close');
+      if (request.method !== 'POST' || request.raw.complete) return payload;
+      const declared = Number(request.headers['content-length'] ?? 0) || 0;
+      if (declared > bodyBound || !(await drained(request.raw, bodyBound))) reply.header('connection', 'close');
       return payload;
     });
 

@@ -6,8 +6,8 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import { refuse } from '../http/errors';
-import { MIME_TYPES } from './names';
-import { TooLarge } from './receive';
+import { MIME_TYPES, WRONG_KIND_TEXT } from './names';
+import { TooLarge, WrongKind } from './receive';
 
 const REFUSALS: Readonly<Record<string, string>> = {
   FST_FILES_LIMIT: '一次只能上传一个文件',
@@ -35,6 +35,7 @@ export async function formFile(request: FastifyRequest, tooLargeText: string, sa
   } catch (e) {
     const code = (e as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE' || e instanceof TooLarge) refuse(tooLargeText);
+    if (e instanceof WrongKind) refuse(WRONG_KIND_TEXT);
     if (code && Object.hasOwn(REFUSALS, code)) refuse(REFUSALS[code]);
     // a body that is not the form its header announces
     if (e instanceof Error && /multipart|boundary|unexpected end/i.test(e.message)) refuse('表单内容不正确');
@@ -47,7 +48,7 @@ export async function formFile(request: FastifyRequest, tooLargeText: string, sa
 async function savePart(part: MultipartFile, tooLargeText: string, save: (file: Readable) => Promise<number>): Promise<number> {
   if (!allowedPartName(part.filename)) {
     part.file.resume();
-    refuse('文件名或文件类型不正确');
+    refuse(WRONG_KIND_TEXT);
   }
   const bytes = await save(part.file);
   if (part.file.truncated) refuse(tooLargeText);

@@ -17,6 +17,9 @@ export const MIME_TYPES: Readonly<Record<string, string>> = {
   ogg: 'audio/ogg',
 };
 
+/** a name the storage does not keep, or bytes that are not what the name says */
+export const WRONG_KIND_TEXT = '文件名或文件类型不正确';
+
 const NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.([A-Za-z0-9]{1,5})$/;
 
 export function isStoredName(name: string): boolean {

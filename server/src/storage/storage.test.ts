@@ -5,14 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, demoUsers } from '../db/demoUsers';
-import { call, multipartBody, signIn } from '../testHelpers';
+import { call, multipartBody, sampleFile, signIn } from '../testHelpers';
 import { startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
 let token = '';
 // The built client sits in outside/client, with something worth stealing beside it.
 const outside = mkdtempSync(join(tmpdir(), 'lanqi-outside-'));
-const bytes = new Uint8Array(Array.from({ length: 4096 }, (_, i) => i % 251));
+const bytes = sampleFile('png');
 
 function upload(name: string, body: Uint8Array | string = bytes, type = 'application/octet-stream') {
   return call(server.url, 'POST', `/files?cloudPath=${encodeURIComponent(name)}`, { token, body, headers: { 'content-type': type } });
@@ -58,7 +58,8 @@ describe('upload', () => {
     ['mp3', 'text/plain', 'audio/mpeg'],
   ])('stores a .%s sent as %s and serves it as %s', async (ext, sentAs, servedAs) => {
     const name = `${randomUUID()}.${ext}`;
-    const res = await upload(name, bytes, sentAs);
+    const file = sampleFile(ext);
+    const res = await upload(name, file, sentAs);
     expect(res.status).toBe(200);
     const fileID = (res.json?.data as { fileID: string }).fileID;
     expect(fileID).toBe(`${server.url}/files/${name}`);
@@ -67,7 +68,7 @@ describe('upload', () => {
     expect(got.status).toBe(200);
     expect(got.headers.get('content-type')).toBe(servedAs);
     expect(got.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(new Uint8Array(await got.arrayBuffer())).toEqual(bytes);
+    expect(new Uint8Array(await got.arrayBuffer())).toEqual(file);
   });
 
   it('never overwrites a stored name', async () => {
@@ -81,17 +82,18 @@ describe('upload', () => {
 
   it('serves byte ranges for seeking', async () => {
     const name = `${randomUUID()}.mp4`;
-    await upload(name);
+    const video = sampleFile('mp4');
+    await upload(name, video);
     const got = await fetch(`${server.url}/files/${name}`, { headers: { range: 'bytes=100-199' } });
     expect(got.status).toBe(206);
-    expect(got.headers.get('content-range')).toBe(`bytes 100-199/${bytes.length}`);
-    expect(new Uint8Array(await got.arrayBuffer())).toEqual(bytes.slice(100, 200));
+    expect(got.headers.get('content-range')).toBe(`bytes 100-199/${video.length}`);
+    expect(new Uint8Array(await got.arrayBuffer())).toEqual(video.slice(100, 200));
   });
 });
 
 describe('multipart upload', () => {
   // bytes that look like the form's framing (line breaks, a boundary's beginning) survive as they are
-  const tricky = new Uint8Array([...Buffer.from('\r\n--lanqiFormBoundary7MA4\r\n\r\n'), ...bytes, 0x0d, 0x0a]);
+  const tricky = new Uint8Array([...bytes.subarray(0, 16), ...Buffer.from('\r\n--lanqiFormBoundary7MA4\r\n\r\n'), ...bytes.subarray(16), 0x0d, 0x0a]);
   const stored = async (name: string) => new Uint8Array(await (await fetch(`${server.url}/files/${name}`)).arrayBuffer());
 
   it.each([
@@ -117,10 +119,11 @@ describe('multipart upload', () => {
     const name = `${randomUUID()}.jpg`;
     const form = new FormData();
     form.append('kind', 'avatar');
-    form.append('file', new Blob([bytes], { type: 'image/jpeg' }), 'cropped.jpg');
+    const jpeg = sampleFile('jpg');
+    form.append('file', new Blob([jpeg], { type: 'image/jpeg' }), 'cropped.jpg');
     const res = await fetch(`${server.url}/files?cloudPath=${name}`, { method: 'POST', headers: { token }, body: form });
     expect(res.status).toBe(200);
-    expect(await stored(name)).toEqual(bytes);
+    expect(await stored(name)).toEqual(jpeg);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // POST /files: one file per request, streamed to disk (storage/receive) and stored once under its
 // name. Each user may store `uploadsPerHour` files and `uploadMbPerHour` megabytes an hour and run
-// `uploadsParallel` uploads at once; refusals come before the body is read.
+// `uploadsParallel` uploads at once; those refusals come before the body is stored.
 
 import { randomBytes } from 'node:crypto';
 import { link, stat, unlink } from 'node:fs/promises';
@@ -15,8 +15,8 @@ import { waitText } from '../http/clientKey';
 import { Refusal, refuse } from '../http/errors';
 import { fileAddress, filesDir } from './addresses';
 import { formFile } from './multipart';
-import { isStoredName } from './names';
-import { TooLarge, receive } from './receive';
+import { WRONG_KIND_TEXT, isStoredName } from './names';
+import { TooLarge, WrongKind, receive } from './receive';
 
 const HOUR_MS = 60 * 60_000;
 const MB = 1024 * 1024;
@@ -41,8 +41,8 @@ export function createUploads(ctx: AppContext, tooLargeText: string): Uploads {
   }
 
   /** The body's bytes into `tmp`: a form's one file part, or the raw body. */
-  async function receiveBody(request: FastifyRequest, tmp: string, mode: number): Promise<number> {
-    const save = (source: Readable) => receive(source, tmp, ctx.uploadLimitBytes, mode);
+  async function receiveBody(request: FastifyRequest, tmp: string, mode: number, ext: string): Promise<number> {
+    const save = (source: Readable) => receive(source, tmp, ctx.uploadLimitBytes, mode, ext);
     if (request.isMultipart()) return formFile(request, tooLargeText, save);
     const body = request.body as Readable | undefined;
     if (!body) return 0;
@@ -50,6 +50,7 @@ export function createUploads(ctx: AppContext, tooLargeText: string): Uploads {
       return await save(body);
     } catch (e) {
       if (e instanceof TooLarge) refuse(tooLargeText);
+      if (e instanceof WrongKind) refuse(WRONG_KIND_TEXT);
       throw e;
     }
   }
@@ -57,7 +58,7 @@ export function createUploads(ctx: AppContext, tooLargeText: string): Uploads {
   return {
     async store(request, name, isPrivate) {
       const userId = request.userId;
-      if (!isStoredName(name)) refuse('文件名或文件类型不正确');
+      if (!isStoredName(name)) refuse(WRONG_KIND_TEXT);
       const declared = Number(request.headers['content-length'] ?? 0) || 0;
       if (declared > ctx.uploadLimitBytes + 64 * 1024) refuse(tooLargeText);
       checkQuota(userId, Math.min(declared, ctx.uploadLimitBytes));
@@ -68,7 +69,8 @@ export function createUploads(ctx: AppContext, tooLargeText: string): Uploads {
       const tmp = join(tmpDir, `${randomBytes(12).toString('hex')}.part`);
       let stored = false;
       try {
-        const bytes = await receiveBody(request, tmp, isPrivate ? 0o600 : 0o644).catch((e: unknown) => {
+        const ext = name.slice(name.lastIndexOf('.') + 1);
+        const bytes = await receiveBody(request, tmp, isPrivate ? 0o600 : 0o644, ext).catch((e: unknown) => {
           // the client went away mid-upload: nobody is left to answer
           if (request.raw.destroyed && !(e instanceof Refusal)) refuse('上传已中断');
           throw e;

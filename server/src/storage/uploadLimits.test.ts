@@ -4,7 +4,7 @@ import { request as httpRequest, type ClientRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, demoUsers } from '../db/demoUsers';
-import { signIn } from '../testHelpers';
+import { sampleFile, signIn } from '../testHelpers';
 import { startTestServer, type TestServer } from '../testing';
 
 const MB = 1024 * 1024;
@@ -40,9 +40,11 @@ interface Answer {
  */
 function streamingUpload(who: string, options: { contentLength?: number } = {}) {
   const chunk = Buffer.alloc(64 * 1024, 7);
+  const first = Buffer.from(sampleFile('mp4', chunk.length));
   const headers: Record<string, string | number> = { token: who, 'content-type': 'application/octet-stream' };
   if (options.contentLength !== undefined) headers['content-length'] = options.contentLength;
   let req!: ClientRequest;
+  let started = false;
   const name = `${randomUUID()}.mp4`;
   const answer = new Promise<Answer>((resolve, reject) => {
     req = httpRequest(`${server.url}/files?cloudPath=${name}`, { method: 'POST', headers }, (res) => {
@@ -58,7 +60,10 @@ function streamingUpload(who: string, options: { contentLength?: number } = {}) 
     /** writes `bytes` more, waiting whenever the socket is full; stops when the server hung up */
     async write(bytes: number) {
       for (let sent = 0; sent < bytes && !req.destroyed; sent += chunk.length) {
-        const part = bytes - sent < chunk.length ? chunk.subarray(0, bytes - sent) : chunk;
+        // the body opens as a video does
+        const whole = started ? chunk : first;
+        started = true;
+        const part = bytes - sent < whole.length ? whole.subarray(0, bytes - sent) : whole;
         if (!req.write(part)) await new Promise((resolve) => req.once('drain', resolve).once('close', resolve));
       }
     },
