@@ -29,6 +29,8 @@ describe('incoming IM frames', () => {
     ['an id list that is not a list', { id: 7, op: 'getFriendsInfo', userIds: 'u2' }, 'userIds'],
     ['a user id with a path in it', { id: 8, op: 'markRead', userId: '../u2' }, 'userId'],
     ['an empty text', { id: 9, op: 'sendMessage', clientMsgId: 'c', toUserId: 'u2', elem: { elemType: 1, textElem: { msg: '' } } }, 'elem.textElem.msg'],
+    ['a text of control characters', { id: 9, op: 'sendMessage', clientMsgId: 'c', toUserId: 'u2', elem: { elemType: 1, textElem: { msg: '\u0000\r\n' } } }, 'elem.textElem.msg'],
+    ['a text with half of a surrogate pair', { id: 9, op: 'sendMessage', clientMsgId: 'c', toUserId: 'u2', elem: { elemType: 1, textElem: { msg: '你好\udc00' } } }, 'elem.textElem.msg'],
     ['a script address', { id: 10, op: 'sendMessage', clientMsgId: 'c', toUserId: 'u2', elem: { elemType: 4, soundElem: { path: 'javascript:alert(1)', duration: 1 } } }, 'elem.soundElem.path'],
     ['a web address that does not parse', { id: 11, op: 'sendMessage', clientMsgId: 'c', toUserId: 'u2', elem: { elemType: 4, soundElem: { path: 'http://[', duration: 1 } } }, 'elem.soundElem.path'],
     ['an element type of no kind', { id: 12, op: 'sendMessage', clientMsgId: 'c', toUserId: 'u2', elem: { elemType: 6, fileElem: {} } }, 'elem.elemType'],

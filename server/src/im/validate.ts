@@ -5,6 +5,7 @@ import { IsArray, IsObject, IsUnion, type TSchema } from 'typebox';
 import { Compile, type Validator } from 'typebox/compile';
 import { CONVERSATION_MAX_COUNT, ELEM, HISTORY_MAX_COUNT, type ImElem, type ImOp, type ImRequestFrame } from '../../../contracts/im';
 import { ImElem as ElemSchema, imRequests, requestFrame } from '../../../contracts/schemas/im';
+import { isBlankText } from '../text';
 
 class Invalid extends Error {}
 
@@ -71,15 +72,21 @@ function normalElem(elem: ImElem): ImElem {
   return { ...elem, imageElem: { path, imageList: [{ type: 0, url: path, width: first?.width ?? 0, height: first?.height ?? 0 }] } };
 }
 
+/** A text message of nothing to read (control characters only, a broken character) is as empty as "". */
+const isBlankTextElem = (e: ImElem) => e.elemType === ELEM.TEXT && isBlankText(e.textElem.msg);
+
 /** A message element as the store keeps it; throws when it breaks the protocol. */
 export function elem(value: unknown): ImElem {
-  return normalElem(checked<ImElem>(elems, value));
+  const checkedElem = checked<ImElem>(elems, value);
+  if (isBlankTextElem(checkedElem)) throw new Invalid('textElem.msg');
+  return normalElem(checkedElem);
 }
 
 /** Asks beyond the largest page are served as the largest page; a missing deleteType deletes both ways. */
 function normalFrame(frame: ImRequestFrame): ImRequestFrame {
   switch (frame.op) {
     case 'sendMessage':
+      if (isBlankTextElem(frame.elem)) throw new Invalid('elem.textElem.msg');
       return { ...frame, elem: normalElem(frame.elem) };
     case 'getConversationList':
       return { ...frame, count: Math.min(frame.count, CONVERSATION_MAX_COUNT) };

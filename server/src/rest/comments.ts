@@ -18,7 +18,7 @@ import {
 } from '../db/comments';
 import { operationRoute } from '../http/route';
 import { refuse } from '../http/errors';
-import { textLength } from '../text';
+import { isBlankText, textLength } from '../text';
 import { formatDateTime } from '../time';
 import { createAnchorStore, listKey, pageOf } from './listAnchors';
 import type { RestModule } from './module';
@@ -48,7 +48,7 @@ export function toCommentRecord(row: CommentViewRow): CommentRecord {
 }
 
 export function checkCommentText(content: string): void {
-  if (content.trim() === '') refuse('请输入评论内容');
+  if (isBlankText(content.trim())) refuse('请输入评论内容');
   if (textLength(content) > MAX_COMMENT_TEXT) refuse(`评论不能超过${MAX_COMMENT_TEXT}个字`);
 }
 

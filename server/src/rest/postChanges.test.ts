@@ -145,6 +145,8 @@ describe('publishing', () => {
 
   it.each<[string, (who: Member) => Promise<Partial<PublishTrendsRequest>>, string]>([
     ['nothing at all', async () => ({ content: '' }), '请输入内容或上传图片/视频'],
+    ['control characters only', async () => ({ content: '\u0000\u0008\n' }), '请输入内容或上传图片/视频'],
+    ['a text holding half of a surrogate pair', async (who) => ({ content: '看看\ud83d', attachments: [await upload(who, 'jpg')] }), '请输入内容或上传图片/视频'],
     ['201 characters', async () => ({ content: '好'.repeat(201) }), '动态内容不能超过200个字'],
     ['ten pictures', async (who) => ({ attachments: await Promise.all(Array.from({ length: 10 }, () => upload(who, 'jpg'))) }), '最多只能发布9张图片'],
     ['two videos', async (who) => ({ postType: 'VIDEO', attachments: [await upload(who, 'mp4'), await upload(who, 'mp4')] }), '最多只能发布1个视频'],

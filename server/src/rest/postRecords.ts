@@ -12,7 +12,7 @@ import { privateFileOwner } from '../db/privateFiles';
 import { storedFileOwner } from '../db/storedFiles';
 import { refuse } from '../http/errors';
 import { mimeTypeOf } from '../storage/names';
-import { textLength } from '../text';
+import { isBlankText, textLength } from '../text';
 import { formatDateTime } from '../time';
 import { fileAddress as storedAddress, storedFileOf } from '../storage/addresses';
 
@@ -104,6 +104,6 @@ export function placeOf(point: PostPoint | undefined): Place {
 
 export function checkPostText(content: string, attachments: readonly unknown[]): void {
   if (textLength(content) > MAX_POST_TEXT) refuse(`动态内容不能超过${MAX_POST_TEXT}个字`);
-  // a text of spaces only still counts as text
-  if (content === '' && attachments.length === 0) refuse('请输入内容或上传图片/视频');
+  // a text of spaces only still counts as text; a broken one is no text at all
+  if ((content === '' && attachments.length === 0) || (content !== '' && isBlankText(content))) refuse('请输入内容或上传图片/视频');
 }
