@@ -286,14 +286,14 @@ test.describe('registration', () => {
     const form = page.locator('.profile');
     await expect(form.getByPlaceholder('请输入昵称')).toHaveValue('王牧');
     await expect(form.locator('[data-row=tag]')).toContainText('美食');
-    // the seeded account has no avatar yet, and the form requires one
-    await form.getByRole('button', { name: '确定' }).click();
-    await expect(page.getByText('请上传头像')).toBeVisible();
-    await uploadAvatar(page);
+    // the seeded account's drawn avatar is there already: the unchanged form goes through
+    const avatar = userRow(stack, phone).avatar;
+    expect(avatar).toMatch(/\/files\/de000000-[^/]+\.png$/);
+    await expect(form.getByAltText('头像')).toHaveAttribute('src', avatar);
     await form.getByRole('button', { name: '确定' }).click();
     await expect(tabSelected(page, '消息')).toBeVisible();
     await screenshot(page, 'reg-ios-landed');
-    expect(userRow(stack, phone)).toMatchObject({ step: 4, avatar: expect.stringMatching(/\/files\/[^/]+\.jpg$/) });
+    expect(userRow(stack, phone)).toMatchObject({ step: 4, avatar });
     await context.close();
   });
 });

@@ -9,6 +9,7 @@ import { installSessionRenewal, makeAuthenticate } from './auth/session';
 import { installNotFound, installPagePolicy, serveClient } from './client';
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db';
+import { seedDemoAvatars } from './db/demoAvatars';
 import { seedDemoPosts } from './db/demoPosts';
 import { seedBase, seedDemoUsers } from './db/seed';
 import { clientErrorHandler, installConnectionRefusals } from './http/connectionErrors';
@@ -106,6 +107,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
       // before the IM service is attached, so the greeting is not pushed as news.
       const welcome = { elemType: 1, textElem: { msg: WELCOME_TEXT } } as const;
       for (const id of await seedDemoUsers(db, now())) sendSystemMessage(db, ctx.accounts.notifyUserId, id, welcome);
+      seedDemoAvatars(db, ctx, now());
       seedDemoPosts(db, dataDir, now());
     }
 

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from './app';
 import type { AppContext } from './context';
 import type { Db } from './db';
+import { seedDemoAvatars } from './db/demoAvatars';
 
 export interface TestServerOptions {
   dev?: boolean;
@@ -57,7 +58,11 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const port = typeof address === 'object' && address ? address.port : 0;
   const { app, db, ctx } = server;
   const url = `http://127.0.0.1:${port}`;
-  if (!opts.publicUrl) ctx.publicUrl = url;
+  if (!opts.publicUrl) {
+    ctx.publicUrl = url;
+    // seeded before the port was known
+    if (build.dev) seedDemoAvatars(db, ctx, ctx.now());
+  }
   return {
     url,
     app,

@@ -173,6 +173,7 @@ const sql = statements((db) => ({
        province = COALESCE(@province, province), step = @step, updated_at = @now
      WHERE id = @id`,
   ),
+  replaceAvatar: db.prepare<[string, number, string, string]>('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ? AND avatar = ?'),
   setRightToUse: db.prepare<[number, number, number, number, string]>(
     `UPDATE users SET right_to_use_until = ?, updated_at = ?,
        step = CASE WHEN step = ? AND gender = 'Gender_Type_Male' THEN ? ELSE step END
@@ -325,6 +326,11 @@ export function setProfile(db: Db, id: string, columns: ProfileColumns, step: nu
 }
 
 /** The end of the right to use; a man waiting at step `waitingStep` moves on to `nextStep`. */
+/** Sets the avatar `to` where it still is `from`: a change the user made meanwhile is kept. */
+export function replaceAvatar(db: Db, id: string, from: string, to: string, now: number): void {
+  sql(db).replaceAvatar.run(to, now, id, from);
+}
+
 export function setRightToUseUntil(db: Db, id: string, until: number, waitingStep: number, nextStep: number, now: number): void {
   sql(db).setRightToUse.run(until, now, waitingStep, nextStep, id);
 }

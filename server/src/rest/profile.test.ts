@@ -217,3 +217,30 @@ describe('uploadUserInfor', () => {
     expect(typeof res.json?.data).toBe('string');
   });
 });
+
+describe('an unchanged profile', () => {
+  const asUpload = (p: UserProfile): UserInfoUpload => ({
+    avatar: p.avatar, nick: p.nick, age: p.age, birthday: p.birthday, profession: p.profession, residentCity: p.residentCity,
+    nativePlace: p.nativePlace, signature: p.signature, tag: p.tag,
+  });
+
+  it.each(demoUsers.filter((u) => u.profile).map((u) => [u.profile!.nick, u.phone] as const))(
+    'of the demo account %s saves as it is, with the avatar drawn for it',
+    async (_nick, phone) => {
+      const token = createSession(server.db, server.db.prepare<[string], { id: string }>('SELECT id FROM users WHERE phone = ?').get(phone)!.id, NOW);
+      const before = await profileOf(token);
+      expect((await fetch(before.avatar)).headers.get('content-type')).toBe('image/png');
+      const res = await upload(token, asUpload(before));
+      expect(res.status, res.text).toBe(200);
+      expect(await profileOf(token)).toEqual(before);
+    },
+  );
+
+  it.each<[string, NewUserFields, number]>([
+    ['a registered user who never had an avatar', { step: 4, gender: MALE, avatar: '' }, 200],
+    ['a user at the profile form', { step: 3, gender: MALE, avatar: '' }, 400],
+  ])('without an avatar saves for %s: %i', async (_who, fields, status) => {
+    const res = await upload(member(fields), form({ avatar: '' }));
+    expect(res.status, res.text).toBe(status);
+  });
+});

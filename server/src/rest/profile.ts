@@ -87,7 +87,9 @@ export function checkProfile(ctx: AppContext, user: UserRow, body: UserInfoUploa
   if (user.gender === '') refuse('请先选择性别');
   const male = user.gender === MALE;
 
-  if (body.avatar === '') refuse('请上传头像');
+  // a registered user who never had an avatar may still save the rest of an unchanged profile
+  const keepsNoAvatar = body.avatar === '' && user.avatar === '' && user.step === REGISTRATION_STEP.done;
+  if (body.avatar === '' && !keepsNoAvatar) refuse('请上传头像');
   if (body.avatar !== user.avatar && !isStoredPicture(ctx, body.avatar)) refuse('头像无效，请重新上传');
 
   if (body.nick === '') refuse('请填写昵称');
