@@ -103,7 +103,7 @@ export default defineConfig({
     proxy: Object.fromEntries(
       ['/users', '/frienies', '/friends', '/posts', '/comments', '/system', '/gifts', '/shippingAddresses', '/wallets',
         '/pricePaidSet', '/reports', '/complaints', '/downloads', '/config', '/files', '/dev', '/amap', '/ocr', '/appstore', '/payments', '/im', '/push']
-        .map((p) => [p, { target: 'http://localhost:9000', ws: p === '/im' || p === '/push' }]),
+        .map((p) => [p, { target: 'http://127.0.0.1:9000', ws: p === '/im' || p === '/push' }]),
     ),
   },
 });

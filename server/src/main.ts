@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
-import { readSettings } from './settings';
+import { listenFailure, readSettings, shownAddress } from './settings';
 
 const settings = readSettings(process.env);
 const clientDir = fileURLToPath(new URL('../../dist', import.meta.url));
@@ -22,8 +22,15 @@ const server = await buildServer({
 const { app } = server;
 if (!existsSync(clientDir)) app.log.warn('dist/ not found: serving the services only (run npm run build for the client)');
 
-await app.listen({ port: settings.port, host: '0.0.0.0' });
-app.log.info(`澜栖 stand-in services at http://localhost:${settings.port}${settings.dev ? ' (demo mode)' : ''}`);
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (e) {
+  // one line the person starting it can act on, not a stack trace
+  console.error(listenFailure(e, settings));
+  await server.close();
+  process.exit(1);
+}
+app.log.info(`澜栖 stand-in services at ${shownAddress(settings)}${settings.dev ? ' (demo mode)' : ''}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

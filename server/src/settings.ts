@@ -5,6 +5,8 @@ import { DEFAULT_AMAP_WEB_KEY } from '../../contracts/amap';
 
 export interface Settings {
   port: number;
+  /** the address the services listen on: this machine only unless told otherwise */
+  host: string;
   dataDir: string;
   dev: boolean;
   /** empty: generated into DATA_DIR/secret on first start */
@@ -124,6 +126,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dev = env.LANQI_DEV === '1';
   return {
     port,
+    host: env.HOST || '127.0.0.1',
     dataDir: env.DATA_DIR || './data',
     dev,
     secret: env.LANQI_SECRET ?? '',
@@ -137,4 +140,23 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadLimitBytes: Math.floor(positiveNumber('LANQI_UPLOAD_LIMIT_MB', env.LANQI_UPLOAD_LIMIT_MB, 50) * 1024 * 1024),
     limits: readLimits(env, dev),
   };
+}
+
+/** Where a browser on this machine reaches the services, and from elsewhere when they listen wider. */
+export function shownAddress(settings: Pick<Settings, 'host' | 'port'>): string {
+  const local = `http://localhost:${settings.port}`;
+  const everywhere = settings.host === '0.0.0.0' || settings.host === '::';
+  const shown = everywhere || settings.host === '127.0.0.1' || settings.host === 'localhost' ? local : `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`;
+  return everywhere ? `${shown} (and on every address of this machine)` : shown;
+}
+
+/** The one line a failed start prints. */
+export function listenFailure(error: unknown, settings: Pick<Settings, 'host' | 'port'>): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') return `Port ${settings.port} is already in use: stop what listens there, or set PORT to another port (PORT=9001 npm start).`;
+  if (code === 'EACCES') return `Port ${settings.port} needs more rights than this user has: set PORT to a port above 1023.`;
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') {
+    return `HOST ${settings.host} is no address of this machine: leave it unset, or set 0.0.0.0 to listen on every address.`;
+  }
+  return `The services could not listen on ${settings.host}:${settings.port}: ${error instanceof Error ? error.message : String(error)}`;
 }

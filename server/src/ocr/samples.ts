@@ -11,6 +11,14 @@ export interface SamplePerson {
   files: { front: string; back: string };
 }
 
+function person(realname: string, sex: '女' | '男', idcard: string, address: string, department: string, validity: string, file: string): SamplePerson {
+  return {
+    front: { realname, sex, nation: '汉', born: idcard.slice(6, 14), address, idcard },
+    back: { department, validity },
+    files: { front: `${file}_front.png`, back: `${file}_back.png` },
+  };
+}
+
 export const samplePeople: readonly SamplePerson[] = [
   {
     front: {
@@ -36,6 +44,12 @@ export const samplePeople: readonly SamplePerson[] = [
     back: { department: '南京市公安局玄武分局', validity: '2012.03.18-2032.03.18' },
     files: { front: 'man_front.png', back: 'man_back.png' },
   },
+  // more made-up people: a number certifies one account only, so a data folder takes each once
+  person('许清妍', '女', '310104199709230263', '上海市徐汇区样例路21号', '上海市公安局徐汇分局', '2017.09.23-2037.09.23', 'woman2'),
+  person('陆知微', '女', '440106199402140441', '广东省广州市天河区示例大道102号', '广州市公安局天河区分局', '2014.02.14-2034.02.14', 'woman3'),
+  person('程安雅', '女', '510107199911080621', '四川省成都市武侯区样例巷7号', '成都市公安局武侯区分局', '2019.11.08-2029.11.08', 'woman4'),
+  person('韩北辰', '男', '110108199105270334', '北京市海淀区示例路35号', '北京市公安局海淀分局', '2011.05.27-2031.05.27', 'man2'),
+  person('邵景川', '男', '420106199510030510', '湖北省武汉市武昌区样例街58号', '武汉市公安局武昌分局', '2015.10.03-2035.10.03', 'man3'),
 ];
 
 export const [sampleWoman, sampleMan] = samplePeople;
