@@ -1,6 +1,7 @@
 // Posts between phones: a picture post with a place for friends only, then for its author alone; a
 // video post and its player; hiding an author and deleting a post; the city feed and my collected posts.
 
+import { readFileSync } from 'node:fs';
 import { makeFriends } from '../server/src/im/friends';
 import { expect, newUser, phoneOf, screenshot, shown, signIn, swipe, test } from './support';
 import {
@@ -22,6 +23,28 @@ import {
 // ---- the flows
 
 test.describe('trends', () => {
+  test('a file that is no picture is refused by the editor, the pictures beside it go on', async ({ stack, phones }) => {
+    const a = await newUser(stack, 'man', '沈知远');
+    const him = (await phones.open()).page;
+    await signIn(him, a.phone);
+    await (await openFeed(him)).getByRole('button', { name: '发布动态' }).click();
+    await shown(him, '.van-action-sheet').getByText('图片', { exact: true }).click();
+
+    const editor = shown(him, '.new-trends');
+    const chooser = him.waitForEvent('filechooser');
+    await editor.getByRole('button', { name: '添加图片' }).click();
+    await (await chooser).setFiles([{ name: 'bad.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') }, { name: 'sunset.png', mimeType: 'image/png', buffer: readFileSync(PICTURES[0]) }]);
+    await expect(him.getByText('图片无法打开，请换一张')).toBeVisible();
+    await screenshot(him, 'trends-editor-undrawable');
+    const tiles = editor.locator('.new-trends__tile:not(.new-trends__add) > img');
+    await expect(tiles).toHaveCount(1);
+    await expect.poll(() => tiles.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await editor.getByPlaceholder('说一下这一刻的想法吧~').fill('只有一张能看');
+    await titleButton(him, '发布').click();
+    await expect(him.getByText('发布成功')).toBeVisible();
+    expect(JSON.parse(newestPostOf(stack, a).attachments)).toHaveLength(1);
+  });
+
   test('a picture post with a place reaches friends only, and leaves them when made private', async ({ stack, phones }) => {
     const a = await newUser(stack, 'man', '沈知远');
     const b = await newUser(stack, 'woman', '温以宁');

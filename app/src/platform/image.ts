@@ -27,6 +27,19 @@ export interface ImageService {
   fileSize(path: string): Promise<number>;
 }
 
+/** Said when a picked file is no picture the browser can draw (a text named .png, a broken photo). */
+export const UNDRAWABLE_PICTURE = '图片无法打开，请换一张';
+
+/** Whether `service` can draw the picture at `path`: it decodes, and has pixels. */
+export async function canDraw(service: ImageService, path: string): Promise<boolean> {
+  try {
+    const { width, height } = await service.getImageInfo(path);
+    return width > 0 && height > 0;
+  } catch {
+    return false;
+  }
+}
+
 /** The "#…" part of a local address, or "" when it has none. */
 export function fragmentOf(path: string): string {
   const hash = path.indexOf('#');

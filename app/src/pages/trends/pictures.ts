@@ -16,14 +16,23 @@ export function postedSize(width: number, height: number): { width: number; heig
   return { width: Math.round(width * scale), height: Math.round(height * scale) };
 }
 
-/** The local file to upload: a smaller copy of a large picture, else the picture itself. */
-export async function preparePicture(path: string): Promise<string> {
+/**
+ * The local file to upload: a smaller copy of a large picture, else the picture itself; null for a
+ * file no browser can draw, which every reader of the post would see as a broken picture.
+ */
+export async function preparePicture(path: string): Promise<string | null> {
+  let info;
+  try {
+    info = await platform.image.getImageInfo(path);
+  } catch {
+    return null;
+  }
+  if (!(info.width > 0 && info.height > 0)) return null;
   // animations and unknown kinds go as they are
   if (!['jpg', 'jpeg', 'png', 'webp'].includes(extensionOf(path))) return path;
+  const size = postedSize(info.width, info.height);
+  if (!size) return path;
   try {
-    const info = await platform.image.getImageInfo(path);
-    const size = postedSize(info.width, info.height);
-    if (!size) return path;
     return await platform.image.compressImage({ src: path, ...size, quality: QUALITY });
   } catch {
     return path;

@@ -36,7 +36,7 @@ vi.mock('./gift.vue', () => ({
 
 import { emit as emitEvent } from '@/framework';
 import { resetEvents } from '@/framework/events';
-import { installPlatform, resetPlatform } from '@/platform';
+import { installPlatform, platform, resetPlatform } from '@/platform';
 import type { MediaService } from '@/platform/media';
 import type { RecorderHandlers, RecorderService } from '@/platform/recorder';
 import Sendbar from './sendbar.vue';
@@ -85,6 +85,8 @@ beforeEach(() => {
     } as RecorderService,
     media: media as unknown as MediaService,
     videoThumbnail: { getVideoThumbnailImage: thumbnail },
+    // a "picture" named bad… is one no browser can draw
+    image: { ...platform.image, getImageInfo: async (path: string) => (path.includes('bad') ? Promise.reject(new Error('图片无法读取')) : { width: 4, height: 3 }) },
   });
   thumbnail.mockResolvedValue({ imagePath: 'blob:thumb#.png', width: 320, height: 180 });
   copies = 0;
@@ -210,6 +212,13 @@ describe('the more panel', () => {
     lastAnswer(fake.im.sendImageMessage, 0)({ code: 0, msg: { msgId: 'a' } });
     expect(wrapper.emitted('success')).toEqual([[{ msgId: 'b' }, 'local-2'], [{ msgId: 'a' }, 'local-1']]);
     expect(fake.hideLoading).toHaveBeenCalledTimes(2);
+  });
+
+  it('should refuse a chosen file the browser cannot draw, and send the pictures beside it', async () => {
+    media.chooseImage.mockResolvedValue([{ path: 'blob:bad#.png' }, { path: 'blob:b#.png' }]);
+    await more('图片');
+    expect(fake.showToast).toHaveBeenCalledWith('图片无法打开，请换一张');
+    expect(fake.im.sendImageMessage.mock.calls.map((c) => c[0])).toEqual([{ userId: 'u2', path: 'blob:b#.png' }]);
   });
 
   it('should take photos from the camera only', async () => {

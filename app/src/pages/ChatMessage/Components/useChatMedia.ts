@@ -6,6 +6,7 @@
 import { onBeforeUnmount, ref } from 'vue';
 import { navigateTo, off, on, showLoading, showToast } from '@/framework';
 import { platform } from '@/platform';
+import { canDraw, UNDRAWABLE_PICTURE } from '@/platform/image';
 import type { ImMessage, SendAnswer } from '@/platform/im';
 import type { AmapPlace } from '@/platform/amap';
 import type { RecordedSound } from '@/platform/recorder';
@@ -35,8 +36,13 @@ export function useChatMedia({ partnerId, allowed, sends }: ChatMediaOptions) {
     } catch {
       return;
     }
+    // a file the browser cannot draw would reach the partner as a broken picture
+    const drawable = await Promise.all(files.map((file) => canDraw(platform.image, file.path)));
+    if (drawable.includes(false)) showToast(UNDRAWABLE_PICTURE);
     // each picture is its own message; the sends run side by side
-    for (const file of files) send((callback) => instance.sendImageMessage({ userId: partnerId(), path: file.path }, callback));
+    files.forEach((file, i) => {
+      if (drawable[i]) send((callback) => instance.sendImageMessage({ userId: partnerId(), path: file.path }, callback));
+    });
   }
 
   async function sendVideo(): Promise<void> {
