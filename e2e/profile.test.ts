@@ -103,6 +103,23 @@ test.describe('the my page and profile editing', () => {
     await expect(her.locator('.chat').filter({ visible: true }).locator('.status-bar').getByText('承宇_2', { exact: true })).toBeVisible();
   });
 
+  test('a demo account shows its drawn avatar and saves its profile unchanged', async ({ phones }) => {
+    const { page: her } = await phones.open();
+    await signInAs(her, '13900000002');
+    await openTab(her, '我的');
+    const my = topPage(her);
+    const avatar = my.locator('.my__avatar');
+    await expect(avatar).toHaveAttribute('src', /\/files\/de000000-[^/]+\.png$/);
+    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await screenshot(her, 'my-page-demo-avatar');
+    await my.getByRole('button', { name: /编辑资料/ }).click();
+    const edit = her.locator('.edit').filter({ visible: true });
+    await expect(edit.getByPlaceholder('请输入昵称')).toHaveValue('苏念');
+    await edit.getByRole('button', { name: '确定' }).click();
+    await expect(topPage(her).locator('.my__nick')).toHaveText('苏念');
+    await expect(her.getByText('请上传头像')).toHaveCount(0);
+  });
+
   test('the level screen shows the level and opens its rules', async ({ phones, stack }) => {
     const [man] = await newFriends(stack, '陆承宇', '苏念');
     stack.db.prepare('UPDATE users SET growth = 450, level = 3 WHERE id = ?').run(man.id);
