@@ -74,11 +74,12 @@ export const storageModule: RestModule = {
     app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
     const uploads = createUploads(ctx, tooLarge);
 
-    // A refusal that comes before the body is through (a quota, a wrong name, the first bytes) reads
-    // the rest and throws it away before answering: a server that hangs up on a client still sending
-    // makes its browser see a reset, never the refusal. Only a body past what could ever be stored
-    // (announced or sent) ends the connection instead.
-    const bodyBound = ctx.uploadLimitBytes + 64 * 1024;
+    // A refusal that comes before the body is through (a quota, a wrong name, the first bytes, the
+    // size) reads the rest and throws it away before answering: a server that hangs up on a client
+    // still sending makes its browser see a reset, never the refusal. Up to twice the size limit is
+    // read, so a video a little too long still hears why; a body past that (announced or sent) is no
+    // phone's upload, and its connection is ended instead.
+    const bodyBound = 2 * ctx.uploadLimitBytes;
     app.addHook('onSend', async (request, reply, payload) => {
       if (request.method !== 'POST' || request.raw.complete) return payload;
       const declared = Number(request.headers['content-length'] ?? 0) || 0;

@@ -132,8 +132,20 @@ describe('an upload', () => {
     expect(readdirSync(join(server.dataDir, 'uploads'))).toEqual([]);
   });
 
-  it('announcing more than the limit is refused before its body', async () => {
+  it('announcing more than the limit is refused, and the refusal heard once the body is through', async () => {
     const u = streamingUpload(token, { contentLength: 40 * MB });
+    let answered = false;
+    void u.answer.then(() => (answered = true));
+    await u.write(20 * MB);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(answered).toBe(false);
+    await u.write(20 * MB);
+    u.end();
+    expect(await u.answer).toEqual({ status: 400, data: '文件不能超过30MB' });
+  });
+
+  it('announcing more than twice the limit is refused before its body', async () => {
+    const u = streamingUpload(token, { contentLength: 61 * MB });
     void u.write(64 * 1024).catch(() => undefined);
     expect(await u.answer).toEqual({ status: 400, data: '文件不能超过30MB' });
   });
