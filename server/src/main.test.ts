@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, connect, type Server } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
@@ -9,13 +9,19 @@ import { readSettings } from './settings';
 const MAIN = join(import.meta.dirname, 'main.ts');
 const TSX = join(import.meta.dirname, '../../node_modules/.bin/tsx');
 const dirs: string[] = [];
-afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+const children: ChildProcess[] = [];
+afterAll(() => {
+  // a failed expectation must not leave a server behind
+  children.forEach((c) => c.kill());
+  dirs.forEach((d) => rmSync(d, { recursive: true, force: true }));
+});
 
 /** The entry point as `npm run serve` starts it; resolves once it printed `until` or exited. */
 function start(env: Record<string, string>, until: RegExp) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-main-'));
   dirs.push(dataDir);
   const child = spawn(TSX, [MAIN], { env: { ...process.env, LANQI_DEV: '', HOST: '', DATA_DIR: dataDir, ...env }, stdio: 'pipe' });
+  children.push(child);
   let stdout = '';
   let stderr = '';
   const done = new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
@@ -62,6 +68,16 @@ describe('the services start', () => {
     const outside = Object.values(networkInterfaces()).flat().find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
     expect(await reaches('127.0.0.1', port)).toBe(true);
     if (outside) expect(await reaches(outside, port)).toBe(false);
+    child.kill();
+  }, 30_000);
+
+  it('on every address when HOST says so, warning when stored files keep a local address', async () => {
+    const port = await freePort();
+    const { child, done } = start({ PORT: String(port), HOST: '0.0.0.0' }, /LANQI_PUBLIC_URL is not set/);
+    const { stdout } = await done;
+    expect(stdout).toContain(`stored files' addresses begin with http://localhost:${port}`);
+    const outside = Object.values(networkInterfaces()).flat().find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+    expect(await reaches(outside ?? '127.0.0.1', port)).toBe(true);
     child.kill();
   }, 30_000);
 });

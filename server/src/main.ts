@@ -31,6 +31,9 @@ try {
   process.exit(1);
 }
 app.log.info(`澜栖 stand-in services at ${shownAddress(settings)}${settings.dev ? ' (demo mode)' : ''}`);
+if (!['127.0.0.1', 'localhost', '::1'].includes(settings.host) && !process.env.LANQI_PUBLIC_URL) {
+  app.log.warn(`HOST is ${settings.host} but LANQI_PUBLIC_URL is not set: stored files' addresses begin with ${settings.publicUrl}, which other devices cannot reach`);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
