@@ -11,7 +11,7 @@ import { touchConversation } from '../db/conversations';
 import { makeFriends } from '../im/friends';
 import { SAMPLES_DIR } from '../ocr';
 import { filesDir } from '../storage/addresses';
-import { call, data, rechargeCoins, signedInMember, type CallResult, type SignedInMember } from '../testHelpers';
+import { call, data, rechargeCoins, sampleFile, signedInMember, type CallResult, type SignedInMember } from '../testHelpers';
 import { startTestServer, type TestServer } from '../testing';
 import { COMMENT_ERASED_TEXT } from './comments';
 
@@ -85,7 +85,7 @@ describe('deleting the account', () => {
     const who = await signedInMember(server, FEMALE);
     const other = await signedInMember(server);
     const idPictures = await certified(who);
-    const profile = { nick: '晚风轻语', avatar: await upload(who, new Uint8Array([9, 1]), false), age: 28, birthday: '1995-06-12', profession: '插画师', residentCity: '杭州市', nativePlace: '浙江杭州', signature: '山海皆可平', tag: '看展' };
+    const profile = { nick: '晚风轻语', avatar: await upload(who, sampleFile('png'), false), age: 28, birthday: '1995-06-12', profession: '插画师', residentCity: '杭州市', nativePlace: '浙江杭州', signature: '山海皆可平', tag: '看展' };
     expect((await op(who, 'uploadUserInfor', profile)).status).toBe(200);
     makeFriends(server.db, who.id, other.id, clock);
     await rechargeCoins(server.url, who, 10);
@@ -93,7 +93,7 @@ describe('deleting the account', () => {
     await rechargeCoins(server.url, other, 10);
     data(await op(other, 'sendGift', { giftType: '巧克力', price: 66, toAccount: who.id, count: 1 }));
     data(await op(who, 'upLocation', { type: 'Point', coordinates: [120.987654, 30.987654] }));
-    const picture = await upload(who, new Uint8Array([7, 7, 7]), false);
+    const picture = await upload(who, sampleFile('png'), false);
     const mine = data<{ id: number }>(await op(who, 'publishTrends', {
       content: '西湖边的晚霞真好看', postType: 'IMAGE', visible: 'ALL', attachments: [picture], point: { type: 'Point', coordinates: [120.876543, 30.876543] },
     }));
@@ -104,7 +104,7 @@ describe('deleting the account', () => {
     data(await op(who, 'comment', { postId: theirs.id, content: '那就说定了这是回复', commentId: top.id }));
     data(await op(who, 'likeTrends', { trendsID: theirs.id }));
     data(await op(who, 'collectTrends', { trendsID: theirs.id }));
-    const complaintPicture = await upload(who, new Uint8Array([5, 5]), true);
+    const complaintPicture = await upload(who, sampleFile('png'), true);
     data(await op(who, 'complaints', { content: '有人骚扰我投诉内容', attachments: [complaintPicture] }));
     createRequest(server.db, who.id, other.id, '你好我是晚风', clock);
     data(await op(who, 'newAddress', { name: '沈收件', phone: '13712345678', area: '浙江省杭州市西湖区', address: '文三路收货地址' }));
@@ -152,7 +152,7 @@ describe('deleting the account', () => {
   const otherDigits = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
   it("should keep a picture that another user's post shows too", async () => {
     const [who, other] = [await signedInMember(server), await signedInMember(server)];
-    const shared = await upload(who, new Uint8Array([3, 1, 4]), false);
+    const shared = await upload(who, sampleFile('png'), false);
     for (const author of [who, other]) {
       insertPost(server.db, {
         user_id: author.id, content: '', post_type: 'IMAGE', attachments: [fileName(shared)], visible: 'ALL', city: '', longitude: null, latitude: null, created_at: clock,
