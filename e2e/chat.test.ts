@@ -433,7 +433,7 @@ test.describe('chat', () => {
     await screenshot(her, 'chat-gift-received');
   });
 
-  test('on iOS a gift waits under Chat:Gift:Pay while the user recharges, then goes out', async ({ stack, phones }) => {
+  test('on iOS a gift short of coins waits while the user recharges: a back costs nothing, a purchase sends it', async ({ stack, phones }) => {
     const [man, woman] = await newFriends(stack, '唐一鸣', '乔语桐');
     const him = await signedInPhone(phones, man, { platform: 'ios' });
     earlierMessage(stack, woman, man, '今天是我生日');
@@ -441,15 +441,22 @@ test.describe('chat', () => {
     await openChat(her, man);
     await openChat(him, woman);
 
-    await tapMoreItem(him, '礼物');
-    const panel = him.locator('.gift-panel').filter({ visible: true });
-    await panel.getByRole('button', { name: /玫瑰花/ }).click();
-    await panel.getByRole('spinbutton').fill('2');
-    await panel.getByRole('button', { name: '赠送' }).click();
-    const confirm = him.getByRole('dialog').filter({ hasText: '您确定花费198金币购买2个实物礼物玫瑰花，并赠送给好友乔语桐吗？' });
-    await confirm.getByText('礼物说明').click();
-    await expect(confirm.getByText('赠送的礼物均由运营商提供，与苹果公司无关。')).toBeVisible();
-    await confirm.getByRole('button', { name: '确认' }).click();
+    const giveRoses = async (count: number, readRules = false) => {
+      await tapMoreItem(him, '礼物');
+      const panel = him.locator('.gift-panel').filter({ visible: true });
+      await panel.getByRole('button', { name: /玫瑰花/ }).click();
+      await panel.getByRole('spinbutton').fill(String(count));
+      await panel.getByRole('button', { name: '赠送' }).click();
+      const confirm = him.getByRole('dialog').filter({ hasText: `您确定花费${99 * count}金币购买${count}个实物礼物玫瑰花，并赠送给好友乔语桐吗？` });
+      if (readRules) {
+        await confirm.getByText('礼物说明').click();
+        await expect(confirm.getByText('赠送的礼物均由运营商提供，与苹果公司无关。')).toBeVisible();
+      }
+      await confirm.getByRole('button', { name: '确认' }).click();
+    };
+    const balance = () => stack.db.prepare('SELECT balance FROM wallets WHERE user_id = ?').get(man.id) as { balance: number } | undefined;
+    const sends = () => stack.db.prepare('SELECT COUNT(*) AS n FROM gift_sends WHERE from_user_id = ?').get(man.id);
+    await giveRoses(2, true);
 
     const recharge = him.locator('.recharge').filter({ visible: true });
     await expect(recharge.getByRole('button', { name: '充值' })).toBeVisible();
@@ -458,7 +465,18 @@ test.describe('chat', () => {
     const top = (await openPages(him)).filter((p) => p.visible).pop();
     expect(top).toEqual({ route: 'pages/login/recharge', options: { amount: '19.8' }, visible: true });
     // nothing charged or sent yet
-    expect(stack.db.prepare('SELECT COUNT(*) AS n FROM gift_sends WHERE from_user_id = ?').get(man.id)).toEqual({ n: 0 });
+    expect(sends()).toEqual({ n: 0 });
+
+    // backing out of the recharge screen pays nothing and forgets the gift
+    await him.locator('.lq-titlebar').filter({ visible: true }).locator('.lq-titlebar__back').click();
+    await expect(chatScreen(him)).toBeVisible();
+    await him.waitForTimeout(500);
+    expect(await him.evaluate(() => localStorage.getItem('Chat:Gift:Pay'))).toBeNull();
+    expect(sends()).toEqual({ n: 0 });
+    await expect(messages(him).locator('.message-gift')).toHaveCount(0);
+
+    await giveRoses(2);
+    await expect(recharge.getByRole('button', { name: '充值' })).toBeVisible();
 
     await recharge.getByRole('button', { name: /300.*30元/ }).click();
     await recharge.getByRole('checkbox').click();
@@ -472,11 +490,19 @@ test.describe('chat', () => {
     // back in the chat the stored gift is given once
     await expect(messages(him).getByText('x 2')).toBeVisible();
     expect(await him.evaluate(() => localStorage.getItem('Chat:Gift:Pay'))).toBeNull();
-    expect(stack.db.prepare('SELECT balance FROM wallets WHERE user_id = ?').get(man.id)).toEqual({ balance: 300 - 198 });
+    expect(balance()).toEqual({ balance: 300 - 198 });
     const gift = messages(her).locator('.message-gift');
     await expect(gift.getByText('x 2')).toBeVisible();
     await expect(gift).toContainText('收到好友赠送的玫瑰花，前往“我的礼物”查看');
     await screenshot(her, 'chat-ios-gift-received');
+
+    // with coins enough the gift is taken at once, as on Android, and no recharge screen opens
+    await giveRoses(1);
+    await expect(him.getByText('赠送成功')).toBeVisible();
+    await expect(messages(him).getByText('x 1')).toBeVisible();
+    expect(balance()).toEqual({ balance: 300 - 198 - 99 });
+    expect((await openPages(him)).map((p) => p.route)).not.toContain('pages/login/recharge');
+    await expect(messages(her).locator('.message-gift').getByText('x 1')).toBeVisible();
   });
 
   test('a black-listed partner cannot write any more, and the conversation is gone', async ({ stack, phones }) => {

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- fixture pages */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 
@@ -10,7 +11,7 @@ vi.mock('@/framework', async (original) => ({
 }));
 
 import type { RechargePriceRecord } from '@contracts/rest';
-import { navigateTo } from '@/framework';
+import { definePageMethods, navigateTo, reLaunch } from '@/framework';
 import { fixturePage, mountApp, recordingPage, resetFramework } from '@/framework/testing';
 import { installPlatform, memoryStorage, resetPlatform, type KeyValueStorage } from '@/platform';
 import { PaymentError, type PaymentService } from '@/platform/payment';
@@ -207,7 +208,16 @@ describe('restoring Apple purchases', () => {
 describe('the recharge screen', () => {
   let log: string[];
 
-  async function open(platformName: PlatformName, query = '') {
+  const giftPaid = vi.fn(async () => undefined);
+  // the chat a gift waits in: what it exposes to the page above
+  const chat = defineComponent({
+    setup() {
+      definePageMethods({ onGiftPaid: giftPaid });
+      return () => h('div', 'chat');
+    },
+  });
+
+  async function open(platformName: PlatformName, query = '', below = 'pages/my/wallet') {
     log = [];
     installPlatform({
       storage,
@@ -218,10 +228,12 @@ describe('the recharge screen', () => {
     const app = await mountApp({
       pages: [
         fixturePage('pages/my/wallet', recordingPage('wallet', log)),
+        fixturePage('pages/ChatMessage/Tencent/Chat', chat),
         fixturePage('pages/login/recharge', Recharge, { navigationStyle: 'default', title: '充值' }),
         fixturePage('pages/login/showInforPage', doc, { navigationStyle: 'default' }),
       ],
     });
+    if (below !== 'pages/my/wallet') await reLaunch(`/${below}`);
     await navigateTo(`/pages/login/recharge${query}`);
     await app.settle();
     await vi.waitFor(() => expect(app.page().findAll('.recharge__tile').length).toBeGreaterThan(1));
@@ -280,6 +292,22 @@ describe('the recharge screen', () => {
     await pay(app);
     await vi.waitFor(() => expect(toasts()).toEqual(['充值成功']));
     expect(requestPayment).toHaveBeenCalledWith({ provider: 'appleiap', orderInfo: { productid: 'com.lanqi.app.coin.300' } });
+  });
+
+  it.each([
+    ['a purchase that succeeded', () => undefined, 1],
+    ['a cancelled purchase', () => requestPayment.mockRejectedValueOnce(new PaymentError('cancel', 'x')), 0],
+  ])('should tell the chat below of %s only when it succeeded', async (_what, arrange, calls) => {
+    giftPaid.mockClear();
+    const app = await open('ios', '?amount=19.8', 'pages/ChatMessage/Tencent/Chat');
+    arrange();
+    await app.page().findAll('.recharge__tile')[1].trigger('click');
+    await agree(app);
+    await pay(app);
+    await vi.waitFor(() => expect(requestPayment).toHaveBeenCalled());
+    await vi.waitFor(() => expect(app.page().find('.recharge__pay').classes()).not.toContain('van-button--loading'));
+    await app.settle();
+    expect(giftPaid).toHaveBeenCalledTimes(calls);
   });
 
   it('should check the agreement first, then the amount', async () => {

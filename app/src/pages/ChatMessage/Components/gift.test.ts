@@ -268,14 +268,29 @@ describe('the gift panel', () => {
     expect(failed).toEqual([LOCAL.msgId]);
   });
 
-  it('should store the gift on iOS and open the recharge screen with its money, 15 coins × 3 = 4.5', async () => {
+  it('should store the gift on iOS only when the coins are short, and open the recharge screen with its money, 15 coins × 3 = 4.5', async () => {
+    balance = 44;
     const { app, visible } = await open('ios');
     await choose(0, 3);
     await confirm();
     await app.settle();
     expect(storage.get(GIFT_PAY_KEY)).toEqual({ id: 1, name: '棒棒糖', image: '/static/gifts/lollipop.png', coin: 15, amount: 3 });
     expect(app.pages().at(-1)).toMatchObject({ route: 'pages/login/recharge', options: { amount: '4.5' } });
-    expect(names()).toEqual(['getGifts']);
+    expect(names()).toEqual(['getGifts', 'getBalance']);
+    expect(fake.showToast.mock.calls.map(([t]) => t)).toEqual(['余额不足']);
     expect([visible.value, dialogShown()]).toEqual([false, false]);
+  });
+
+  it('should take the coins at once on iOS when they suffice, storing nothing and opening no recharge screen', async () => {
+    balance = 45;
+    const { app, sent, visible } = await open('ios');
+    await choose(0, 3);
+    await confirm();
+    await app.settle();
+    expect(names()).toEqual(['getGifts', 'getBalance', 'sendGift']);
+    expect(fake.api).toHaveBeenCalledWith('sendGift', { giftType: '棒棒糖', price: 15, toAccount: '200002', count: 3 });
+    expect(storage.get(GIFT_PAY_KEY)).toBe('');
+    expect(app.routes()).toEqual(['pages/ChatMessage/Tencent/Chat']);
+    expect([sent, visible.value]).toEqual([[[SENT, LOCAL.msgId]], false]);
   });
 });

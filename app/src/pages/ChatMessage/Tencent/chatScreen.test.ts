@@ -315,7 +315,10 @@ describe('the chat screen', () => {
     expect(app!.routes()).toEqual(['pages/home/home']);
   });
 
-  it('should send a gift bought on iOS when the screen shows again', async () => {
+  it.each([
+    ['send it once when the purchase succeeded', true, 1, ['x 3']],
+    ['drop it and send nothing when the user came back without a purchase', false, 0, []],
+  ])('should, with a gift waiting for coins, %s', async (_what, paid, sends, counts) => {
     const sent = mine({ elemType: 2, customElem: { customMsg: '{"giftType":"玫瑰","image":"/r.png","price":15,"count":3}' } } as Partial<ImMessage>);
     im.sendC2CCustomMessage.mockImplementation((_p, cb) => {
       queueMicrotask(() => cb({ code: 0, msg: sent }));
@@ -331,14 +334,15 @@ describe('the chat screen', () => {
     storage.set('Chat:Gift:Pay', { id: 3, name: '玫瑰', image: '/r.png', coin: 15, amount: 3 });
     await navigateTo('/pages/friends/friendPage');
     await app!.settle();
-    expect(im.sendC2CCustomMessage).not.toHaveBeenCalled();
+    // what the recharge screen does after a purchase that succeeded
+    if (paid) await app!.pages().at(-2)!.onGiftPaid();
     await navigateBack();
     await settle();
     vi.unstubAllGlobals();
-    expect(fetched.some((u) => u.endsWith('/gifts'))).toBe(true);
-    expect(im.sendC2CCustomMessage).toHaveBeenCalledTimes(1);
-    // the sent message took its copy's place
-    expect(chat().findAll('.message-gift__count').map((c) => c.text())).toEqual(['x 3']);
+    expect(fetched.some((u) => u.endsWith('/gifts'))).toBe(paid);
+    expect(im.sendC2CCustomMessage).toHaveBeenCalledTimes(sends);
+    // a sent message takes its copy's place
+    expect(chat().findAll('.message-gift__count').map((c) => c.text())).toEqual(counts);
     expect(storage.get('Chat:Gift:Pay')).toBe('');
   });
 });

@@ -1,5 +1,6 @@
-// The gift-paid step: a gift chosen on iOS waits under "Chat:Gift:Pay" while the user recharges; once
-// paid it is charged with `sendGift` and announced to the partner as a custom message.
+// The gift-paid step: a gift chosen on iOS with too few coins waits under "Chat:Gift:Pay" while the user
+// recharges; after a purchase that succeeded it is charged with `sendGift` and announced to the partner
+// as a custom message. Without a purchase it is dropped and costs nothing.
 
 import type { SendGiftPayload } from '@contracts/rest';
 import type { Api } from '@/requests/api';
@@ -37,6 +38,11 @@ export interface GiftPaidDeps {
   onSent: (msg: ImMessage, localId: string) => void;
   /** it could not be sent: the chat marks the copy for a resend (the gift is charged already) */
   onFailed: (localId: string) => void;
+}
+
+/** Forgets a stored gift that was never paid for. */
+export function dropStoredGift(storage: KeyValueStorage): void {
+  storage.remove(GIFT_PAY_KEY);
 }
 
 /** Sends the stored gift to `partnerId`; resolves once done. Nothing is stored: nothing happens. */
