@@ -5,7 +5,7 @@ import { defineComponent, h, onMounted, ref } from 'vue';
 import { onAppHide, onAppShow } from './app';
 import * as feedback from './feedback';
 import { definePageMethods, onLoad, onShow } from './hooks';
-import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from './navigation';
+import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, REPEAT_PUSH_MS, switchTab } from './navigation';
 import { registerPages } from './registry';
 import { fixturePage, fixtureTabBar, mountApp, recordingPage, resetFramework } from './testing';
 import type { PageConfig } from './types';
@@ -56,6 +56,29 @@ describe('navigation', () => {
     await app.settle();
     expect(app.routes()).toEqual(routes);
     expect(app.wrapper.findAll('section.lq-page').filter((s) => s.isVisible()).map((s) => s.attributes('data-route'))).toEqual([routes[routes.length - 1]]);
+  });
+
+  it.each<[string, number, string, string[]]>([
+    ['drop the same page pushed again 40 ms later', 40, '/pages/one/one', ['pages/tab/a', 'pages/one/one']],
+    ['push the same page again once the double-tap time has passed', REPEAT_PUSH_MS, '/pages/one/one', ['pages/tab/a', 'pages/one/one', 'pages/one/one']],
+    ['push the same page with another query at once', 40, '/pages/one/one?id=2', ['pages/tab/a', 'pages/one/one', 'pages/one/one']],
+  ])('should %s', async (_, gap, second, routes) => {
+    vi.useFakeTimers();
+    const app = await mountApp({ pages: table() });
+    void navigateTo('/pages/one/one');
+    vi.advanceTimersByTime(gap);
+    void navigateTo(second);
+    await app.settle();
+    vi.useRealTimers();
+    expect(app.routes()).toEqual(routes);
+  });
+
+  it('should push the page again after going back from it, however soon', async () => {
+    const app = await mountApp({ pages: table() });
+    await navigateTo('/pages/one/one');
+    await navigateBack();
+    await navigateTo('/pages/one/one');
+    expect(app.routes()).toEqual(['pages/tab/a', 'pages/one/one']);
   });
 
   it.each<[string, Step]>([

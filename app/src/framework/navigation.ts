@@ -67,8 +67,21 @@ function unloadFromTop(entries: PageEntry[]): void {
   for (const entry of [...entries].reverse()) unloadEntry(entry);
 }
 
-/** Opens the page above the current one. */
+/** A second push of the same address within this time is a double tap, not a wish for two pages. */
+export const REPEAT_PUSH_MS = 500;
+let lastPush: { address: string; at: number } | null = null;
+
+function pushAddress(url: string): string {
+  const { path, query } = resolveUrl(url, top()?.route ?? '');
+  return `${path}?${JSON.stringify(query)}`;
+}
+
+/** Opens the page above the current one; the same address again right after is dropped. */
 export function navigateTo(url: string): Promise<void> {
+  const address = pushAddress(url);
+  const now = Date.now();
+  if (lastPush && lastPush.address === address && now - lastPush.at < REPEAT_PUSH_MS) return Promise.resolve();
+  lastPush = { address, at: now };
   return enqueue(async () => {
     const page = await target(url);
     if (!page) return;
@@ -83,6 +96,7 @@ export function navigateTo(url: string): Promise<void> {
 
 /** Closes the current page and opens `url` in its place. */
 export function redirectTo(url: string): Promise<void> {
+  lastPush = null;
   return enqueue(async () => {
     const page = await target(url);
     if (!page) return;
@@ -102,6 +116,7 @@ export function redirectTo(url: string): Promise<void> {
 
 /** Closes every page, tab pages too, and opens `url`; a tab page opens as that tab. */
 export function reLaunch(url: string): Promise<void> {
+  lastPush = null;
   return enqueue(async () => {
     const page = await target(url);
     if (!page) return;
@@ -117,6 +132,7 @@ export function reLaunch(url: string): Promise<void> {
 
 /** Closes every pushed page and shows the tab page at `path` (a query is ignored). */
 export function switchTab(path: string): Promise<void> {
+  lastPush = null;
   return enqueue(async () => {
     const page = await target(path);
     if (!page) return;
@@ -139,6 +155,7 @@ export function switchTab(path: string): Promise<void> {
 
 /** Closes `delta` pages (at most all but the bottom one); with one page open it does nothing. */
 export function navigateBack(delta = 1): Promise<void> {
+  lastPush = null;
   return enqueue(async () => {
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), state.stack.length - 1);
     if (count <= 0) return;
@@ -160,6 +177,7 @@ export function pageBelow(): PageInstance | undefined {
 }
 
 export function resetNavigation(): void {
+  lastPush = null;
   queue = Promise.resolve();
   pending = 0;
 }

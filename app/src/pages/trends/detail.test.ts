@@ -63,6 +63,19 @@ describe('the post detail', () => {
     expect(app.page().find('.post-info [aria-label="评论"]').text()).toBe('4');
   });
 
+  it('should send one comment for a double Enter, not a second, empty one', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    answers.comment = () => new Promise((resolve) => (answer = resolve));
+    const app = await open('/pages/trends/detail?id=5');
+    await vi.waitFor(() => expect(app.page().find('.detail__count').text()).toBe('共3条评论'));
+    await app.page().find('input').setValue('我也想去');
+    await app.page().find('form').trigger('submit');
+    await app.page().find('form').trigger('submit');
+    answer({ id: 2 });
+    await vi.waitFor(() => expect(app.page().find('.detail__count').text()).toBe('共4条评论'));
+    expect(fake.api.mock.calls.filter(([name]) => name === 'comment')).toEqual([['comment', { postId: 5, content: '我也想去' }]]);
+  });
+
   it('should keep the count when the comment is refused, with the text already cleared', async () => {
     answers.comment = () => Promise.reject(new Error('400'));
     const app = await open('/pages/trends/detail?id=5');
