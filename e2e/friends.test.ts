@@ -150,7 +150,7 @@ test.describe('friends', () => {
     await expect(toast(him, '二维码无法识别')).toBeVisible();
   });
 
-  test('a report with a reason, and a remark that files the friend under its letter', async ({ stack, phones }) => {
+  test('a report with a reason, and a remark that titles the open chat and files the friend under its letter', async ({ stack, phones }) => {
     const a = await newUser(stack, 'man', '吴起');
     const b = await newUser(stack, 'woman', '孙悦');
     makeFriends(stack.db, a.id, b.id, Date.now());
@@ -176,6 +176,10 @@ test.describe('friends', () => {
     await remark.getByPlaceholder('请输入').fill('Yoyo');
     await remark.getByRole('button', { name: '保存' }).click();
     await expect(chat).toBeVisible();
+    // the open chat takes the new remark as its title, without being opened again
+    await expect(chat.locator('.status-bar')).toContainText('Yoyo');
+    await expect(chat.locator('.status-bar')).not.toContainText(b.name);
+    await screenshot(him, 'chat-remark-title');
     await chat.locator('.status-bar').getByRole('button', { name: '返回' }).click();
     await openTab(him, '好友列表');
     await expect(friendList(him).locator('[data-anchor="Y"]')).toBeVisible();

@@ -347,6 +347,30 @@ describe('the chat screen', () => {
   });
 });
 
+describe('the chat title', () => {
+  const title = () => chat().find('.status-bar').text();
+  const answering = (remark: string) =>
+    im.getFriendsInfo.mockImplementation((params, cb) =>
+      cb({
+        code: 0,
+        friendList: [{ friendInfo: { userId: params.userIdList[0], friendRemark: remark, userFullInfo: { userId: params.userIdList[0], userName: '小林', avatar: '' } }, relation: 3, resultCode: 0 }],
+      }),
+    );
+
+  it.each([
+    ['take a new remark of the partner at once', PARTNER, 'onFriendInfoChanged', '林同学'],
+    ['keep its name for a change of another friend', 'u-other', 'onFriendInfoChanged', '小林'],
+    ['keep its name for a friend added', PARTNER, 'onFriendListAdded', '小林'],
+  ] as const)('should %s', async (_what, who, type, shown) => {
+    await open();
+    expect(title()).toContain('小林');
+    answering('林同学');
+    emit('onChatFriendChange', { type, userIdList: [who] });
+    await settle();
+    expect(title()).toContain(shown);
+  });
+});
+
 describe('the user\'s messages on their way', () => {
   const sendbar = () => chat().findComponent({ name: 'ComponentChatSendbar' });
   /** the SDK's copy of an own message not stored yet */
