@@ -43,7 +43,9 @@ async function giveRose(page: Page, partner: User): Promise<void> {
 async function openWalletRecords(page: Page, link: '历史消费' | '历史充值'): Promise<void> {
   await openTab(page, '我的');
   await topPage(page).getByRole('button', { name: '钱包' }).click();
-  await topPage(page).getByRole('button', { name: link }).click();
+  await screenshot(page, 'wallet');
+  // the whole row answers, its text half as well as its arrow
+  await topPage(page).locator('.button-list__text').getByText(link, { exact: true }).click();
   await expect(page.locator('.lq-titlebar').filter({ visible: true }).getByText(link, { exact: true })).toBeVisible();
 }
 

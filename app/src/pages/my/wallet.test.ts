@@ -74,12 +74,12 @@ describe('the wallet', () => {
     [0, '历史消费', null],
     [1, '历史充值', null],
     [2, '使用权充值', 'pages/my/rightPay'],
-  ])('should open row %i "%s" from its arrow when its screen exists, else say 暂未开放', async (index, text, route) => {
+  ])('should open row %i "%s" from a tap on its text as well as its arrow when its screen exists, else say 暂未开放', async (index, text, route) => {
     const app = await open('android');
     const row = app.page().findAll('.button-list__row')[index];
     expect(row.find('.button-list__text').text()).toBe(text);
+    expect(row.attributes('type')).toBe('button');
     await row.find('.button-list__text').trigger('click');
-    await row.find('.button-list__arrow').trigger('click');
     await app.settle();
     expect(app.routes().at(-1)).toBe(route ?? 'pages/my/wallet');
     expect(fake.showToast.mock.calls).toEqual(route ? [] : [[{ title: '暂未开放', icon: 'none' }]]);
