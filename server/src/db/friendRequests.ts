@@ -49,6 +49,9 @@ const sql = statements((db) => ({
     "SELECT COUNT(*) AS n FROM friend_requests WHERE to_user_id = ? AND seen = 0 AND status = 'OPEN'",
   ),
   markSeen: db.prepare<[string]>("UPDATE friend_requests SET seen = 1 WHERE to_user_id = ? AND seen = 0 AND status = 'OPEN'"),
+  refusedSince: db.prepare<[string, string, number], { n: number }>(
+    "SELECT COUNT(*) AS n FROM friend_requests WHERE from_user_id = ? AND to_user_id = ? AND status = 'REFUSE' AND handled_at >= ?",
+  ),
   sentSince: db.prepare<[string, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM friend_requests WHERE from_user_id = ? AND created_at >= ?',
   ),
@@ -94,6 +97,11 @@ export function unseenRequests(db: Db, toId: string): number {
 
 export function markRequestsSeen(db: Db, toId: string): void {
   sql(db).markSeen.run(toId);
+}
+
+/** Whether `toId` refused a request of `fromId` at `since` or later. */
+export function refusedSince(db: Db, fromId: string, toId: string, since: number): boolean {
+  return (sql(db).refusedSince.get(fromId, toId, since)?.n ?? 0) > 0;
 }
 
 /** New requests `fromId` made since `since` (renewals not counted). */

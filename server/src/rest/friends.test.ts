@@ -7,17 +7,22 @@ import { addToBlackList, areFriends, makeFriends, removeFromBlackList } from '..
 import { RawClient } from '../im/testkit';
 import { createKit, type Member } from '../testKit';
 import { startTestServer, type TestServer } from '../testing';
-import { FRIEND_TEXT } from './friends';
+import { FRIEND_TEXT, REFUSAL_STANDS_MS } from './friends';
 
 let server: TestServer;
+// moves the server's clock forward, for rules that last a day
+let shift = 0;
 const kit = createKit(() => server);
 const { member, post, get, data, pushesOf } = kit;
 
 beforeAll(async () => {
-  server = await startTestServer({ dev: true });
+  server = await startTestServer({ dev: true, now: () => Date.now() + shift });
 });
 afterAll(() => server.close());
-afterEach(() => kit.closeSockets());
+afterEach(() => {
+  shift = 0;
+  kit.closeSockets();
+});
 
 const ask = (from: Member, to: Member | string, message = '你好') =>
   post(from, '/frienies/check', { userId: typeof to === 'string' ? to : to.id, message });
@@ -118,6 +123,23 @@ describe('handleAddMe', () => {
     const im = await imClient(a);
     const sent = await im.request('sendMessage', { toUserId: b.id, clientMsgId: 'x1', elem: { elemType: 1, textElem: { msg: '在吗' } } });
     expect(sent.code).not.toBe(0);
+  });
+
+  it.each([
+    ['refuse the refused sender a new request within a day', REFUSAL_STANDS_MS - 60_000, 400],
+    ['take a new request once the day has passed', REFUSAL_STANDS_MS, 200],
+  ])('should, after a refusal, %s', async (_what, later, status) => {
+    const [a, b] = [await member('甲'), await member('乙')];
+    const { id } = data<{ id: number }>(await ask(a, b));
+    data(await answer(b, id, 'REFUSE'));
+    shift = later;
+    const res = await ask(a, b, '再考虑一下');
+    expect(res.status).toBe(status);
+    if (status === 400) expect(res.json?.data).toBe(FRIEND_TEXT.refused);
+    const open = server.db.prepare("SELECT COUNT(*) AS n FROM friend_requests WHERE from_user_id = ? AND status = 'OPEN'").get(a.id);
+    expect(open).toEqual({ n: status === 200 ? 1 : 0 });
+    // the one who refused may still ask the other
+    if (status === 400) expect((await ask(b, a)).status).toBe(200);
   });
 
   it('should take "IGNORE" without a reason and let the sender ask again later', async () => {

@@ -19,6 +19,7 @@ import {
   createRequest,
   markRequestsSeen,
   openRequest,
+  refusedSince,
   receivedRequests,
   renewRequest,
   requestById,
@@ -45,6 +46,7 @@ export const FRIEND_TEXT = {
   closed: '对方已关闭好友添加',
   theyAsked: '对方已向你发送好友申请，请在「添加我的」中通过',
   tooMany: '今天发送的好友申请太多了，请明天再试',
+  refused: '对方已拒绝你的好友申请，请24小时后再试',
   requestGone: '好友申请不存在',
   handled: '该申请已处理',
   cannotAdd: '无法添加对方为好友',
@@ -57,6 +59,8 @@ export const PUSH_AGAIN_MS = 60_000;
 /** A city match makes friends when either side adds within this time. */
 export const CITY_ADD_WINDOW_MS = 10 * 60_000;
 const DAY_MS = 24 * 60 * 60_000;
+/** After a refusal the same user may ask again only after this long. */
+export const REFUSAL_STANDS_MS = DAY_MS;
 
 function memberOrRefuse(db: Db, id: string): UserRow {
   const user = findUserById(db, id);
@@ -88,6 +92,8 @@ export function requestFriend(ctx: AppContext, fromId: string, { userId: toId, m
     }
     // one open request per pair: the other side asked first, so it is theirs to pass
     if (openRequest(db, toId, fromId)) refuse(FRIEND_TEXT.theyAsked);
+    // a refusal stands for a day: the refused user may not ask again and again meanwhile
+    if (refusedSince(db, fromId, toId, now - REFUSAL_STANDS_MS)) refuse(FRIEND_TEXT.refused);
     if (requestsSentSince(db, fromId, now - DAY_MS) >= DAILY_REQUESTS) refuse(FRIEND_TEXT.tooMany);
     return { id: createRequest(db, fromId, toId, message, now), push: true };
   })();
