@@ -65,7 +65,19 @@ test.describe('settings and support', () => {
     await screenshot(page, 'black-list');
     const box = (await row.boundingBox())!;
     await swipe(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, { x: box.x + 60, y: box.y + box.height / 2 });
-    await topPage(page).getByRole('button', { name: '删除' }).click();
+    await expect(topPage(page).getByRole('button', { name: '移出黑名单' })).toBeInViewport();
+    await screenshot(page, 'black-list-swiped');
+    await topPage(page).getByRole('button', { name: '移出黑名单' }).click();
+    const ask = page.getByRole('dialog').filter({ hasText: `确定将${woman.name}移出黑名单吗？` });
+    await expect(ask).toBeVisible();
+    await screenshot(page, 'black-list-remove');
+    // declined, she stays blocked
+    await ask.getByRole('button', { name: '取消' }).click();
+    await expect(ask).toBeHidden();
+    await expect(row).toBeVisible();
+    expect(stack.db.prepare('SELECT COUNT(*) AS n FROM friendships WHERE owner_id IN (?, ?)').get(man.id, woman.id)).toEqual({ n: 0 });
+    await topPage(page).getByRole('button', { name: '移出黑名单' }).click();
+    await ask.getByRole('button', { name: '确定' }).click();
     await expect(topPage(page).getByText('黑名单中还没有人')).toBeVisible();
     await expect
       .poll(() => stack.db.prepare('SELECT COUNT(*) AS n FROM friendships WHERE owner_id IN (?, ?)').get(man.id, woman.id))
