@@ -224,6 +224,44 @@ test.describe('trends', () => {
     await expect(shown(her, '.detail')).toContainText('第1天');
   });
 
+  test('the floating new-post button never lies over a post\'s text or its "…" button while the feed scrolls', async ({ stack, phones }) => {
+    const a = await newUser(stack, 'man', '顾北川');
+    const b = await newUser(stack, 'woman', '苏念');
+    makeFriends(stack.db, a.id, b.id, Date.now());
+    for (let i = 1; i <= 10; i += 1) earlierPost(stack, a, `第${i}天：今天的天气和心情都记在这里，留给以后的自己慢慢看，也给朋友们看看`, 'FRIEND');
+
+    const her = await phoneOf(phones, b);
+    const herFeed = await openFeed(her);
+    await expect(herFeed.locator('.trends-list__post')).toHaveCount(10);
+    const newButton = herFeed.getByRole('button', { name: '发布动态' });
+    /** whether the button shows, and whether it shows over text or a "…" button */
+    const state = () =>
+      herFeed.locator('.trends__new').evaluate((button) => {
+        const shows = getComputedStyle(button).visibility === 'visible';
+        const b = button.getBoundingClientRect();
+        const list = button.closest('.trends')!;
+        const over = [...list.querySelectorAll('.post-body__text, .trends-list__more, .trends-list__who, .post-info')].some((el) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.left < b.right && r.right > b.left && r.top < b.bottom && r.bottom > b.top;
+        });
+        return { shows, over };
+      });
+    const seen: { shows: boolean; over: boolean }[] = [];
+    for (let step = 0; step < 16; step += 1) {
+      await swipe(her, { x: 100, y: 500 }, { x: 100, y: 420 }, 8);
+      await her.waitForTimeout(250);
+      seen.push(await state());
+    }
+    expect(seen.filter((s) => s.shows && s.over)).toEqual([]);
+    // it steps aside over text, and is back at the end of the feed, where nothing lies under it
+    expect(seen.some((s) => !s.shows)).toBe(true);
+    await expect(newButton).toBeVisible();
+    expect(await state()).toEqual({ shows: true, over: false });
+    await screenshot(her, 'trends-new-button-clear');
+    await newButton.click();
+    await expect(shown(her, '.van-action-sheet').getByText('视频', { exact: true })).toBeVisible();
+  });
+
   test("the city feed holds a same-city stranger's post and not another city's", async ({ stack, phones }) => {
     const reader = await newUser(stack, 'woman', '白露');
     const near = await newUser(stack, 'man', '江临', { resident_city: '杭州市' });
