@@ -34,7 +34,7 @@ async function openAccount(page: Page): Promise<void> {
 /** From account security back to the settings centre, and out. */
 async function signOut(page: Page): Promise<void> {
   await bar(page).locator('.lq-titlebar__back').click();
-  await topPage(page).getByRole('button', { name: '退出登陆' }).click();
+  await topPage(page).getByRole('button', { name: '退出登录' }).click();
   await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
 }
 
@@ -107,7 +107,7 @@ test.describe('account security', () => {
     const [man] = await newFriends(stack, '周以安', '温言');
     const page = await phoneFor(browser, stack, man);
     await openAccount(page);
-    await topPage(page).getByRole('button', { name: /登陆密码/ }).click();
+    await topPage(page).getByRole('button', { name: /登录密码/ }).click();
     await expect(bar(page).getByText('修改密码')).toBeVisible();
     const form = topPage(page);
     await form.getByLabel('手机号码').fill(man.phone);

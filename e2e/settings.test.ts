@@ -37,7 +37,7 @@ test.describe('settings and support', () => {
     await expect(bar(page).getByText('关于我们')).toBeVisible();
     await expect(topPage(page).getByRole('heading', { name: '关于澜栖' })).toBeVisible();
     await back(page);
-    await topPage(page).getByRole('button', { name: '退出登陆' }).click();
+    await topPage(page).getByRole('button', { name: '退出登录' }).click();
     await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
     await page.reload();
     await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
