@@ -161,7 +161,7 @@ test.describe('account security', () => {
     await expect(him.getByText('好友申请已发送')).toBeVisible();
   });
 
-  test('a WeChat account is bound through the provider sheet and unbound', async ({ browser, stack }) => {
+  test('a WeChat account is bound through the provider sheet, shows bound when the screen opens again, and is unbound', async ({ browser, stack }) => {
     const [man] = await newFriends(stack, '周以安', '温言');
     const page = await phoneFor(browser, stack, man);
     await openAccount(page);
@@ -181,8 +181,17 @@ test.describe('account security', () => {
     await sheet.getByRole('button', { name: '确认授权' }).click();
     await expect(page.getByText('绑定成功')).toBeVisible();
     await expect(wechat).toContainText('已绑定 wx_zhouyian');
+    // opened anew, the screen shows the binding at once, and a tap on it asks before anything changes
+    await bar(page).locator('.lq-titlebar__back').click();
+    await topPage(page).getByRole('button', { name: '账户与安全' }).click();
+    await expect(bar(page).getByText('账号与安全')).toBeVisible();
+    await expect(wechat).toContainText('已绑定 wx_zhouyian');
+    await screenshot(page, 'account-security-bound');
     await wechat.click();
-    await page.getByRole('dialog').filter({ hasText: '解除绑定' }).getByRole('button', { name: '确定' }).click();
+    const ask = page.getByRole('dialog').filter({ hasText: '解除绑定' });
+    await expect(ask).toContainText('确定解除与微信账号“wx_zhouyian”的绑定？');
+    await expect(sheet).toBeHidden();
+    await ask.getByRole('button', { name: '确定' }).click();
     await expect(wechat).toContainText('未绑定');
     await page.context().close();
   });
