@@ -15,14 +15,20 @@ import {
   newFriends,
   newPhoneNumber,
   openChat,
+  newUser,
   openPages,
   openPhone,
+  openTab,
+  phoneOf,
   pushBound,
   recordBanners,
   rowOf,
   screenshot,
+  searchUser,
   signIn,
   test,
+  topPage,
+  visiblePage,
   type Stack,
   type User,
 } from './support';
@@ -34,6 +40,42 @@ const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ 
 const topRoute = async (page: Page) => (await openPages(page)).at(-1)?.route;
 
 test.describe('framework', () => {
+  test('a double tap opens one screen and sends one friend request', async ({ phones, stack }) => {
+    const a = await newUser(stack, 'man', '程一帆');
+    const b = await newUser(stack, 'woman', '夏知微');
+    const him = await phoneOf(phones, a);
+    /** two taps on the same control, 40 ms apart, as a quick finger gives them */
+    const doubleTap = (target: ReturnType<Page['locator']>) =>
+      target.evaluate((el: HTMLElement) => new Promise<void>((resolve) => {
+        el.click();
+        setTimeout(() => {
+          el.click();
+          resolve();
+        }, 40);
+      }));
+
+    await openTab(him, '我的');
+    await doubleTap(topPage(him).getByRole('button', { name: '钱包' }));
+    await expect(him.locator('.lq-titlebar').filter({ visible: true }).getByText('钱包', { exact: true })).toBeVisible();
+    await him.waitForTimeout(600);
+    expect((await openPages(him)).filter((p) => p.route === 'pages/my/wallet')).toHaveLength(1);
+    await him.locator('.lq-titlebar').filter({ visible: true }).locator('.lq-titlebar__back').click();
+    await expect.poll(() => topRoute(him)).toBe('pages/my/my');
+
+    const asks: string[] = [];
+    him.on('request', (request) => {
+      if (request.url().endsWith('/frienies/check')) asks.push(request.method());
+    });
+    const row = (await searchUser(him, b.id)).filter({ hasText: b.name });
+    await row.locator('.result__name').click();
+    const profile = visiblePage(him, 'pages/friends/friendPage');
+    await expect(profile.getByText(b.name, { exact: true })).toBeVisible();
+    await doubleTap(profile.getByRole('button', { name: '添加好友' }));
+    await expect(toast(him, '好友申请已发送')).toBeVisible();
+    await him.waitForTimeout(300);
+    expect(asks).toEqual(['POST']);
+  });
+
   test('a dead network and a failing server each get one short word; a refused form keeps its own', async ({ browser, stack }) => {
     const { page, context } = await openPhone(browser, stack);
     await page.getByPlaceholder('请输入手机号').fill('13800000001');

@@ -2,24 +2,29 @@
 
 import { hideLoading, showLoading, showToast } from '@/framework';
 import { api } from '@/requests/api';
+import { createSendGuard } from '@/utils/sendGuard';
 
-// users a request is on its way to: a second tap meanwhile must not send a second one
-const sending = new Set<string>();
+// per user: a double tap on 添加好友 sends one request
+const guard = createSendGuard();
 
 /** Resolves true once the server has taken the request; a refusal was shown by the request layer. */
-export async function sendFriendRequest(userId: string, message: string): Promise<boolean> {
-  if (sending.has(userId)) return false;
-  sending.add(userId);
+export function sendFriendRequest(userId: string, message: string): Promise<boolean> {
+  return guard.run(userId, () => request(userId, message), false);
+}
+
+async function request(userId: string, message: string): Promise<boolean> {
   showLoading('请稍候');
   let sent;
   try {
     sent = await api('requestFriend', { message, userId });
   } catch {
     sent = undefined;
-  } finally {
-    sending.delete(userId);
   }
   hideLoading();
   if (sent) showToast({ title: '好友申请已发送', icon: 'none' });
   return !!sent;
+}
+
+export function resetFriendRequests(): void {
+  guard.reset();
 }

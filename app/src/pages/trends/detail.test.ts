@@ -63,13 +63,20 @@ describe('the post detail', () => {
     expect(app.page().find('.post-info [aria-label="评论"]').text()).toBe('4');
   });
 
-  it('should send one comment for a double Enter, not a second, empty one', async () => {
+  it.each([
+    ['while the first is on its way', false],
+    ['just after a fast answer', true],
+  ])('should send one comment for a double Enter, not a second, empty one, %s', async (_when, answeredFirst) => {
     let answer: (v: unknown) => void = () => undefined;
     answers.comment = () => new Promise((resolve) => (answer = resolve));
     const app = await open('/pages/trends/detail?id=5');
     await vi.waitFor(() => expect(app.page().find('.detail__count').text()).toBe('共3条评论'));
     await app.page().find('input').setValue('我也想去');
     await app.page().find('form').trigger('submit');
+    if (answeredFirst) {
+      answer({ id: 2 });
+      await vi.waitFor(() => expect(app.page().find('.detail__count').text()).toBe('共4条评论'));
+    }
     await app.page().find('form').trigger('submit');
     answer({ id: 2 });
     await vi.waitFor(() => expect(app.page().find('.detail__count').text()).toBe('共4条评论'));
