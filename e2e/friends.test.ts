@@ -101,7 +101,7 @@ test.describe('friends', () => {
     await expect(him.locator('.chat__list').getByText('你好，很高兴认识你')).toBeVisible();
   });
 
-  test('a refused stranger stays a stranger', async ({ stack, phones }) => {
+  test('a refused stranger stays a stranger and cannot ask again for a day', async ({ stack, phones }) => {
     const b = await newUser(stack, 'woman', '江晚');
     const c = await newUser(stack, 'man', '陌生人');
     const her = await phoneOf(phones, b);
@@ -127,6 +127,12 @@ test.describe('friends', () => {
     await expect(profile.getByRole('button', { name: '添加好友' })).toBeVisible();
     await expect(profile.getByText('发送消息')).toHaveCount(0);
     expect(areFriends(stack.db, b.id, c.id)).toBe(false);
+
+    // and for a day he cannot ask her again: he is told why, and she hears nothing
+    await profile.getByRole('button', { name: '添加好友' }).click();
+    await expect(toast(him, '对方已拒绝你的申请，请24小时后再试')).toBeVisible();
+    await screenshot(him, 'friends-refused-again');
+    expect(stack.db.prepare("SELECT COUNT(*) AS n FROM friend_requests WHERE from_user_id = ? AND status = 'OPEN'").get(c.id)).toEqual({ n: 0 });
   });
 
   test('scanning a QR code opens its owner\'s profile; one\'s own is refused', async ({ stack, phones }) => {

@@ -46,7 +46,7 @@ export const FRIEND_TEXT = {
   closed: '对方已关闭好友添加',
   theyAsked: '对方已向你发送好友申请，请在「添加我的」中通过',
   tooMany: '今天发送的好友申请太多了，请明天再试',
-  refused: '对方已拒绝你的好友申请，请24小时后再试',
+  refused: '对方已拒绝你的申请，请24小时后再试',
   requestGone: '好友申请不存在',
   handled: '该申请已处理',
   cannotAdd: '无法添加对方为好友',
