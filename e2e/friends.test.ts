@@ -107,9 +107,17 @@ test.describe('friends', () => {
     const her = await phoneOf(phones, b);
     const him = await phoneOf(phones, c);
 
-    const row = (await searchUser(him, b.phone)).filter({ hasText: b.name });
+    // a number nobody has is said so
+    await searchUser(him, '13999990000');
+    const search = visiblePage(him, 'pages/friends/addFriends');
+    await expect(search.getByRole('status')).toHaveText('未找到该用户');
+    await screenshot(him, 'friends-search-none');
+    await search.getByPlaceholder('请输入ID/手机号搜索').fill(b.phone);
+    await search.getByPlaceholder('请输入ID/手机号搜索').press('Enter');
+    const row = search.locator('.result').filter({ hasText: b.name });
     await row.getByRole('button', { name: '添加' }).click();
     await expect(toast(him, '好友申请已发送')).toBeVisible();
+    await expect(search.getByText('未找到该用户')).toHaveCount(0);
 
     await openRequests(her, 1);
     const request = visiblePage(her, 'pages/message/addMe').locator('.request').filter({ hasText: c.name });
