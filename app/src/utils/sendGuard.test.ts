@@ -25,12 +25,19 @@ describe('createSendGuard', () => {
     expect(await second).toBe(sends === 2 ? 'sent' : 'dropped');
   });
 
-  it('should take another key at once, and a send that failed frees its key after the same time', async () => {
+  it('should take another key at once, and the same key again at once after a refusal', async () => {
     const guard = createSendGuard();
     const failing = guard.run('a', () => Promise.reject(new Error('x')), 'dropped');
     await expect(guard.run('b', async () => 'sent', 'dropped')).resolves.toBe('sent');
     await expect(failing).rejects.toThrow('x');
-    vi.advanceTimersByTime(REPEAT_TAP_MS);
+    // the user put right what was refused and tries again
     await expect(guard.run('a', async () => 'sent', 'dropped')).resolves.toBe('sent');
+  });
+
+  it('should take the same key again at once after a send that answered false', async () => {
+    const guard = createSendGuard();
+    await expect(guard.run('a', async () => false, 'dropped')).resolves.toBe(false);
+    await expect(guard.run('a', async () => true, 'dropped')).resolves.toBe(true);
+    await expect(guard.run('a', async () => true, 'dropped')).resolves.toBe('dropped');
   });
 });

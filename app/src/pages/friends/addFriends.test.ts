@@ -59,4 +59,35 @@ describe('the add-friends search', () => {
     if (said) expect(app.page().find('.add-friends__none').text()).toBe('未找到该用户');
     expect(app.page().findAll('.result')).toHaveLength(rows);
   });
+
+  it.each([
+    ['while the first is on its way', false, 1],
+    ['just after a fast answer', true, 1],
+  ])('should send one request for a double tap on 添加, %s', async (_when, answeredFirst, sends) => {
+    const app = await searchFor('200002', [USER]);
+    let answer: (v: unknown) => void = () => undefined;
+    fake.api.mockImplementation((name: string) => (name === 'requestFriend' ? new Promise((resolve) => (answer = resolve)) : Promise.resolve([USER])));
+    const add = app.page().find('.result__add');
+    await add.trigger('click');
+    if (answeredFirst) {
+      answer({ id: 1 });
+      await new Promise((resolve) => setTimeout(resolve));
+    }
+    await add.trigger('click');
+    answer({ id: 1 });
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(fake.api.mock.calls.filter(([name]) => name === 'requestFriend')).toHaveLength(sends);
+    expect(fake.api).toHaveBeenCalledWith('requestFriend', { message: '通过查找添加', userId: '200002' });
+  });
+
+  it('should send again at once after a refusal', async () => {
+    const app = await searchFor('200002', [USER]);
+    fake.api.mockImplementation((name: string) => (name === 'requestFriend' ? Promise.reject(new Error('400')) : Promise.resolve([USER])));
+    const add = app.page().find('.result__add');
+    await add.trigger('click');
+    await new Promise((resolve) => setTimeout(resolve));
+    await add.trigger('click');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(fake.api.mock.calls.filter(([name]) => name === 'requestFriend')).toHaveLength(2);
+  });
 });
