@@ -32,6 +32,8 @@ async function searchFor(key: string, answer: UserCard[]) {
   return app;
 }
 
+const USER = user('200002', 1000);
+
 beforeEach(() => fake.api.mockReset());
 afterEach(() => {
   resetFramework();
@@ -52,7 +54,7 @@ describe('the add-friends search', () => {
 
   it.each([
     ['say 未找到该用户 for a search that finds nobody', [], true, 0],
-    ['list what a search found, without that text', [user('200002', 1000)], false, 1],
+    ['list what a search found, without that text', [USER], false, 1],
   ])('should %s', async (_what, answer, said, rows) => {
     const app = await searchFor('13900009999', answer);
     await vi.waitFor(() => expect(app.page().find('.add-friends__none').exists()).toBe(said));
