@@ -61,7 +61,7 @@ describe('the tab pages', () => {
 
   it.each([
     // an empty server answer ends the feed
-    ['pages/trends/trends', '没有更多动态', ''],
+    ['pages/trends/trends', '还没有好友动态', ''],
   ])('should open %s with its first state, its title and the tab bar', async (path, empty, title) => {
     const app = await mountApp({ pages: pages.filter((p) => p.tab), tabBar, entry: entryPage });
     await switchTab(`/${path}`);

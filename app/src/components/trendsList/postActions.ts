@@ -26,6 +26,9 @@ const ITEMS: Record<MoreAction, MoreItem> = {
 
 export type PostWidget = 'trendsList' | 'trendsListForUser';
 
+/** What a more-menu action changed, so a list can follow it without asking again. */
+export type PostChange = { hidden: string } | { deleted: number };
+
 /** The more menu's items above its "取消" line. */
 export function moreItems(widget: PostWidget, mine: boolean): MoreItem[] {
   if (widget === 'trendsListForUser') return mine ? [] : [ITEMS.report];
@@ -82,9 +85,14 @@ export function previewImages(post: PostView, index: number): void {
 
 /**
  * Runs a more-menu action on `post`; `close` closes the sheet (everything but a cancelled deletion
- * does), `reload` runs after the post was hidden or deleted.
+ * does), `reload` runs with the change after the author was hidden or the post deleted.
  */
-export async function runMoreAction(action: MoreAction, post: PostView, reload: () => void, close: () => void): Promise<void> {
+export async function runMoreAction(
+  action: MoreAction,
+  post: PostView,
+  reload: (change: PostChange) => void,
+  close: () => void,
+): Promise<void> {
   const attempt = async (request: () => Promise<unknown>, done: () => void) => {
     let answer: unknown;
     try {
@@ -101,7 +109,7 @@ export async function runMoreAction(action: MoreAction, post: PostView, reload: 
       return;
     case 'noSee': {
       close();
-      await attempt(() => api('noSeeTrends', { userId: post.userData.userId }), reload);
+      await attempt(() => api('noSeeTrends', { userId: post.userData.userId }), () => reload({ hidden: post.userData.userId }));
       return;
     }
     case 'self':
@@ -116,7 +124,7 @@ export async function runMoreAction(action: MoreAction, post: PostView, reload: 
       // cancelling leaves the sheet open
       if (!confirm) return;
       close();
-      await attempt(() => api('deleteTrends', { postsID: post.id }), reload);
+      await attempt(() => api('deleteTrends', { postsID: post.id }), () => reload({ deleted: post.id }));
     }
   }
 }

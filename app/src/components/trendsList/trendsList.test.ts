@@ -163,7 +163,7 @@ describe('the more menu', () => {
     (document.querySelectorAll('.post-more__item')[1] as HTMLElement).click();
     await flushPromises();
     expect(fake.api).toHaveBeenCalledWith('noSeeTrends', { userId: '200002' });
-    expect(list.emitted('reloadList')).toHaveLength(1);
+    expect(list.emitted('reloadList')).toEqual([[{ hidden: '200002' }]]);
   });
 
   it.each([
@@ -179,7 +179,7 @@ describe('the more menu', () => {
     await flushPromises();
     expect(fake.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '确认要删除这条动态吗?' }));
     expect(fake.api.mock.calls.filter(([name]) => name === 'deleteTrends')).toHaveLength(deletes);
-    expect(list.emitted('reloadList') ?? []).toHaveLength(deletes);
+    expect(list.emitted('reloadList') ?? []).toEqual(deletes ? [[{ deleted: 7 }]] : []);
     // a cancelled deletion leaves the sheet open
     expect(list.findComponent({ name: 'van-action-sheet' }).props('show')).toBe(!confirm);
   });

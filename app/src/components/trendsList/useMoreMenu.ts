@@ -2,10 +2,10 @@
 
 import { computed, ref, shallowRef } from 'vue';
 import { state } from '@/store';
-import { moreItems, runMoreAction, type MoreItem, type PostWidget } from './postActions';
+import { moreItems, runMoreAction, type MoreItem, type PostChange, type PostWidget } from './postActions';
 import type { PostView } from './postView';
 
-export function useMoreMenu(widget: PostWidget, reload: () => void) {
+export function useMoreMenu(widget: PostWidget, reload: (change: PostChange) => void) {
   const post = shallowRef<PostView | null>(null);
   const show = ref(false);
   const items = computed(() => {

@@ -1,6 +1,7 @@
 // The feed's rules: the kind shown, paging by 10, the finished flag, and which answer counts. An
 // answer that arrives after the kind changed or the feed reloaded is dropped, so one kind's posts
-// never land in another's list.
+// never land in another's list. What the user just did (a hidden author, a deleted or a new post)
+// shows at once, without a pull.
 
 import { reactive } from 'vue';
 import type { ListVisible, PostRecord } from '@contracts/api/posts';
@@ -23,6 +24,14 @@ export const PAGE_SIZE = 10;
 const MAX_EMPTY_PAGES = 5;
 
 export const kindTitle = (kind: FeedKind) => `${kind.kind}动态`;
+
+export const ALL_KIND = FEED_KINDS[2];
+
+/** What an empty kind says, and whether it offers the feed of all posts instead. */
+export function emptyFeed(kind: FeedKind): { text: string; offerAll: boolean } {
+  if (kind.visible === 'ALL') return { text: '还没有动态', offerAll: false };
+  return { text: `还没有${kindTitle(kind)}`, offerAll: true };
+}
 
 export type FetchPage = (fields: { visible: FeedKind['visible']; current: number; size: number }) => Promise<PostRecord[] | undefined>;
 
@@ -47,6 +56,8 @@ export function createFeed(fetchPage: FetchPage, hooks: FeedHooks = {}) {
   let request = 0;
   // a page that failed is asked for again at the next bottom, so none is skipped
   let retry = false;
+  // the list shown waits for a fresh page 1 to take its place (after a hidden author)
+  let stale = false;
 
   async function load(page: number, emptyPagesInRow = 0): Promise<void> {
     const mine = ++request;
@@ -65,6 +76,10 @@ export function createFeed(fetchPage: FetchPage, hooks: FeedHooks = {}) {
     hooks.answered?.();
     retry = records === undefined;
     if (retry) return;
+    if (stale) {
+      stale = false;
+      state.list = [];
+    }
     if (!Array.isArray(records) || records.length === 0) {
       state.finished = true;
       return;
@@ -81,7 +96,33 @@ export function createFeed(fetchPage: FetchPage, hooks: FeedHooks = {}) {
     state.finished = false;
     state.list = [];
     retry = false;
+    stale = false;
     return load(1);
+  }
+
+  /**
+   * The author's posts leave the list at once. The server's pages no longer hold them either, so the
+   * list is asked for again from page 1 (shown in place when it comes), lest the next page skip posts.
+   */
+  function hideAuthor(userId: string): Promise<void> {
+    state.list = state.list.filter((post) => post.userData.userId !== userId);
+    state.finished = false;
+    retry = false;
+    stale = true;
+    return load(1);
+  }
+
+  /** A deleted post leaves the list; its page keeps its place on the server, so paging goes on. */
+  function removePost(id: number): void {
+    state.list = state.list.filter((post) => post.id !== id);
+    // an emptied screen shows the next posts rather than nothing
+    if (!state.list.length) void next();
+  }
+
+  /** The user's new post goes on top: every kind shows the user's own posts. */
+  function addPost(record: PostRecord): void {
+    const [view] = buildPostViews([record]);
+    if (view && !state.list.some((post) => post.id === view.id)) state.list.unshift(view);
   }
 
   /** The bottom was reached: the next page, unless the last one was empty or one is on its way. */
@@ -105,7 +146,7 @@ export function createFeed(fetchPage: FetchPage, hooks: FeedHooks = {}) {
     return reload();
   }
 
-  return { state, reload, next, toggleKinds, otherKinds, choose };
+  return { state, reload, next, toggleKinds, otherKinds, choose, hideAuthor, removePost, addPost };
 }
 
 export type Feed = ReturnType<typeof createFeed>;

@@ -2,11 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 
-const fake = vi.hoisted(() => ({ api: vi.fn(), showActionSheet: vi.fn() }));
+const fake = vi.hoisted(() => ({ api: vi.fn(), showActionSheet: vi.fn(), showModal: vi.fn() }));
 vi.mock('@/requests/api', () => ({ api: fake.api }));
 vi.mock('@/framework', async (original) => ({
   ...(await original<typeof import('@/framework')>()),
   showActionSheet: fake.showActionSheet,
+  showModal: fake.showModal,
 }));
 
 import { fixturePage, mountApp, resetFramework } from '@/framework/testing';
@@ -54,13 +55,81 @@ describe('the trends tab', () => {
     expect(app.page().find('.trends__kinds').exists()).toBe(false);
   });
 
-  it('should say "没有更多动态" after an empty answer, and nothing before the answer', async () => {
+  it.each([
+    ['好友动态', [], '还没有好友动态', true],
+    ['同城动态', ['同城动态'], '还没有同城动态', true],
+    ['所有动态', ['所有动态'], '还没有动态', false],
+  ] as const)('should say what an empty %s lacks, and offer all posts: %s', async (_kind, taps, text, offered) => {
     let answer: (v: unknown) => void = () => undefined;
     fake.api.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const app = await open();
-    expect(app.page().text()).not.toContain('没有更多动态');
+    for (const tap of taps) {
+      await app.tapTitleButton(0);
+      await app.page().findAll('.trends__kind').find((k) => k.text() === tap)!.trigger('click');
+    }
+    expect(app.page().text()).not.toContain(text);
     answer([]);
-    await vi.waitFor(() => expect(app.page().text()).toContain('没有更多动态'));
+    await vi.waitFor(() => expect(app.page().find('.trends__empty').text()).toContain(text));
+    expect(app.page().text()).not.toContain('没有更多动态');
+    expect(app.page().find('.trends__all').exists()).toBe(offered);
+    if (!offered) return;
+    await app.page().find('.trends__all').trigger('click');
+    expect(fake.api).toHaveBeenLastCalledWith('getTrendsList', { visible: 'ALL', current: 1, size: 10 });
+    expect(app.titleBar()!.text()).toContain('所有动态');
+  });
+
+  describe('what the user just did', () => {
+    const byName = (feed: unknown[][], answers: Record<string, unknown> = {}) => {
+      fake.api.mockImplementation(async (name: string) => (name === 'getTrendsList' ? (feed.shift() ?? []) : answers[name]));
+    };
+    const ids = (app: Awaited<ReturnType<typeof open>>) => app.page().findAll('.trends-list__post').map((p) => p.attributes('data-post-id'));
+    const choose = async (app: Awaited<ReturnType<typeof open>>, postId: number, text: string) => {
+      await app.page().find(`[data-post-id="${postId}"] [aria-label="更多操作"]`).trigger('click');
+      await app.settle();
+      [...document.querySelectorAll<HTMLElement>('.post-more__item')].find((b) => b.textContent?.includes(text))!.click();
+    };
+    const by = (id: number, author: string) => ({ ...post(id), user: { id: author, nick: author } });
+
+    it('should drop a hidden author\'s posts at once and ask for page 1 again', async () => {
+      let pageOne: (v: unknown) => void = () => undefined;
+      byName([[by(1, '7'), by(2, '8'), by(3, '7')]], { noSeeTrends: { userId: '7' } });
+      const app = await open();
+      await vi.waitFor(() => expect(ids(app)).toEqual(['1', '2', '3']));
+      fake.api.mockImplementation((name: string) =>
+        name === 'getTrendsList' ? new Promise((resolve) => (pageOne = resolve)) : Promise.resolve({ userId: '7' }),
+      );
+      await choose(app, 1, '不看他的动态');
+      await vi.waitFor(() => expect(ids(app)).toEqual(['2']));
+      expect(fake.api).toHaveBeenCalledWith('noSeeTrends', { userId: '7' });
+      expect(fake.api).toHaveBeenLastCalledWith('getTrendsList', { visible: 'FRIEND', current: 1, size: 10 });
+      pageOne([by(2, '8'), by(4, '8')]);
+      await vi.waitFor(() => expect(ids(app)).toEqual(['2', '4']));
+    });
+
+    it('should drop a deleted post at once and keep paging where it was', async () => {
+      const { state } = await import('@/store');
+      state.userInfo.id = '7';
+      byName([[by(1, '7'), by(2, '8')]], { deleteTrends: { id: 1, isDelete: true } });
+      fake.showModal.mockResolvedValue({ confirm: true, cancel: false });
+      const app = await open();
+      await vi.waitFor(() => expect(ids(app)).toEqual(['1', '2']));
+      await choose(app, 1, '删除');
+      await vi.waitFor(() => expect(ids(app)).toEqual(['2']));
+      expect(fake.api.mock.calls.filter(([name]) => name === 'getTrendsList')).toHaveLength(1);
+      state.userInfo.id = undefined;
+    });
+
+    it('should put a post the editor hands back on top, once', async () => {
+      byName([[by(1, '8')]]);
+      const app = await open();
+      await vi.waitFor(() => expect(ids(app)).toEqual(['1']));
+      const addPost = app.pages()[0].addPost as (record: unknown) => void;
+      addPost(by(5, '7'));
+      addPost(by(5, '7'));
+      await app.settle();
+      expect(ids(app)).toEqual(['5', '1']);
+      expect(fake.api.mock.calls.filter(([name]) => name === 'getTrendsList')).toHaveLength(1);
+    });
   });
 
   it.each([
