@@ -30,6 +30,8 @@ export type UserCard = Static<typeof UserCard>;
 /** `getUserInfoById`: the profile page's fields. */
 export const PublicProfile = Type.Object({
   ...cardFields,
+  /** the user proved who they are with an ID card (the number itself stays private) */
+  certified: Type.Boolean(),
   nativePlace: Type.String(),
   profession: Type.String(),
   tag: Type.String(),

@@ -223,6 +223,13 @@ describe('what others see of a user', () => {
     expect((answers[2].json?.data as PublicProfile[])[0]).toMatchObject({ id: b.id, nick: '被找的' });
   });
 
+  it('should say whether a profile is certified, and nothing more of it', async () => {
+    const a = await member('看的');
+    const b = await member('认证过', { id_card: '110105199608150247', real_name: '某某' });
+    const profiles = data<PublicProfile[]>(await get(a, `/users/byIds?ids=${b.id},${a.id}`));
+    expect(profiles.map((p) => [p.id, p.certified])).toEqual([[b.id, true], [a.id, false]]);
+  });
+
   it.each([['1580'], [''], ['  '], ['%']])('should answer the partial or empty key %j with nobody', async (key) => {
     const a = await member('甲');
     expect(data<UserCard[]>(await get(a, `/users?searchKey=${encodeURIComponent(key)}`))).toEqual([]);

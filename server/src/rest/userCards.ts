@@ -97,6 +97,7 @@ export function cardOf(ctx: AppContext, row: UserRow, viewer: Viewer): UserCard 
 export function profileOf(ctx: AppContext, row: UserRow, viewer: Viewer): PublicProfile {
   return {
     ...cardOf(ctx, row, viewer),
+    certified: row.id_card !== '',
     nativePlace: row.native_place,
     profession: row.profession,
     tag: row.tag,
