@@ -51,10 +51,21 @@ describe('the wallet', () => {
     let answer: (v: unknown) => void = () => undefined;
     balance = () => new Promise((resolve) => (answer = resolve));
     const app = await open(platformName);
-    expect(app.page().find('.wallet__number').text()).toBe('0.00');
+    expect(app.page().find('.wallet__number').exists()).toBe(false);
+    expect(app.page().text()).not.toContain('0.00');
     answer({ balance: 120 });
     await vi.waitFor(() => expect(app.page().find('.wallet__number').text()).toBe('120'));
     expect(app.page().find('.wallet__note').exists()).toBe(note);
+  });
+
+  it('should say the balance could not be loaded, never zero, and read it again on a tap', async () => {
+    balance = () => Promise.reject(new Error('offline'));
+    const app = await open('android');
+    await vi.waitFor(() => expect(app.page().find('.wallet__failed').text()).toBe('余额加载失败，点击重试'));
+    expect(app.page().find('.wallet__number').exists()).toBe(false);
+    balance = () => ({ balance: 35 });
+    await app.page().find('.wallet__failed').trigger('click');
+    await vi.waitFor(() => expect(app.page().find('.wallet__number').text()).toBe('35'));
   });
 
   it('should read the balance again on every show and keep the last one when that fails', async () => {
