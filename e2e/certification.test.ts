@@ -34,6 +34,16 @@ test.describe('certification with photos', () => {
     const row = stack.db.prepare('SELECT id_card, real_name, id_image_a, id_image_b FROM users WHERE id = ?').get(man.id) as Record<string, string>;
     expect(row).toMatchObject({ id_card: MAN_ID, real_name: '顾远航' });
 
+    // the entry says it is done, and opens that rather than an empty form
+    const entry = topPage(page).getByRole('button', { name: '实名认证' });
+    await expect(entry).toContainText('已认证');
+    await entry.click();
+    const done = page.locator('.certification').filter({ visible: true });
+    await expect(done.getByRole('status')).toHaveText('已认证');
+    await expect(done).toContainText('3201**********1352');
+    await expect(done.getByRole('button', { name: '确定' })).toHaveCount(0);
+    await screenshot(page, 'certification-done');
+
     // the photos are private: the address alone does not open them
     const photo = await fetch(row.id_image_a.startsWith('http') ? row.id_image_a : `${stack.url}/files/${row.id_image_a}`);
     expect(photo.status).not.toBe(200);

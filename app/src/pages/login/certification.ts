@@ -36,6 +36,18 @@ export function rowsFor(callIn: CallIn): { inviteCode: boolean; photos: boolean 
   return { inviteCode: callIn === 'login', photos: callIn !== 'login' };
 }
 
+/** A name with all but its first character hidden: the certified screen shows whose it is, not what. */
+export function maskName(name: string): string {
+  const chars = [...name];
+  return chars.length ? chars[0] + '*'.repeat(chars.length - 1) : '';
+}
+
+/** An ID number with its first and last four characters kept. */
+export function maskIdCard(idCard: string): string {
+  if (idCard.length <= 8) return '*'.repeat(idCard.length);
+  return idCard.slice(0, 4) + '*'.repeat(idCard.length - 8) + idCard.slice(-4);
+}
+
 export function submissionFor(callIn: CallIn): Submission {
   return callIn === 'my' ? 'photo' : 'typed';
 }

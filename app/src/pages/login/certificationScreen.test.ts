@@ -160,6 +160,23 @@ describe('certification screen, typed', () => {
   });
 });
 
+describe('certification screen, once certified', () => {
+  it.each([
+    ['my', true],
+    ['login', false],
+  ])('should show from %s the certification done (%s), with the name and number masked, instead of the form', async (callIn, done) => {
+    save({ key: 'userInfo', value: { id: '200001', step: 4, idCard: '320102199203181352', name: '顾远航' } });
+    await open(`/pages/login/certification?callIn=${callIn}`);
+    expect(find('.certified').exists()).toBe(done);
+    expect(find('.confirm').exists()).toBe(!done);
+    if (!done) return;
+    expect(find('.certified').text()).toContain('已认证');
+    expect(find('.certified').text()).toContain('顾**');
+    expect(find('.certified').text()).toContain('3201**********1352');
+    expect(app.page().text()).not.toContain('320102199203181352');
+  });
+});
+
 describe('certification screen, photos', () => {
   it('should ask for the portrait side first when confirming without photos', async () => {
     await open('/pages/login/certification?callIn=my');

@@ -16,6 +16,17 @@ describe('the entries', () => {
   });
 });
 
+describe('the certification entry', () => {
+  it.each([
+    ['certified', { idCard: '320102199203181352' }, '已认证'],
+    ['not certified', { idCard: '' }, undefined],
+    ['without the field', {}, undefined],
+  ] as const)('should say %s: %s', (_what, fields, detail) => {
+    const entry = menuEntries({ gender: 'Gender_Type_Male', ...fields }).find((e) => e.title === '实名认证');
+    expect(entry?.detail).toBe(detail);
+  });
+});
+
 describe('routing after the refresh', () => {
   it.each([
     ['a finished man whose right runs', man, null],

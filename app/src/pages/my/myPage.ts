@@ -10,6 +10,8 @@ import {
   getCertificationRoute, INVITE_CODE_ROUTE, PROFILE_FORM_ROUTE, SEX_ROUTE, WALLET_ROUTE,
 } from '@/utils/routes';
 
+export const CERTIFIED_TEXT = '已认证';
+
 export type IconKey = keyof typeof iconUrl;
 
 export interface MenuEntry {
@@ -21,7 +23,7 @@ export interface MenuEntry {
 }
 
 
-/** The entries in their order; the invite code shows its value, certification only for men. */
+/** The entries in their order; the invite code shows its value, certification (only for men) whether it is done. */
 export function menuEntries(info: UserInfo): MenuEntry[] {
   const isMale = info.gender === MALE;
   return [
@@ -29,7 +31,13 @@ export function menuEntries(info: UserInfo): MenuEntry[] {
     { icon: 'trendsTag', title: '动态', route: MY_TRENDS_ROUTE },
     { icon: 'walletTag', title: '钱包', route: WALLET_ROUTE },
     { icon: 'service', title: '联系客服', route: MY_SERVICE_ROUTE },
-    { icon: 'certificationTag', title: '实名认证', route: getCertificationRoute('my'), isHide: !isMale },
+    {
+      icon: 'certificationTag',
+      title: '实名认证',
+      route: getCertificationRoute('my'),
+      detail: info.idCard ? CERTIFIED_TEXT : undefined,
+      isHide: !isMale,
+    },
     { icon: 'qrcodeTag', title: '我的二维码', route: MY_QRCODE_ROUTE },
     { icon: 'giftTag', title: '我的礼物', route: MY_GIFT_ROUTE },
     { icon: 'addressTag', title: '收货地址', route: MY_ADDRESS_ROUTE },
