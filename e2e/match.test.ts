@@ -38,9 +38,15 @@ test.describe('city matching', () => {
     const him = await phoneOf(phones, man);
     const her = await phoneOf(phones, woman);
 
-    // without a tag the city and nationwide matches ask for conditions first
+    // without a tag the city and nationwide matches ask for conditions first, and offer the filter
     await cityTab(him).getByRole('button', { name: '同城匹配' }).click();
-    await expect(him.locator('.van-toast').getByText('请先设置匹配条件')).toBeVisible();
+    const ask = him.locator('.van-dialog').filter({ hasText: '请先设置匹配条件' });
+    await screenshot(him, 'match-conditions');
+    await ask.getByRole('button', { name: '去筛选' }).click();
+    await expect(visiblePage(him, 'pages/city/fitter')).toBeVisible();
+    // the city is the registered one until another is chosen
+    await expect(visiblePage(him, 'pages/city/fitter').getByRole('button', { name: /定位/ })).toContainText('杭州');
+    await visiblePage(him, 'pages/city/fitter').getByRole('button', { name: '返回' }).click();
     await wantTag(him, '瑜伽', 'match-filter');
     await screenshot(him, 'match-city');
     await wantTag(her, '摄影');
@@ -55,8 +61,18 @@ test.describe('city matching', () => {
     await expect(card(him).getByRole('button', { name: '加好友' })).toHaveCount(0);
     expect(areFriends(stack.db, man.id, woman.id)).toBe(true);
     await screenshot(him, 'match-city-card');
-    await card(him).getByRole('button', { name: '关闭' }).click();
+    // a back press closes the card like any overlay, and stays on the tab
+    await him.goBack();
     await expect(card(him)).toHaveCount(0);
+    await expect(cityTab(him)).toBeVisible();
+
+    // her card leads to the chat with him
+    await card(her).getByRole('button', { name: '发消息' }).click();
+    await expect(visiblePage(her, 'pages/ChatMessage/Tencent/Chat')).toBeVisible();
+    await expect(visiblePage(her, 'pages/ChatMessage/Tencent/Chat')).toContainText(man.name);
+    await visiblePage(her, 'pages/ChatMessage/Tencent/Chat').getByRole('button', { name: '返回' }).click();
+    await expect(cityTab(her)).toBeVisible();
+    await expect(card(her)).toHaveCount(0);
   });
 
   test('a nationwide match shows the add button, which sends the greeting', async ({ stack, phones }) => {

@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const fake = vi.hoisted(() => ({ showModal: vi.fn() }));
+vi.mock('@/framework/feedback', async (original) => ({
+  ...(await original<typeof import('@/framework/feedback')>()),
+  showModal: fake.showModal,
+}));
 import { pages as appPages } from '@/framework/pages';
 import { mountApp, resetFramework, type AppHarness } from '@/framework/testing';
 import { installPlatform, memoryStorage, resetPlatform, type KeyValueStorage } from '@/platform';
@@ -8,7 +14,7 @@ import { resetStore, save } from '@/store';
 import type { UserCard } from '@contracts/api/friends';
 
 const CITY = 'pages/city/city';
-const pages = [appPages.find((p) => p.path === CITY)!];
+const pages = ['pages/city/city', 'pages/city/fitter', 'pages/ChatMessage/Tencent/Chat'].map((path) => appPages.find((p) => p.path === path)!);
 const PARTNER: UserCard = { id: '200009', nick: '小雨', avatar: '', gender: 'Gender_Type_Female', age: 26, level: 3, residentCity: '杭州市' };
 
 let storage: KeyValueStorage;
@@ -26,6 +32,7 @@ beforeEach(() => {
   save({ key: 'userInfo', value: { id: '200001', residentCity: '杭州市', gender: 'Gender_Type_Male' } });
   calls = [];
   polls = [];
+  fake.showModal.mockReset();
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const path = new URL(url, 'http://x').pathname;
     calls.push({ path: `${init.method} ${path}`, body: init.body ? JSON.parse(String(init.body)) : undefined });
@@ -63,15 +70,26 @@ async function tap(text: string) {
 
 const sent = (path: string) => calls.filter((c) => c.path === path);
 
+const modals = () => fake.showModal.mock.calls.map(([options]) => options);
+
 describe('the city match screen', () => {
   it('should ask for conditions before a city or nationwide match, and start a random one with the resident city', async () => {
+    fake.showModal.mockResolvedValue({ confirm: false, cancel: true });
     await open();
     await tap('同城匹配');
     await tap('全国匹配');
+    expect(modals()).toEqual([0, 1].map(() => ({ content: '请先设置匹配条件', confirmText: '去筛选' })));
     expect(sent('POST /frienies/match')).toEqual([]);
-    expect(document.body.textContent).toContain('请先设置匹配条件');
+    expect(app.routes()).toEqual([CITY]);
     await tap('随机匹配');
     expect(sent('POST /frienies/match').map((c) => c.body)).toEqual([{ visible: 'RANDOM', ageStart: 18, ageEnd: 40, city: '杭州市', tags: [] }]);
+  });
+
+  it('should offer the filter when conditions are missing', async () => {
+    fake.showModal.mockResolvedValue({ confirm: true, cancel: false });
+    await open();
+    await tap('同城匹配');
+    expect(app.routes()).toEqual([CITY, 'pages/city/fitter']);
   });
 
   it('should poll six times, 3 s apart, then say nobody was found', async () => {
@@ -92,14 +110,32 @@ describe('the city match screen', () => {
     polls = [null, PARTNER];
     await open();
     await tap('同城匹配');
-    expect(sent('POST /frienies/match')[0].body).toEqual({ visible: 'CITY', ageStart: 20, ageEnd: 30, city: '', tags: ['瑜伽'] });
+    // a city never chosen is the registered one, never an empty one
+    expect(sent('POST /frienies/match')[0].body).toEqual({ visible: 'CITY', ageStart: 20, ageEnd: 30, city: '杭州市', tags: ['瑜伽'] });
     await vi.advanceTimersByTimeAsync(3000);
     await settle();
     expect(sent('POST /frienies').map((c) => c.body)).toEqual([{ message: '同城匹配', userId: '200009' }]);
     const card = app.page(CITY).find('.card');
     expect(card.text()).toContain('小雨');
     expect(card.text()).toContain('26岁');
-    expect(card.find('.card__add').exists()).toBe(false);
+    expect(card.text()).not.toContain('加好友');
+    await card.findAll('button').find((b) => b.text() === '发消息')!.trigger('click');
+    await settle();
+    expect(app.routes()).toEqual([CITY, 'pages/ChatMessage/Tencent/Chat']);
+    expect(app.pages()[1].options).toEqual({ id: '200009' });
+    expect(app.page(CITY).find('.card').exists()).toBe(false);
+  });
+
+  it('should close the card with the back press, and stay on the tab', async () => {
+    storage.set('city_fitter', { city: '上海', tag: '瑜伽', minAge: 18, maxAge: 40 });
+    polls = [PARTNER];
+    await open();
+    await tap('全国匹配');
+    expect(app.page(CITY).find('.card').exists()).toBe(true);
+    await app.pressBrowserBack();
+    await settle();
+    expect(app.page(CITY).find('.card').exists()).toBe(false);
+    expect(app.routes()).toEqual([CITY]);
   });
 
   it('should send no add for a nationwide partner until the greeting is confirmed, an empty one too', async () => {

@@ -5,12 +5,13 @@ import { defaultFilter, lacksCondition, matchRequest, readFilter, tickerDuration
 describe('the match filter', () => {
   it.each([
     ['nothing stored', undefined, { city: '杭州市', tag: '', minAge: 18, maxAge: 40 }],
-    ['an empty city', { city: '', tag: '阅读', minAge: 20, maxAge: 30 }, { city: '', tag: '阅读', minAge: 20, maxAge: 30 }],
+    ['an empty city, falling back to the registered one', { city: '', tag: '阅读', minAge: 20, maxAge: 30 }, { city: '杭州市', tag: '阅读', minAge: 20, maxAge: 30 }],
+    ['another city', { city: '上海', tag: '阅读', minAge: 20, maxAge: 30 }, { city: '上海', tag: '阅读', minAge: 20, maxAge: 30 }],
     ['ages of 0', { city: '上海', tag: '', minAge: 0, maxAge: 0 }, { city: '上海', tag: '', minAge: 18, maxAge: 40 }],
   ])('should read %s', (_what, stored, expected) => {
     const storage = memoryStorage();
     if (stored) storage.set('city_fitter', stored);
-    expect(readFilter(storage, defaultFilter('杭州市'))).toEqual(expected);
+    expect(readFilter(storage, defaultFilter('杭州市'), '杭州市')).toEqual(expected);
   });
 
   it.each([

@@ -23,12 +23,15 @@ export function defaultFilter(residentCity = ''): MatchFilter {
   return { city: residentCity, tag: '', minAge: DEFAULT_MIN_AGE, maxAge: DEFAULT_MAX_AGE };
 }
 
-/** The stored filter over `current`: a stored record's city wins even when empty; 0 or missing ages fall back. */
-export function readFilter(storage: KeyValueStorage, current: MatchFilter): MatchFilter {
+/**
+ * The stored filter over `current`; a stored city left empty falls back to the registered city
+ * (the filter's own rule), and 0 or missing ages to the defaults.
+ */
+export function readFilter(storage: KeyValueStorage, current: MatchFilter, residentCity = ''): MatchFilter {
   const stored = storage.get<Partial<MatchFilter>>(FILTER_KEY);
   if (!stored || typeof stored !== 'object') return current;
   return {
-    city: typeof stored.city === 'string' ? stored.city : '',
+    city: (typeof stored.city === 'string' && stored.city) || residentCity,
     tag: typeof stored.tag === 'string' ? stored.tag : '',
     minAge: Number(stored.minAge) || DEFAULT_MIN_AGE,
     maxAge: Number(stored.maxAge) || DEFAULT_MAX_AGE,

@@ -3,11 +3,12 @@
 
 import { ref } from 'vue';
 import { config } from '@/config';
-import { hideLoading, onUnload, showLoading, showToast } from '@/framework';
+import { hideLoading, navigateTo, onUnload, showLoading, showModal, showToast } from '@/framework';
 import { api } from '@/requests/api';
 import { userCardView, type UserCardView } from '@/components/userCard/userCard';
 import type { UserCard } from '@contracts/api/friends';
 import type { MatchKind } from '@contracts/api/match';
+import { CITY_FITTER_ROUTE } from '@/utils/routes';
 import { MAX_POLLS, POLL_MS, lacksCondition, matchRequest, type MatchFilter } from './match';
 
 export function useMatch(filter: MatchFilter) {
@@ -24,7 +25,9 @@ export function useMatch(filter: MatchFilter) {
 
   async function clickSearch(which: MatchKind): Promise<void> {
     if (lacksCondition(which, filter)) {
-      showToast({ title: '请先设置匹配条件', icon: 'none' });
+      // the way to the conditions is offered, not only named
+      const { confirm } = await showModal({ content: '请先设置匹配条件', confirmText: '去筛选' });
+      if (confirm) void navigateTo(CITY_FITTER_ROUTE);
       return;
     }
     kind.value = which;
