@@ -83,6 +83,8 @@ test.describe('trends', () => {
     await titleButton(him, '发布').click();
     await expect(him.getByText('发布成功')).toBeVisible();
     await expect(feed(him)).toBeVisible();
+    // on top of his feed at once, without a pull
+    await expect(feed(him).locator('.trends-list__post').first()).toContainText(text);
 
     const stored = newestPostOf(stack, a);
     expect([stored.content, stored.visible, stored.city, JSON.parse(stored.attachments).length]).toEqual([text, 'FRIEND', '杭州市', 3]);
@@ -179,6 +181,8 @@ test.describe('trends', () => {
     const herFeed = await openFeed(her);
     await switchKind(her, '所有动态');
     await moreAction(her, postOf(herFeed, '第一条'), '不看他的动态');
+    // gone at once, without a pull
+    await expect(herFeed.locator('.trends-list__post').filter({ hasText: /第一条|第二条/ })).toHaveCount(0);
     await refreshFeed(her);
     for (const kind of ['所有动态', '好友动态', '同城动态'] as const) {
       if (kind !== '所有动态') await switchKind(her, kind);
@@ -191,12 +195,28 @@ test.describe('trends', () => {
     const confirm = him.getByRole('dialog').filter({ hasText: '确认要删除这条动态吗?' });
     await screenshot(him, 'trends-delete-confirm');
     await confirm.getByRole('button', { name: '确定' }).click();
-    await refreshFeed(him);
     await expect(postOf(hisFeed, '第二条')).toHaveCount(0);
     await expect(postOf(hisFeed, '第一条')).toHaveCount(1);
+    await refreshFeed(him);
+    await expect(postOf(hisFeed, '第二条')).toHaveCount(0);
     await switchKind(him, '所有动态');
     await expect(postOf(hisFeed, '第二条')).toHaveCount(0);
     expect(newestPostOf(stack, a).deleted_at).not.toBeNull();
+  });
+
+  test('an empty friends\' feed says so and leads to all posts', async ({ stack, phones }) => {
+    const a = await newUser(stack, 'man', '陆星河');
+    const b = await newUser(stack, 'woman', '程意');
+    earlierPost(stack, a, '公开的一条：湖边散步');
+
+    const her = await phoneOf(phones, b);
+    const herFeed = await openFeed(her);
+    await expect(herFeed.locator('.trends__empty')).toContainText('还没有好友动态');
+    await expect(herFeed).not.toContainText('没有更多动态');
+    await screenshot(her, 'trends-empty-friends');
+    await herFeed.getByRole('button', { name: '看看所有动态' }).click();
+    await expect(titleButton(her, '所有动态')).toBeVisible();
+    await expect(postOf(herFeed, '公开的一条')).toHaveCount(1);
   });
 
   test('the last post of a long feed scrolls clear of the new-post button, and its comment button takes the tap', async ({ stack, phones }) => {
