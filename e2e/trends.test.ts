@@ -233,7 +233,7 @@ test.describe('trends', () => {
     await expect.poll(async () => {
       await swipe(her, { x: 187, y: 650 }, { x: 187, y: 150 }, 8);
       return last.evaluate((post) => {
-        const button = post.querySelector<HTMLElement>('[aria-label="评论"]')!;
+        const button = post.querySelector<HTMLElement>('[aria-label^="评论"]')!;
         const box = button.getBoundingClientRect();
         const hit = document.elementFromPoint(box.right - 2, box.top + box.height / 2);
         return Boolean(hit && button.contains(hit));

@@ -108,14 +108,14 @@ describe('the toggles', () => {
     const post = reactive(getPostView(record()));
     const list = mountList([post]);
     fake.api.mockResolvedValueOnce({ like: true, likeCount: 9 });
-    await list.find('[aria-label="点赞"]').trigger('click');
+    await list.find('[aria-label^="点赞"]').trigger('click');
     await flushPromises();
     expect([post.isLike, post.likeCount]).toEqual([true, 9]);
     expect(fake.api).toHaveBeenLastCalledWith('likeTrends', { trendsID: 7 });
-    expect(list.find('[aria-label="点赞"]').classes()).toContain('post-info__toggle--on');
+    expect(list.find('[aria-label^="点赞"]').classes()).toContain('post-info__toggle--on');
 
     fake.api.mockRejectedValueOnce(new Error('400'));
-    await list.find('[aria-label="点赞"]').trigger('click');
+    await list.find('[aria-label^="点赞"]').trigger('click');
     await flushPromises();
     expect([post.isLike, post.likeCount]).toEqual([true, 9]);
     expect(fake.api).toHaveBeenLastCalledWith('unLikeTrends', { trendsID: 7 });
@@ -125,10 +125,10 @@ describe('the toggles', () => {
     const post = reactive(getPostView(record()));
     const list = mountList([post]);
     fake.api.mockImplementation(async (name: string) => ({ collect: name === 'collectTrends', collectCount: name === 'collectTrends' ? 3 : 2 }));
-    await list.find('[aria-label="收藏"]').trigger('click');
+    await list.find('[aria-label^="收藏"]').trigger('click');
     await flushPromises();
     expect([post.isCollect, post.collectCount]).toEqual([true, 3]);
-    await list.find('[aria-label="收藏"]').trigger('click');
+    await list.find('[aria-label^="收藏"]').trigger('click');
     await flushPromises();
     expect([post.isCollect, post.collectCount]).toEqual([false, 2]);
   });
@@ -136,7 +136,7 @@ describe('the toggles', () => {
   it('should send one request for taps made before the answer comes', async () => {
     const list = mountList([getPostView(record())]);
     fake.api.mockImplementation(() => new Promise(() => undefined));
-    for (let i = 0; i < 3; i++) await list.find('[aria-label="点赞"]').trigger('click');
+    for (let i = 0; i < 3; i++) await list.find('[aria-label^="点赞"]').trigger('click');
     expect(fake.api).toHaveBeenCalledTimes(1);
   });
 });

@@ -60,7 +60,7 @@ describe('the post detail', () => {
     expect(fake.api).toHaveBeenCalledWith('comment', { postId: 5, content: '我也想去' });
     expect(fake.showToast).toHaveBeenCalledWith('评论成功');
     expect((input.element as HTMLInputElement).value).toBe('');
-    expect(app.page().find('.post-info [aria-label="评论"]').text()).toBe('4');
+    expect(app.page().find('.post-info [aria-label^="评论"]').text()).toBe('4');
   });
 
   it.each([
