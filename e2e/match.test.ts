@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import { areFriends } from '../server/src/im/friends';
-import { expect, newUser, phoneOf as signedIn, screenshot, test, visiblePage, type Phones, type User } from './support';
+import { expect, expectAccessible, newUser, phoneOf as signedIn, screenshot, test, visiblePage, type Phones, type User } from './support';
 
 const cityTab = (page: Page) => visiblePage(page, 'pages/city/city');
 
@@ -61,6 +61,7 @@ test.describe('city matching', () => {
     await expect(card(him).getByRole('button', { name: '加好友' })).toHaveCount(0);
     expect(areFriends(stack.db, man.id, woman.id)).toBe(true);
     await screenshot(him, 'match-city-card');
+    await expectAccessible(him, 'the match card');
     // a back press closes the card like any overlay, and stays on the tab
     await him.goBack();
     await expect(card(him)).toHaveCount(0);

@@ -2,7 +2,8 @@
 // worker, phones as browser contexts at 375 × 812 (closed after each test), signing in and up through
 // the screens, accounts and friendships made on the server, the demo SMS outbox and screenshots.
 
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { REGISTRATION_STEP } from '../contracts/rest';
@@ -88,19 +89,64 @@ export async function openPhone(browser: Browser, stack: TestServer, options: Ph
   return { context, page, policyViolations };
 }
 
-/**
- * A screenshot once slides, fades and closing overlays have finished; endless spinners and slow drifts
- * (the gift ticker's rows cross the screen in 8 s or more, one after the other) never settle.
- */
-export async function screenshot(page: Page, name: string): Promise<void> {
+/** Slides, fades and closing overlays have finished. */
+async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => {
       const timing = a.effect?.getComputedTiming();
       return timing?.iterations === Number.POSITIVE_INFINITY || Number(timing?.duration) >= 5000;
     }),
   );
+}
+
+/**
+ * A screenshot once slides, fades and closing overlays have finished; endless spinners and slow drifts
+ * (the gift ticker's rows cross the screen in 8 s or more, one after the other) never settle.
+ */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await settled(page);
   mkdirSync(shotsDir, { recursive: true });
   await page.screenshot({ path: `${shotsDir}/${name}.png` });
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Colours the product fixes, kept although axe finds their contrast low: exactly this rule on exactly
+ * these elements is let through.
+ */
+export const FIXED_COLOURS: readonly { rule: string; selector: string; colours: string }[] = [
+  // a set like or collect: its star or heart and its count in #2689E6
+  { rule: 'color-contrast', selector: '.post-info__toggle--on, .post-info__toggle--on *', colours: '#2689E6' },
+];
+
+/**
+ * Runs axe over what the phone shows and fails on any critical or serious violation, naming the rule
+ * and the elements; `name` says which screen it was.
+ */
+export async function expectAccessible(page: Page, name: string): Promise<void> {
+  // colours half way through a fade are no colours of the screen
+  await settled(page);
+  // evaluated from the test's side: the page policy rightly refuses an inline script tag
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const found = await page.evaluate(async (fixed) => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
+    const allowed = (rule: string, target: unknown) => {
+      const element = typeof target === 'string' ? document.querySelector(target) : null;
+      return !!element && fixed.some((f) => f.rule === rule && element.matches(f.selector));
+    };
+    return violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => ({
+        rule: v.id,
+        help: v.help,
+        nodes: v.nodes.filter((n) => !allowed(v.id, n.target[0])).map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1] ?? ''}`),
+      }))
+      .filter((v) => v.nodes.length > 0);
+  }, FIXED_COLOURS);
+  // soft, so one run lists every screen that fails
+  expect.soft(found, `accessibility of ${name}`).toEqual([]);
 }
 
 /** The latest SMS code that the demo outbox holds for a number. */
