@@ -1,14 +1,17 @@
 // Every tab, a chat, a post detail, a profile and the settings screens as a screen reader and axe see
 // them: no critical or serious violation.
 
+import { makeFriends } from '../server/src/im/friends';
 import { earlierPost, feed, postOf } from './trendsScreens';
 import {
-  chatScreen, earlierMessage, expect, expectAccessible, newFriends, openChat, openTab, phoneOf, screenshot, test, topPage,
+  chatScreen, earlierMessage, expect, expectAccessible, newUser, openChat, openTab, phoneOf, screenshot, test, topPage,
 } from './support';
 
 test.describe('accessibility', () => {
   test('the tabs, a chat, a post, a profile and the settings have no serious violation', async ({ stack, phones }) => {
-    const [man, woman] = await newFriends(stack, '宋知行', '顾念安');
+    const man = await newUser(stack, 'man', '宋知行');
+    const woman = await newUser(stack, 'woman', '顾念安', { id_card: '330106199506121282', real_name: '沈星禾' });
+    makeFriends(stack.db, man.id, woman.id, Date.now());
     earlierPost(stack, woman, '今天的晚霞很好看', 'ALL');
     const page = await phoneOf(phones, man);
     earlierMessage(stack, woman, man, '晚上一起吃饭吗');
@@ -32,6 +35,8 @@ test.describe('accessibility', () => {
     await postOf(feed(page), '今天的晚霞').getByRole('button', { name: `${woman.name}的主页` }).click();
     const profile = page.locator('.friend-page').filter({ visible: true });
     await expect(profile).toContainText(woman.name);
+    // she certified, so her page says so
+    await expect(profile.getByText('真人认证', { exact: true })).toBeVisible();
     await expectAccessible(page, 'a profile');
     await profile.getByRole('button', { name: '返回' }).first().click();
     await postOf(feed(page), '今天的晚霞').getByText('今天的晚霞很好看').click();

@@ -1,6 +1,7 @@
 // The chat when the network is gone: the banner while the IM link is down, messages written meanwhile
 // waiting with their spinner and going out once, in order, when the network is back, and a message
-// that could not be sent keeping its red mark until one tap sends it, once.
+// that could not be sent keeping its red mark until one tap sends it, once; and the wallet, which says
+// when it could not read the balance.
 
 import type { Page } from '@playwright/test';
 import {
@@ -10,12 +11,15 @@ import {
   expect,
   newFriends,
   openChat,
+  openTab,
   screenshot,
   signedInPhone,
   test,
+  topPage,
   type Phones,
   type Stack,
   type User,
+  visiblePage,
 } from './support';
 
 /** A phone signed in as `user` on the conversation list, with its browser context to cut off. */
@@ -103,6 +107,27 @@ test.describe('the chat without network', () => {
     // once each on his side too: the stored copies took the places of the waiting ones
     await expect(messages(him.page).getByText('刚到楼下', { exact: true })).toHaveCount(1);
     await shot(her.page, 'offline-chat-received');
+  });
+
+  test('the wallet offline says its balance could not be read, never 0.00, and reads it on a tap once back', async ({ stack, phones }) => {
+    const [a] = await newFriends(stack, '卢正阳', '许安然');
+    const { page, context } = await phoneOf(phones, a);
+    await openTab(page, '我的');
+    const entry = topPage(page).getByRole('button', { name: '钱包' });
+    await entry.click();
+    const wallet = visiblePage(page, 'pages/my/wallet');
+    await expect(wallet.locator('.wallet__number')).toHaveText('0');
+    await wallet.getByRole('button', { name: '返回' }).click();
+    await expect(entry).toBeVisible();
+
+    await context.setOffline(true);
+    await entry.click();
+    await expect(wallet.getByRole('button', { name: '余额加载失败，点击重试' })).toBeVisible();
+    await expect(wallet).not.toContainText('0.00');
+    await shot(page, 'offline-wallet');
+    await context.setOffline(false);
+    await wallet.getByRole('button', { name: '余额加载失败，点击重试' }).click();
+    await expect(wallet.locator('.wallet__number')).toHaveText('0');
   });
 
   test('a message that could not be sent keeps its red mark until one tap sends it, once', async ({ stack, phones }) => {

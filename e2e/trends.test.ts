@@ -114,6 +114,9 @@ test.describe('trends', () => {
     // his profile page lists it under 动态
     await top.getByRole('button', { name: '沈知远的主页' }).click();
     const profile = shown(her, '.friend-page');
+    // he never certified: his page does not claim it
+    await expect(profile.getByRole('tab', { name: '动态' })).toBeVisible();
+    await expect(profile).not.toContainText('真人认证');
     await profile.getByRole('tab', { name: '动态' }).click();
     await expect(profile.locator('.trends-user__post').first()).toContainText(text);
     await expect(profile.locator('.trends-user__post').first().locator('.post-media__square')).toHaveCount(3);
