@@ -132,7 +132,7 @@ test.describe('the my page and profile editing', () => {
     await expect(level.locator('.level__badge')).toHaveText('Lv3');
     await expect(level.locator('.van-progress__portion')).toHaveAttribute('style', /width: 50%/);
     await screenshot(him, 'level');
-    await level.locator('.status-bar__right').click();
+    await level.getByRole('button', { name: '等级说明' }).click();
     await expect(him.locator('.lq-titlebar').filter({ visible: true }).getByText('等级说明')).toBeVisible();
     await expect(topPage(him).getByText('Lv3：成长值达到 300')).toBeVisible();
     await screenshot(him, 'level-rules');

@@ -40,6 +40,14 @@ describe('statusBar', () => {
     expect(sides(props)).toEqual({ left, right });
   });
 
+  it.each<[string, Props, string | undefined]>([
+    ['an icon', { customRight: { type: 'icon', mode: 'question-o', label: '等级说明' } }, '等级说明'],
+    ['a picture', { customRight: { type: 'image', path: '/x.png', label: '分享' } }, '分享'],
+    ['a text, by its text', { customRight: { type: 'text', text: '保存', label: '别的' } }, undefined],
+  ])('should give the right element %s the name a screen reader says', (_, props, label) => {
+    expect(mount(statusBar, { props }).find('.status-bar__right').attributes('aria-label')).toBe(label);
+  });
+
   it('should show the app name unless given a title', () => {
     expect(mount(statusBar).find('.status-bar__title').text()).toBe('澜栖');
     expect(mount(statusBar, { props: { titleName: '我的等级' } }).find('.status-bar__title').text()).toBe('我的等级');

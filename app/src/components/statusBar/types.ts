@@ -3,6 +3,8 @@ export interface StatusBarLeft {
   text?: string;
   /** picture address for "image" */
   path?: string;
+  /** what a screen reader says for an "image" */
+  label?: string;
 }
 
 export interface StatusBarRight {
@@ -12,4 +14,6 @@ export interface StatusBarRight {
   /** Vant icon name for "icon" */
   mode?: string;
   color?: string;
+  /** what a screen reader says for an "image" or "icon" */
+  label?: string;
 }
