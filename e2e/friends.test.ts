@@ -150,6 +150,8 @@ test.describe('friends', () => {
     await openFriendMenuItem(her, '添加好友');
     await visiblePage(her, 'pages/friends/addFriends').getByText(`我的ID：${b.id}`).click();
     await expect(her.locator('.qr-card__code')).toBeVisible();
+    // the gender mark is read out, not only drawn
+    await expect(her.locator('.qr-card').getByRole('img', { name: '女', exact: true })).toBeVisible();
     await screenshot(her, 'friends-qr-card');
 
     const him = await phoneOf(phones, a);
