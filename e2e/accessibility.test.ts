@@ -25,6 +25,9 @@ test.describe('accessibility', () => {
     await openTab(page, '好友列表');
     await expect(topPage(page)).toContainText(woman.name);
     await expectAccessible(page, '好友列表');
+    await topPage(page).getByRole('button', { name: '更多' }).click();
+    await expectAccessible(page, 'the friend list menu');
+    await page.goBack();
 
     await openTab(page, '同城匹配');
     await expectAccessible(page, '同城匹配');
@@ -32,6 +35,11 @@ test.describe('accessibility', () => {
     await openTab(page, '动态');
     await expect(postOf(feed(page), '今天的晚霞')).toHaveCount(1);
     await expectAccessible(page, '动态');
+    await postOf(feed(page), '今天的晚霞').getByRole('button', { name: '更多操作' }).click();
+    await expect(page.locator('.post-more').filter({ visible: true })).toBeVisible();
+    await expectAccessible(page, 'a post\'s more menu');
+    await page.goBack();
+    await expect(page.locator('.post-more').filter({ visible: true })).toHaveCount(0);
     await postOf(feed(page), '今天的晚霞').getByRole('button', { name: `${woman.name}的主页` }).click();
     const profile = page.locator('.friend-page').filter({ visible: true });
     await expect(profile).toContainText(woman.name);

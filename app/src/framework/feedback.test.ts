@@ -120,6 +120,14 @@ describe('action sheet', () => {
     await expect(result).resolves.toBe(index);
   });
 
+  it('should name the sheet and the mask that closes it, for a screen reader', async () => {
+    void showActionSheet({ itemList: ['图片', '视频'] });
+    await flush();
+    const sheets = [...document.querySelectorAll('.van-action-sheet')].filter(isOpen);
+    expect(sheets.at(-1)?.getAttribute('aria-label')).toBe('请选择');
+    expect([...document.querySelectorAll('.van-overlay')].at(-1)?.getAttribute('aria-label')).toBe('关闭');
+  });
+
   it('should dismiss an open sheet when another opens', async () => {
     const first = showActionSheet({ itemList: ['a'] });
     void showActionSheet({ itemList: ['b'] });

@@ -1,7 +1,7 @@
 // Feedback for the user: toast, loading overlay, modal dialog and action sheet, on Vant.
 
 import { createApp, h, ref } from 'vue';
-import { ActionSheet, closeDialog, closeToast, showDialog, showToast as vantToast, showLoadingToast } from 'vant';
+import { ActionSheet, closeDialog, closeToast, showDialog, showToast as vantToast, showLoadingToast, type OverlayProps } from 'vant';
 import 'vant/es/toast/style/index';
 // the loading toast draws the kit's Loading; its style module loads with the start, so screens that
 // show a Loading of their own need no chunk of it
@@ -107,6 +107,9 @@ interface OpenSheet {
 let openSheet: OpenSheet | null = null;
 
 /** Resolves with the tapped item's index, or -1 when the sheet is dismissed. */
+/** The mask under a sheet is a button (a tap closes the sheet), so it is named for that. */
+export const SHEET_MASK: Partial<OverlayProps> & { 'aria-label': string } = { 'aria-label': '关闭' };
+
 export function showActionSheet({ itemList, itemColor }: ActionSheetOptions): Promise<number> {
   openSheet?.close(-1);
   return new Promise((resolve) => {
@@ -134,6 +137,8 @@ export function showActionSheet({ itemList, itemColor }: ActionSheetOptions): Pr
           show: show.value,
           actions: itemList.map((name) => ({ name, color: itemColor })),
           cancelText: '取消',
+          'aria-label': '请选择',
+          overlayProps: SHEET_MASK,
           // the sheet closes itself on select: Vant reports the select only after its own close
           closeOnClickAction: false,
           // the back press closes it through the overlays, like any other
