@@ -42,6 +42,7 @@ test.describe('city matching', () => {
     await cityTab(him).getByRole('button', { name: '同城匹配' }).click();
     const ask = him.locator('.van-dialog').filter({ hasText: '请先设置匹配条件' });
     await screenshot(him, 'match-conditions');
+    await expectAccessible(him, 'the conditions dialog');
     await ask.getByRole('button', { name: '去筛选' }).click();
     await expect(visiblePage(him, 'pages/city/fitter')).toBeVisible();
     // the city is the registered one until another is chosen

@@ -105,6 +105,13 @@ describe('modal', () => {
     expect(visibleText('.van-dialog__message')).toBe('<b>x</b>');
     expect(document.querySelector('.van-dialog__cancel')).toBeNull();
   });
+
+  it('should name a dialog by its title, or by its text without one', async () => {
+    void showModal({ content: '确认要删除这条动态吗?' });
+    await flush();
+    expect([...document.querySelectorAll('.van-dialog')].filter(isOpen).at(-1)?.getAttribute('aria-label')).toBe('确认要删除这条动态吗?');
+    resetFeedback();
+  });
 });
 
 describe('action sheet', () => {

@@ -88,6 +88,8 @@ export function showModal({
       // the content is the screen's text, never markup
       allowHtml: false,
       closeOnPopstate: false,
+      // the kit points its dialog's name at the text itself rather than at an element, so none is read
+      ...({ 'aria-label': title || content } as object),
     }).then(
       () => finish(true),
       () => finish(false),
