@@ -65,6 +65,8 @@ test.describe('trends', () => {
     await editor.getByRole('button', { name: '添加图片' }).click();
     await (await chooser).setFiles(PICTURES);
     await expect(editor.locator('.new-trends__tile:not(.new-trends__add) > img')).toHaveCount(3);
+    // each picture is a control a screen reader names
+    await expect(editor.getByRole('button', { name: '查看第3张图片' })).toBeVisible();
 
     await editor.getByRole('button', { name: /定位/ }).click();
     const picker = shown(him, '.post-location');
