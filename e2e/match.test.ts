@@ -24,6 +24,7 @@ async function wantTag(page: Page, tag: string, shot?: string): Promise<void> {
     // the match screen's toast has gone by then
     await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0);
     await screenshot(page, shot);
+    await expectAccessible(page, 'the match filter');
   }
   await fitter.getByRole('button', { name: '返回' }).click();
   await expect(cityTab(page)).toBeVisible();
