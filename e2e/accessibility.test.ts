@@ -58,6 +58,13 @@ test.describe('accessibility', () => {
 
     await openTab(page, '我的');
     await expectAccessible(page, '我的');
+    for (const entry of ['我的邀请码', '动态', '钱包', '联系客服', '我的二维码', '我的礼物', '收货地址']) {
+      await topPage(page).getByRole('button', { name: entry }).first().click();
+      await expect(topPage(page).locator('.my__menu')).toHaveCount(0);
+      await expectAccessible(page, entry);
+      await page.goBack();
+      await expect(topPage(page).locator('.my__menu')).toBeVisible();
+    }
     await topPage(page).getByRole('button', { name: '设置中心' }).click();
     await expect(topPage(page).locator('.setting__row').first()).toBeVisible();
     await expectAccessible(page, '设置中心');
