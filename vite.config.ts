@@ -88,6 +88,8 @@ export default defineConfig({
   resolve: {
     alias: {
       '@contracts': r('./contracts'),
+      // test helpers only: no client chunk imports them
+      '@testing': r('./testing'),
       '@': r('./app/src'),
     },
   },

@@ -12,7 +12,7 @@ import { DEMO_PASSWORD } from '../server/src/db/demoUsers';
 import { createMember, type NewUserFields } from '../server/src/db/users';
 import { makeFriends } from '../server/src/im/friends';
 import { sendSystemMessage } from '../server/src/im/system';
-import { startTestServer } from '../server/src/testing';
+import { startTestServer } from '../testing/server';
 import { ANDROID_UA, PHONE } from './phone';
 
 const root = fileURLToPath(new URL('..', import.meta.url));

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { PHONE } from '../e2e/phone';
-import { startTestServer, type TestServer } from '../server/src/testing';
+import { startTestServer, type TestServer } from '../testing/server';
 import { lifeDataScript, signIn, type Life } from './session';
 import { pageModules, pagesNotLazy, readManifest } from './size/chunks';
 import { watchWire, type WireRequest } from './size/wire';

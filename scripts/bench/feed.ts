@@ -9,7 +9,7 @@ import { findChromium } from '../../e2e/chromium';
 import { ANDROID_UA, PHONE } from '../../e2e/phone';
 import { hashPassword } from '../../server/src/auth/password';
 import { demoPictures } from '../../server/src/db/demoPosts';
-import { startTestServer, type TestServer } from '../../server/src/testing';
+import { startTestServer, type TestServer } from '../../testing/server';
 import { FEED_READER_PHONE, seedFeed, type FeedSeed } from './feedSeed';
 import { lifeDataScript, signIn, type Life } from '../session';
 import { median } from './stats';

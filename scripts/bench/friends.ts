@@ -10,7 +10,7 @@ import type { AppContext } from '../../server/src/context';
 import { createMember, findUserById } from '../../server/src/db/users';
 import { askOf, createMatchQueue } from '../../server/src/rest/match';
 import { makeFriends } from '../../server/src/im/friends';
-import { startTestServer } from '../../server/src/testing';
+import { startTestServer } from '../../testing/server';
 import { lifeDataScript, signIn } from '../session';
 import { PAGE_SCRIPT } from './pageScript';
 import { PASSWORD, PHONE_A } from './seed';

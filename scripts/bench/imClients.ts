@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { WebSocket } from 'ws';
 import type { NotificationFrame, ServerFrame } from '../../contracts/push';
-import { RawClient } from '../../server/src/im/testkit';
+import { RawClient } from '../../testing/imService';
 import { CHILD_LIFETIME_MS, type ChildMessage, type ParentMessage } from './ipc';
 import type { BenchPair } from './serverProcess';
 import { within } from './stats';

@@ -5,7 +5,7 @@
 // lets them connect to.
 
 import { WebSocketServer } from 'ws';
-import { startTestServer } from '../../server/src/testing';
+import { startTestServer } from '../../testing/server';
 import { CHILD_LIFETIME_MS, type ChildMessage } from './ipc';
 import { seed } from './seed';
 

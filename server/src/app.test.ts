@@ -9,8 +9,8 @@ import { DEMO_PASSWORD, demoUsers, matchStandIns } from './db/demoUsers';
 import { DEMO_BULLETINS, DEMO_CHAT } from './db/seed';
 import { PUBLIC_OPERATIONS, operationNames, routeKey } from './rest/access';
 import { restModules } from './rest';
-import { call, signIn } from './testHelpers';
-import { startTestServer, type TestServer } from './testing';
+import { call, signIn } from '../../testing/http';
+import { startTestServer, type TestServer } from '../../testing/server';
 
 const implemented = new Set(restModules.flatMap((m) => m.operations));
 // a row sharing its route with an implemented one (bindThird / bind3rd) is answered by that route

@@ -2,8 +2,8 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, demoUsers } from './db/demoUsers';
-import { CHINESE, call, fingerprint, multipartBody, signIn, type FormPart } from './testHelpers';
-import { startTestServer, type TestServer } from './testing';
+import { CHINESE, call, fingerprint, multipartBody, signIn, type FormPart } from '../../testing/http';
+import { startTestServer, type TestServer } from '../../testing/server';
 
 const UPLOAD_LIMIT = 64 * 1024;
 const NAME = '0a1b2c3d-4e5f-6a7b-8c9d-0e1f2a3b4c5d';

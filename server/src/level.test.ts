@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserProfile } from '../../contracts/rest';
 import { makeFriends } from './im/friends';
 import { LEVEL_THRESHOLDS, levelFor, levelProgress, levelRulesHtml } from './level';
-import { call, rechargeCoins, signedInMember } from './testHelpers';
-import { startTestServer, type TestServer } from './testing';
+import { call, rechargeCoins, signedInMember } from '../../testing/http';
+import { startTestServer, type TestServer } from '../../testing/server';
 
 it.each([
   [0, 1, 0],

@@ -3,7 +3,7 @@ import { WebSocket } from 'ws';
 import { IM_PATH } from '../../contracts/im';
 import { PUSH_PATH } from '../../contracts/push';
 import { readLimits } from './settings';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from '../../testing/server';
 
 let server: TestServer;
 const sockets: WebSocket[] = [];

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readLimits } from './settings';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from '../../testing/server';
 
 const HOUR = 60 * 60_000;
 let clock = Date.parse('2026-04-01T08:00:00Z');

@@ -15,7 +15,7 @@ import {
 import { onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, usePage } from './hooks';
 import { rpx, windowInfo } from './layout';
 import { navigateTo, reLaunch, switchTab } from './navigation';
-import { fixturePage, mountApp, recordingPage, resetFramework } from './testing';
+import { fixturePage, mountApp, recordingPage, resetFramework } from '@testing/app';
 import type { PageConfig, TitleButtonPatch } from './types';
 
 afterEach(resetFramework);

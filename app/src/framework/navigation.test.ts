@@ -7,7 +7,7 @@ import * as feedback from './feedback';
 import { definePageMethods, onLoad, onShow } from './hooks';
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, REPEAT_PUSH_MS, switchTab } from './navigation';
 import { registerPages } from './registry';
-import { fixturePage, fixtureTabBar, mountApp, recordingPage, resetFramework } from './testing';
+import { fixturePage, fixtureTabBar, mountApp, recordingPage, resetFramework } from '@testing/app';
 import type { PageConfig } from './types';
 
 afterEach(() => {

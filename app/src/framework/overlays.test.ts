@@ -6,7 +6,7 @@ import MoreList from '@/components/MoreList/MoreList.vue';
 import { showActionSheet, showModal } from './feedback';
 import { navigateBack, navigateTo } from './navigation';
 import { openOverlayCount } from './overlays';
-import { fixturePage, mountApp, recordingPage, resetFramework } from './testing';
+import { fixturePage, mountApp, recordingPage, resetFramework } from '@testing/app';
 
 afterEach(() => resetFramework());
 

@@ -4,7 +4,7 @@ import { iconUrl } from '@/config';
 import { switchTab } from './navigation';
 import { entryPage, pages, tabBar } from './pages';
 import { registerPages } from './registry';
-import { mountApp, resetFramework } from './testing';
+import { mountApp, resetFramework } from '@testing/app';
 
 afterEach(resetFramework);
 

@@ -11,7 +11,7 @@ vi.mock('./login/showInfor', () => ({ sanitize }));
 
 import { navigateTo } from '@/framework';
 import { pages as appPages } from '@/framework/pages';
-import { fixturePage, mountApp, resetFramework, type AppHarness } from '@/framework/testing';
+import { fixturePage, mountApp, resetFramework, type AppHarness } from '@testing/app';
 import type { PageConfig } from '@/framework/types';
 import { installPlatform, memoryStorage, resetPlatform } from '@/platform';
 import { createAppUpdate, memoryPackageStore, type AppUpdateDeps } from '@/platform/appUpdate';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppStoreLookup } from '../../../contracts/rest';
-import { call } from '../testHelpers';
-import { startTestServer, type TestServer } from '../testing';
+import { call } from '../../../testing/http';
+import { startTestServer, type TestServer } from '../../../testing/server';
 import { DEFAULT_APPLE_APP_ID } from '.';
 
 let server: TestServer;

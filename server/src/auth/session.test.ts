@@ -5,9 +5,9 @@ import { ALIAS_CODE, PUSH_PATH, type ServerFrame } from '../../../contracts/push
 import type { LoginPayload } from '../../../contracts/rest';
 import { DEMO_PASSWORD, demoUsers } from '../db/demoUsers';
 import { findUserByPhone } from '../db/users';
-import { RawClient } from '../im/testkit';
-import { call, signedInMember, type SignedInMember } from '../testHelpers';
-import { startTestServer, type TestServer } from '../testing';
+import { RawClient } from '../../../testing/imService';
+import { call, signedInMember, type SignedInMember } from '../../../testing/http';
+import { startTestServer, type TestServer } from '../../../testing/server';
 import { endOtherSessions } from './session';
 import { signUserSig } from './userSig';
 

@@ -4,7 +4,7 @@ import { markPhoneVerified } from '../db/phoneVerifications';
 import { createMember } from '../db/users';
 import { clientKey, waitText } from '../http/clientKey';
 import { readLimits } from '../settings';
-import { startTestServer, type TestServer } from '../testing';
+import { startTestServer, type TestServer } from '../../../testing/server';
 import { createSession } from './session';
 
 let clock = Date.parse('2026-04-01T08:00:00Z');

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PostRecord } from '../../../contracts/api/posts';
 import { createSession } from '../auth/session';
-import { call } from '../testHelpers';
-import { startTestServer, type TestServer } from '../testing';
+import { call } from '../../../testing/http';
+import { startTestServer, type TestServer } from '../../../testing/server';
 import { seedDemoPosts } from './demoPosts';
 import { createMember } from './users';
 

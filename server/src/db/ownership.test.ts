@@ -22,8 +22,8 @@ const SCHEMA_PROBE = /sqlite_master|sqlite_schema|table_info|table_list/;
 const IMPORT = /\b(?:import|export)\b[^;'"]*?\bfrom\s*['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
 const WRITE = /\b(?:INSERT\s+(?:OR\s+\w+\s+)?INTO|UPDATE|DELETE\s+FROM)\s+(\w+)(?=\s*(?:\(|SET\b|WHERE\b|VALUES\b|$|`))/g;
 
-/** Test files and the tests' shared helpers may look at the database as they like. */
-const isProduction = (path: string) => !path.endsWith('.test.ts') && !path.endsWith('testHelpers.ts');
+/** Test files may look at the database as they like (the shared helpers live outside, in testing/). */
+const isProduction = (path: string) => !path.endsWith('.test.ts');
 const inDb = (path: string) => path.startsWith('db/');
 
 function violations(sources: Source[]): string[] {
@@ -71,7 +71,7 @@ describe('the rules checker', () => {
     ['SQL in a REST module', true, { path: 'rest/x.ts', text: "db.prepare('SELECT id FROM users WHERE phone = ?')" }],
     ['a statement passed on by a REST module', true, { path: 'rest/x.ts', text: 'const q = `UPDATE wallets SET balance = 0`;' }],
     ['a prepared call in the IM service', true, { path: 'im/x.ts', text: 'this.db.prepare<[string]>(text)' }],
-    ['a schema probe in the IM test kit', true, { path: 'im/testkit.ts', text: "x.get(\"SELECT 1 FROM sqlite_master WHERE name = 'a'\")" }],
+    ['a schema probe in the IM service', true, { path: 'im/x.ts', text: "x.get(\"SELECT 1 FROM sqlite_master WHERE name = 'a'\")" }],
     ['a column probe in an owner', true, { path: 'db/x.ts', text: "db.pragma('table_info(users)')" }],
     ['an owner importing the IM service', true, { path: 'db/x.ts', text: "import { storeOf } from '../im/store';" }],
     ['an owner importing a REST module', true, { path: 'db/x.ts', text: "import { WELCOME_TEXT } from '../rest/notices';" }],

@@ -8,9 +8,9 @@ import type { LoginPayload, PayOrderPayload } from '../../../contracts/rest';
 import { DEMO_PASSWORD } from './demoUsers';
 import { makeFriends } from './friendships';
 import { findUserByPhone } from './users';
-import { RawClient } from '../im/testkit';
-import { call, data, sampleFile } from '../testHelpers';
-import { startTestServer, type TestServer } from '../testing';
+import { RawClient } from '../../../testing/imService';
+import { call, data, sampleFile } from '../../../testing/http';
+import { startTestServer, type TestServer } from '../../../testing/server';
 
 const WOMAN_PHONE = '13900000001';
 

@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHINESE } from '../testHelpers';
-import { startTestServer, type TestServer } from '../testing';
+import { CHINESE } from '../../../testing/http';
+import { startTestServer, type TestServer } from '../../../testing/server';
 import { CLOSING_TEXT, HOST_MISSING_TEXT } from './connectionErrors';
 
 let server: TestServer;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_AMAP_WEB_KEY } from '../../../contracts/amap';
 import { DEMO_PASSWORD, demoUsers } from '../db/demoUsers';
-import { call, signIn } from '../testHelpers';
-import { startTestServer, type TestServer } from '../testing';
+import { call, signIn } from '../../../testing/http';
+import { startTestServer, type TestServer } from '../../../testing/server';
 import { loggedUrl } from './requestLog';
 
 interface Line {

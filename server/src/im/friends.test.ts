@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IM_CODE, type ImRelation } from '../../../contracts/im';
 import { addFriendship, addToBlackList, areFriends, friendIdsOf, isFriendOf, makeFriends, removeFromBlackList } from './friends';
-import { KEHU, startIm, type ImHarness } from './testkit';
+import { KEHU, startIm, type ImHarness } from '../../../testing/imService';
 
 const A = '200001';
 const B = '200002';

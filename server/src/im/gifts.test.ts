@@ -6,10 +6,10 @@ import { IM_CODE, IM_PATH, type ImMessage } from '../../../contracts/im';
 import { hashPassword } from '../auth/password';
 import { createMember } from '../db/users';
 import { creditCoins } from '../db/wallets';
-import { call } from '../testHelpers';
-import { startTestServer, type TestServer } from '../testing';
+import { call } from '../../../testing/http';
+import { startTestServer, type TestServer } from '../../../testing/server';
 import { makeFriends } from './friends';
-import { RawClient } from './testkit';
+import { RawClient } from '../../../testing/imService';
 
 let server: TestServer;
 let hash = '';

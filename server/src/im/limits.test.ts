@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { IM_CODE, IM_TEXT } from '../../../contracts/im';
 import { memoryLimitStore } from '../limitStore';
 import { makeFriends } from './friends';
-import { startIm, type ImHarness, type RawClient } from './testkit';
+import { startIm, type ImHarness, type RawClient } from '../../../testing/imService';
 
 const A = '200001';
 const B = '200002';

@@ -5,10 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IM_CODE, IM_PATH, IM_TEXT, type ImElem } from '../../../contracts/im';
 import { hashPassword } from '../auth/password';
 import { createMember } from '../db/users';
-import { call, sampleFile } from '../testHelpers';
-import { startTestServer, type TestServer } from '../testing';
+import { call, sampleFile } from '../../../testing/http';
+import { startTestServer, type TestServer } from '../../../testing/server';
 import { makeFriends } from './friends';
-import { RawClient } from './testkit';
+import { RawClient } from '../../../testing/imService';
 
 let server: TestServer;
 let hash = '';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IM_CODE, IM_TEXT, MSG_STATUS, REVOKE_LIMIT_MS, type ImElem, type ImMessage } from '../../../contracts/im';
 import { addFriendship, addToBlackList, makeFriends } from './friends';
 import { sendSystemMessage } from './system';
-import { KEHU, startIm, type RawClient, type ImHarness } from './testkit';
+import { KEHU, startIm, type RawClient, type ImHarness } from '../../../testing/imService';
 
 const A = '200001';
 const B = '200002';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IM_CLOSE, IM_CODE, IM_TEXT } from '../../../contracts/im';
 import { signUserSig } from '../auth/userSig';
 import { makeFriends } from './friends';
-import { SECRET, startIm, type ImHarness } from './testkit';
+import { SECRET, startIm, type ImHarness } from '../../../testing/imService';
 
 const A = '200001';
 const B = '200002';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ImCursor } from '../../../contracts/im';
 import { makeFriends } from './friends';
 import { storeOf } from './store';
-import { startIm, type ImHarness, type RawClient } from './testkit';
+import { startIm, type ImHarness, type RawClient } from '../../../testing/imService';
 
 const A = '200001';
 const B = '200002';

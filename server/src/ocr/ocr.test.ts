@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OCR_ERRORS } from '../../../contracts/ocr';
 import { DEMO_PASSWORD, demoUsers } from '../db/demoUsers';
-import { call, fingerprint, signIn } from '../testHelpers';
-import { startTestServer, type TestServer } from '../testing';
+import { call, fingerprint, signIn } from '../../../testing/http';
+import { startTestServer, type TestServer } from '../../../testing/server';
 import { DEFAULT_OCR_KEY, OCR_BODY_LIMIT, OCR_PATH, SAMPLES_DIR, readOcrKey } from './index';
 import { sampleMan, samplePeople, sampleWoman } from './samples';
 

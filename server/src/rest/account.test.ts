@@ -10,8 +10,8 @@ import { insertPost } from '../db/posts';
 import { balanceOf } from '../db/wallets';
 import { findUserById } from '../db/users';
 import { areFriends, friendIdsOf, isBlackListed, makeFriends, addToBlackList } from '../im/friends';
-import { call, data, rechargeCoins, signedInMember, type CallResult, type SignedInMember } from '../testHelpers';
-import { startTestServer, type TestServer } from '../testing';
+import { call, data, rechargeCoins, signedInMember, type CallResult, type SignedInMember } from '../../../testing/http';
+import { startTestServer, type TestServer } from '../../../testing/server';
 import { PHONE_PROOF_MS } from './account';
 
 let clock = Date.now();

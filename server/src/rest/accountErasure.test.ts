@@ -11,8 +11,8 @@ import { touchConversation } from '../db/conversations';
 import { makeFriends } from '../im/friends';
 import { SAMPLES_DIR } from '../ocr';
 import { filesDir } from '../storage/addresses';
-import { call, data, rechargeCoins, sampleFile, signedInMember, type CallResult, type SignedInMember } from '../testHelpers';
-import { startTestServer, type TestServer } from '../testing';
+import { call, data, rechargeCoins, sampleFile, signedInMember, type CallResult, type SignedInMember } from '../../../testing/http';
+import { startTestServer, type TestServer } from '../../../testing/server';
 import { COMMENT_ERASED_TEXT } from './comments';
 
 const WOMAN_ID = '330106199506121282';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShippingAddress } from '../../../contracts/api/addresses';
-import { call, data, signedInMember, type SignedInMember } from '../testHelpers';
-import { startTestServer, type TestServer } from '../testing';
+import { call, data, signedInMember, type SignedInMember } from '../../../testing/http';
+import { startTestServer, type TestServer } from '../../../testing/server';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -7,8 +7,8 @@ import { createSession } from '../auth/session';
 import { recordIdCardRead } from '../db/idCardReads';
 import { createMember, type NewUserFields } from '../db/users';
 import { SAMPLES_DIR } from '../ocr';
-import { CHINESE, call, fingerprint } from '../testHelpers';
-import { startTestServer, type TestServer } from '../testing';
+import { CHINESE, call, fingerprint } from '../../../testing/http';
+import { startTestServer, type TestServer } from '../../../testing/server';
 import { idCardCheckChar, ID_CARD_TAKEN_TEXT, IDENTITY_FIXED_TEXT } from './identity';
 import { PHOTO_MISMATCH_TEXT } from './certification';
 

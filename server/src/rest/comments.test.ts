@@ -5,12 +5,12 @@ import type { MessageUnreadCountPayload, Page } from '../../../contracts/rest';
 import { removeFriendship } from '../db/friendships';
 import { setPostVisible } from '../db/posts';
 import { addToBlackList, makeFriends } from '../im/friends';
-import { fingerprint } from '../testHelpers';
-import { startTestServer, type TestServer } from '../testing';
-import { createKit, type Member } from './postsTestkit';
+import { fingerprint } from '../../../testing/http';
+import { startTestServer, type TestServer } from '../../../testing/server';
+import { createPostsKit, type Member } from '../../../testing/posts';
 
 let server: TestServer;
-const kit = createKit(() => server);
+const kit = createPostsKit(() => server);
 const { member, send, data } = kit;
 
 beforeAll(async () => {

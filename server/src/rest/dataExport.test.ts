@@ -6,12 +6,12 @@ import type { PostRecord } from '../../../contracts/api/posts';
 import { insertAddress } from '../db/addresses';
 import { convKey, insertMessage } from '../db/messages';
 import { makeFriends } from '../im/friends';
-import { startTestServer, type TestServer } from '../testing';
-import { createKit, type Member } from '../testKit';
+import { startTestServer, type TestServer } from '../../../testing/server';
+import { createMembersKit, type Member } from '../../../testing/members';
 
 let server: TestServer;
 let clock = Date.now();
-const kit = createKit(() => server);
+const kit = createMembersKit(() => server);
 const { member, send, data, upload } = kit;
 
 beforeAll(async () => {

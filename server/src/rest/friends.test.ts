@@ -4,15 +4,15 @@ import { IM_PATH } from '../../../contracts/im';
 import { creditCoins } from '../db/wallets';
 import { recordPair } from '../db/matchPairs';
 import { addToBlackList, areFriends, makeFriends, removeFromBlackList } from '../im/friends';
-import { RawClient } from '../im/testkit';
-import { createKit, type Member } from '../testKit';
-import { startTestServer, type TestServer } from '../testing';
+import { RawClient } from '../../../testing/imService';
+import { createMembersKit, type Member } from '../../../testing/members';
+import { startTestServer, type TestServer } from '../../../testing/server';
 import { FRIEND_TEXT, REFUSAL_STANDS_MS } from './friends';
 
 let server: TestServer;
 // moves the server's clock forward, for rules that last a day
 let shift = 0;
-const kit = createKit(() => server);
+const kit = createMembersKit(() => server);
 const { member, post, get, data, pushesOf } = kit;
 
 beforeAll(async () => {

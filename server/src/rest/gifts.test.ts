@@ -15,15 +15,15 @@ import type {
 import { DEFAULT_KEHU_USER_ID } from '../../../contracts/accounts';
 import { balanceOf, creditCoins } from '../db/wallets';
 import { addToBlackList, addFriendship, makeFriends } from '../im/friends';
-import { CHINESE, call, fingerprint } from '../testHelpers';
-import { createKit, type Member } from '../testKit';
-import { startTestServer, type TestServer } from '../testing';
+import { CHINESE, call, fingerprint } from '../../../testing/http';
+import { createMembersKit, type Member } from '../../../testing/members';
+import { startTestServer, type TestServer } from '../../../testing/server';
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '../../../app/public');
 const ON_SALE = ['棒棒糖', '巧克力', '玫瑰花', '小熊公仔', '口红', '生日蛋糕', '香水', '项链', '手表', '钻戒'];
 
 let server: TestServer;
-const kit = createKit(() => server);
+const kit = createMembersKit(() => server);
 const { member, post, get, data } = kit;
 
 beforeAll(async () => {

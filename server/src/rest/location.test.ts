@@ -3,8 +3,8 @@ import type { FriendRecord, PublicProfile, UserCard } from '../../../contracts/a
 import { pointOf } from '../db/points';
 import { eraseAccount } from '../db/users';
 import { makeFriends } from '../im/friends';
-import { createKit, type Member } from '../testKit';
-import { startTestServer, type TestServer } from '../testing';
+import { createMembersKit, type Member } from '../../../testing/members';
+import { startTestServer, type TestServer } from '../../../testing/server';
 import { matchedCard } from './match';
 import { MAX_SPEED_M_PER_S, MOVE_INTERVAL_MS } from './presence';
 import { CELL_DEGREES, distanceMetres, shownDistance, shownPlace } from './userCards';
@@ -12,7 +12,7 @@ import { PROFILES_PER_MINUTE, PROFILES_TOO_OFTEN_TEXT } from './userSearch';
 
 let clock = Date.parse('2026-06-01T08:00:00Z');
 let server: TestServer;
-const kit = createKit(() => server);
+const kit = createMembersKit(() => server);
 const { member, post, get, data } = kit;
 
 beforeAll(async () => {

@@ -5,8 +5,8 @@ import { createSession } from '../auth/session';
 import { hashPassword } from '../auth/password';
 import { createMember } from '../db/users';
 import { areFriends, makeFriends } from '../im/friends';
-import { call } from '../testHelpers';
-import { startTestServer, type TestServer } from '../testing';
+import { call } from '../../../testing/http';
+import { startTestServer, type TestServer } from '../../../testing/server';
 import { MatchQueue, type MatchAsk, type StandIn } from './matchQueue';
 
 const MAN = 'Gender_Type_Male';

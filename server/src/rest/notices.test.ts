@@ -3,9 +3,9 @@ import { IM_PATH } from '../../../contracts/im';
 import type { LoginPayload } from '../../../contracts/rest';
 import type { AppContext } from '../context';
 import { DEMO_PASSWORD } from '../db/demoUsers';
-import { RawClient } from '../im/testkit';
-import { call, signIn } from '../testHelpers';
-import { startTestServer, type TestServer } from '../testing';
+import { RawClient } from '../../../testing/imService';
+import { call, signIn } from '../../../testing/http';
+import { startTestServer, type TestServer } from '../../../testing/server';
 import { countUnreadNotices, WELCOME_TEXT, type NoticeCounter } from './notices';
 
 let server: TestServer;

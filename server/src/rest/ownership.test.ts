@@ -5,8 +5,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { ShippingAddress } from '../../../contracts/api/addresses';
 import type { WalletRecord } from '../../../contracts/api/walletRecords';
 import { makeFriends } from '../im/friends';
-import { call, data, fingerprint, rechargeCoins, signedInMember, type SignedInMember } from '../testHelpers';
-import { startTestServer, type TestServer } from '../testing';
+import { call, data, fingerprint, rechargeCoins, signedInMember, type SignedInMember } from '../../../testing/http';
+import { startTestServer, type TestServer } from '../../../testing/server';
 
 let server: TestServer;
 let owner: SignedInMember;

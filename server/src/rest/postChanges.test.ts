@@ -7,12 +7,12 @@ import type { PostRecord } from '../../../contracts/api/posts';
 import { convKey, insertMessage } from '../db/messages';
 import { insertPost } from '../db/posts';
 import { filesDir } from '../storage/addresses';
-import { CHINESE, call, fingerprint } from '../testHelpers';
-import { startTestServer, type TestServer } from '../testing';
-import { createKit, type Member } from './postsTestkit';
+import { CHINESE, call, fingerprint } from '../../../testing/http';
+import { startTestServer, type TestServer } from '../../../testing/server';
+import { createPostsKit, type Member } from '../../../testing/posts';
 
 let server: TestServer;
-const kit = createKit(() => server);
+const kit = createPostsKit(() => server);
 const { member, send, data, upload, publish, listed } = kit;
 
 beforeAll(async () => {

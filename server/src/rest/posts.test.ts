@@ -3,11 +3,11 @@ import type { PostPoint, PostRecord, PostVisible } from '../../../contracts/api/
 import { createSession } from '../auth/session';
 import { removeFriendship } from '../db/friendships';
 import { addToBlackList, makeFriends } from '../im/friends';
-import { startTestServer, type TestServer } from '../testing';
-import { createKit, type Member } from './postsTestkit';
+import { startTestServer, type TestServer } from '../../../testing/server';
+import { createPostsKit, type Member } from '../../../testing/posts';
 
 let server: TestServer;
-const kit = createKit(() => server);
+const kit = createPostsKit(() => server);
 const { member, send, data, publish, earlierPost, listed, shown } = kit;
 
 beforeAll(async () => {

@@ -3,8 +3,8 @@ import type { Page, TagRecord, UserInfoUpload, UserProfile } from '../../../cont
 import { createSession } from '../auth/session';
 import { demoUsers } from '../db/demoUsers';
 import { createMember, type NewUserFields } from '../db/users';
-import { call, fingerprint, sampleFile } from '../testHelpers';
-import { startTestServer, type TestServer } from '../testing';
+import { call, fingerprint, sampleFile } from '../../../testing/http';
+import { startTestServer, type TestServer } from '../../../testing/server';
 
 const MALE = 'Gender_Type_Male';
 const FEMALE = 'Gender_Type_Female';

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginPayload, UserProfile, VersionRecord } from '../../../contracts/rest';
 import { verifyUserSig } from '../auth/userSig';
 import { createMember, eraseAccount } from '../db/users';
-import { CHINESE, call, fingerprint, signIn } from '../testHelpers';
-import { startTestServer, type TestServer } from '../testing';
+import { CHINESE, call, fingerprint, signIn } from '../../../testing/http';
+import { startTestServer, type TestServer } from '../../../testing/server';
 import { ID_CARD_TAKEN_TEXT, IDENTITY_FIXED_TEXT, idCardCheckChar } from './identity';
 import { TEXTS } from './registration';
 

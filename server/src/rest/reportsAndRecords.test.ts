@@ -5,13 +5,13 @@ import type { Bulletin } from '../../../contracts/api/bulletins';
 import type { ReportReason } from '../../../contracts/api/reports';
 import { creditCoins } from '../db/wallets';
 import { makeFriends } from '../im/friends';
-import { createKit } from '../testKit';
-import { startTestServer, type TestServer } from '../testing';
+import { createMembersKit } from '../../../testing/members';
+import { startTestServer, type TestServer } from '../../../testing/server';
 import { OTHERS_GIFTS_TEXT } from './giftRecords';
 import { REPORT_TEXT } from './reports';
 
 let server: TestServer;
-const kit = createKit(() => server);
+const kit = createMembersKit(() => server);
 const { member, post, data } = kit;
 beforeAll(async () => {
   server = await startTestServer({ dev: true });

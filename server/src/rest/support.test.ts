@@ -3,8 +3,8 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ContactEntry, HelpArticle } from '../../../contracts/api/support';
 import type { Page } from '../../../contracts/api/common';
-import { call, data, signedInMember, type SignedInMember } from '../testHelpers';
-import { startTestServer, type TestServer } from '../testing';
+import { call, data, signedInMember, type SignedInMember } from '../../../testing/http';
+import { startTestServer, type TestServer } from '../../../testing/server';
 
 let server: TestServer;
 let who: SignedInMember;

@@ -3,8 +3,8 @@ import type { LoginPayload, UserProfile } from '../../../contracts/rest';
 import { verifyUserSig } from '../auth/userSig';
 import { DEMO_PASSWORD, demoUsers } from '../db/demoUsers';
 import { CODE_MAX_ATTEMPTS } from '../sms';
-import { call, signIn } from '../testHelpers';
-import { startTestServer, type TestServer } from '../testing';
+import { call, signIn } from '../../../testing/http';
+import { startTestServer, type TestServer } from '../../../testing/server';
 
 const START = Date.parse('2026-03-01T10:00:00Z');
 let clock = START;

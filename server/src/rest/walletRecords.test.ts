@@ -3,8 +3,8 @@ import type { WalletRecord } from '../../../contracts/api/walletRecords';
 import { balanceOf } from '../db/wallets';
 import { recordedCoins } from '../db/walletRecords';
 import { makeFriends } from '../im/friends';
-import { call, data, rechargeCoins, signedInMember, type SignedInMember } from '../testHelpers';
-import { startTestServer, type TestServer } from '../testing';
+import { call, data, rechargeCoins, signedInMember, type SignedInMember } from '../../../testing/http';
+import { startTestServer, type TestServer } from '../../../testing/server';
 import { formatDateTime } from '../time';
 
 let server: TestServer;

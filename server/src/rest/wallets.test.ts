@@ -4,8 +4,8 @@ import type { PayOrderPayload, RightPriceRecord, UserProfile } from '../../../co
 import { hashPassword } from '../auth/password';
 import { balanceOf } from '../db/wallets';
 import { createMember, findUserById, type NewUserFields } from '../db/users';
-import { data, CHINESE, call, fingerprint, signIn, type CallResult } from '../testHelpers';
-import { startTestServer, type TestServer } from '../testing';
+import { data, CHINESE, call, fingerprint, signIn, type CallResult } from '../../../testing/http';
+import { startTestServer, type TestServer } from '../../../testing/server';
 import { formatDateTime } from '../time';
 import { addYears, parseFen } from './wallets';
 

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, demoUsers } from '../db/demoUsers';
 import { publicUrlOf } from '../settings';
-import { call, signIn } from '../testHelpers';
-import { startTestServer, type TestServer } from '../testing';
+import { call, signIn } from '../../../testing/http';
+import { startTestServer, type TestServer } from '../../../testing/server';
 import { filesDir, storedNameOf } from './addresses';
 
 const BYTES = new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3, 4]);

@@ -7,8 +7,8 @@ import { PNG } from 'pngjs';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, demoUsers } from '../db/demoUsers';
-import { call, multipartBody, signIn } from '../testHelpers';
-import { startTestServer, type TestServer } from '../testing';
+import { call, multipartBody, signIn } from '../../../testing/http';
+import { startTestServer, type TestServer } from '../../../testing/server';
 
 let server: TestServer;
 let token = '';

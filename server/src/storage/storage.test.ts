@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, demoUsers } from '../db/demoUsers';
-import { call, multipartBody, sampleFile, signIn } from '../testHelpers';
-import { startTestServer, type TestServer } from '../testing';
+import { call, multipartBody, sampleFile, signIn } from '../../../testing/http';
+import { startTestServer, type TestServer } from '../../../testing/server';
 
 let server: TestServer;
 let token = '';

@@ -4,8 +4,8 @@ import { request as httpRequest, type ClientRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, demoUsers } from '../db/demoUsers';
-import { sampleFile, signIn } from '../testHelpers';
-import { startTestServer, type TestServer } from '../testing';
+import { sampleFile, signIn } from '../../../testing/http';
+import { startTestServer, type TestServer } from '../../../testing/server';
 
 const MB = 1024 * 1024;
 let clock = Date.parse('2026-04-01T08:00:00Z');

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
-import { fixturePage, mountApp, recordingPage, resetFramework } from '@/framework/testing';
+import { fixturePage, mountApp, recordingPage, resetFramework } from '@testing/app';
 import MoreList from './MoreList.vue';
 import type { MoreListItem } from './types';
 

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { iconUrl } from '@/config';
 import { navigateTo } from '@/framework';
-import { fixturePage, mountApp, recordingPage, resetFramework } from '@/framework/testing';
+import { fixturePage, mountApp, recordingPage, resetFramework } from '@testing/app';
 import statusBar from './statusBar.vue';
 import type { StatusBarLeft, StatusBarRight } from './types';
 

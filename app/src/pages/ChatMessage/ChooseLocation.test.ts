@@ -13,7 +13,7 @@ vi.mock('@/framework', async (original) => ({
 
 import type { Poi } from '@contracts/amap';
 import { navigateTo, off, on } from '@/framework';
-import { fixturePage, mountApp, resetFramework, type AppHarness } from '@/framework/testing';
+import { fixturePage, mountApp, resetFramework, type AppHarness } from '@testing/app';
 import { installPlatform, resetPlatform } from '@/platform';
 import type { AmapService } from '@/platform/amap';
 import type { PositionService } from '@/platform/position';

@@ -8,7 +8,7 @@ vi.mock('@/framework/feedback', async (original) => ({
   showModal: fake.showModal,
 }));
 import { pages as appPages } from '@/framework/pages';
-import { mountApp, resetFramework, type AppHarness } from '@/framework/testing';
+import { mountApp, resetFramework, type AppHarness } from '@testing/app';
 import { installPlatform, memoryStorage, resetPlatform, type KeyValueStorage } from '@/platform';
 import { resetStore, save } from '@/store';
 import type { UserCard } from '@contracts/api/friends';

@@ -7,7 +7,7 @@ const fake = vi.hoisted(() => ({ api: vi.fn() }));
 vi.mock('@/requests/api', async (original) => ({ ...(await original<typeof import('@/requests/api')>()), api: fake.api }));
 
 import { pages as appPages } from '@/framework/pages';
-import { fixturePage, mountApp, resetFramework } from '@/framework/testing';
+import { fixturePage, mountApp, resetFramework } from '@testing/app';
 
 const ADD = 'pages/friends/addFriends';
 const user = (id: string, distance?: number): UserCard => ({

@@ -15,7 +15,7 @@ vi.mock('../ChatMessage/Utils/Tencent', () => ({
 import { config } from '@/config';
 import { emit } from '@/framework';
 import { pages as appPages } from '@/framework/pages';
-import { fixturePage, mountApp, resetFramework, type AppHarness } from '@/framework/testing';
+import { fixturePage, mountApp, resetFramework, type AppHarness } from '@testing/app';
 import { installPlatform, memoryStorage, resetPlatform } from '@/platform';
 import { resetStore, save } from '@/store';
 

@@ -8,7 +8,7 @@ vi.mock('@/framework', async (importOriginal) => ({ ...(await importOriginal<typ
 
 import { config } from '@/config';
 import { navigateTo } from '@/framework';
-import { fixturePage, mountApp, resetFramework, type AppHarness } from '@/framework/testing';
+import { fixturePage, mountApp, resetFramework, type AppHarness } from '@testing/app';
 import type { PageConfig } from '@/framework/types';
 import { installPlatform, memoryStorage, resetPlatform } from '@/platform';
 import type { CloudService, UploadOptions } from '@/platform/cloud';

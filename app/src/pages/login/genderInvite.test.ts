@@ -13,7 +13,7 @@ vi.mock('@/framework', async (importOriginal) => ({ ...(await importOriginal<typ
 
 import { iconUrl } from '@/config';
 import { navigateBack, navigateTo } from '@/framework';
-import { fixturePage, mountApp, resetFramework, type AppHarness } from '@/framework/testing';
+import { fixturePage, mountApp, resetFramework, type AppHarness } from '@testing/app';
 import type { PageConfig } from '@/framework/types';
 import { installPlatform, memoryStorage, resetPlatform, type KeyValueStorage } from '@/platform';
 import { resetStore, save, state } from '@/store';

@@ -17,7 +17,7 @@ vi.mock('@/framework', async (original) => ({
 }));
 
 import { definePageMethods, navigateTo } from '@/framework';
-import { fixturePage, mountApp, resetFramework } from '@/framework/testing';
+import { fixturePage, mountApp, resetFramework } from '@testing/app';
 import { installPlatform, memoryStorage, resetPlatform } from '@/platform';
 import { PaymentError, type PaymentService } from '@/platform/payment';
 import type { PlatformName } from '@/platform/system';

@@ -7,7 +7,7 @@ const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), h
 vi.mock('@/framework', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/framework')>()), ...feedback }));
 
 import { navigateTo } from '@/framework';
-import { fixturePage, mountApp, resetFramework, type AppHarness } from '@/framework/testing';
+import { fixturePage, mountApp, resetFramework, type AppHarness } from '@testing/app';
 import type { PageConfig } from '@/framework/types';
 import { installPlatform, memoryStorage, resetPlatform } from '@/platform';
 import { resetStore, state } from '@/store';

@@ -9,7 +9,7 @@ vi.mock('@/framework', async (importOriginal) => ({ ...(await importOriginal<typ
 
 import { config } from '@/config';
 import { definePageMethods, emit, navigateTo } from '@/framework';
-import { fixturePage, mountApp, resetFramework, type AppHarness } from '@/framework/testing';
+import { fixturePage, mountApp, resetFramework, type AppHarness } from '@testing/app';
 import type { PageConfig } from '@/framework/types';
 import { installPlatform, memoryStorage, resetPlatform } from '@/platform';
 import type { UploadOptions, UploadResult } from '@/platform/cloud';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { FriendRequestRecord } from '@contracts/api/friends';
 import { pages as appPages } from '@/framework/pages';
-import { fixturePage, mountApp, resetFramework, type AppHarness } from '@/framework/testing';
+import { fixturePage, mountApp, resetFramework, type AppHarness } from '@testing/app';
 import { installPlatform, memoryStorage, resetPlatform } from '@/platform';
 import { resetStore, save } from '@/store';
 

@@ -8,7 +8,7 @@ vi.mock('@/framework', async (original) => ({ ...(await original<typeof import('
 
 import { navigateTo } from '@/framework';
 import { callHooks, top } from '@/framework/stack';
-import { fixturePage, mountApp, resetFramework } from '@/framework/testing';
+import { fixturePage, mountApp, resetFramework } from '@testing/app';
 import Comment from './comment.vue';
 import LikeTrends from './likeTrends.vue';
 import { likeNoticeRows } from './notices';

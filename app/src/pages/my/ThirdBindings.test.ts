@@ -10,7 +10,7 @@ vi.mock('@/framework', async (original) => ({
   showToast: fake.showToast,
 }));
 
-import { fixturePage, mountApp, resetFramework } from '@/framework/testing';
+import { fixturePage, mountApp, resetFramework } from '@testing/app';
 import { installPlatform, memoryStorage, resetPlatform } from '@/platform';
 import ThirdBindings from './ThirdBindings.vue';
 

@@ -8,7 +8,7 @@ vi.mock('@/pages/ChatMessage/Utils/Tencent', () => ({
 }));
 vi.mock('@/framework', async (original) => ({ ...(await original<typeof import('@/framework')>()), showModal: fake.showModal }));
 
-import { fixturePage, mountApp, resetFramework } from '@/framework/testing';
+import { fixturePage, mountApp, resetFramework } from '@testing/app';
 import BlackList from './blackList.vue';
 
 beforeEach(() => {

@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue';
 const fake = vi.hoisted(() => ({ api: vi.fn(), preview: vi.fn() }));
 vi.mock('@/requests/api', () => ({ api: fake.api }));
 
-import { fixturePage, mountApp, resetFramework } from '@/framework/testing';
+import { fixturePage, mountApp, resetFramework } from '@testing/app';
 import { installPlatform, memoryStorage, resetPlatform } from '@/platform';
 import { resetStore, save, state } from '@/store';
 import My from './my.vue';

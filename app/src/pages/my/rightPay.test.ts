@@ -18,7 +18,7 @@ vi.mock('@/framework', async (original) => ({
 
 import type { RightPriceRecord } from '@contracts/rest';
 import { navigateTo } from '@/framework';
-import { fixturePage, mountApp, recordingPage, resetFramework } from '@/framework/testing';
+import { fixturePage, mountApp, recordingPage, resetFramework } from '@testing/app';
 import { installPlatform, memoryStorage, resetPlatform, type KeyValueStorage } from '@/platform';
 import { PaymentError, type PaymentService } from '@/platform/payment';
 import type { PlatformName } from '@/platform/system';

@@ -6,7 +6,7 @@ const fake = vi.hoisted(() => ({ api: vi.fn() }));
 vi.mock('@/requests/api', () => ({ api: fake.api }));
 
 import { navigateBack, navigateTo } from '@/framework';
-import { fixturePage, mountApp, resetFramework } from '@/framework/testing';
+import { fixturePage, mountApp, resetFramework } from '@testing/app';
 import MyTrends from './trends.vue';
 
 const post = (id: number, content: string) => ({ id, postType: 'IMAGE', attachments: [], content, user: { id: '9', nick: '我' } });

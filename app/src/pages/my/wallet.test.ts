@@ -10,7 +10,7 @@ vi.mock('@/framework/feedback', async (original) => ({
 }));
 
 import { navigateBack, navigateTo } from '@/framework';
-import { fixturePage, mountApp, resetFramework } from '@/framework/testing';
+import { fixturePage, mountApp, resetFramework } from '@testing/app';
 import { installPlatform, resetPlatform } from '@/platform';
 import type { PlatformName } from '@/platform/system';
 import Wallet from './wallet.vue';

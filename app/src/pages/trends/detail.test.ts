@@ -7,7 +7,7 @@ vi.mock('@/requests/api', () => ({ api: fake.api }));
 vi.mock('@/framework', async (original) => ({ ...(await original<typeof import('@/framework')>()), showToast: fake.showToast }));
 
 import { navigateTo } from '@/framework';
-import { fixturePage, mountApp, resetFramework } from '@/framework/testing';
+import { fixturePage, mountApp, resetFramework } from '@testing/app';
 import Detail from './detail.vue';
 
 const record = { id: 5, postType: 'IMAGE', attachments: [], content: '周末去爬山', commentCount: 3, user: { id: '9', nick: '小北' }, isDelete: false };

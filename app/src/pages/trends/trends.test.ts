@@ -10,7 +10,7 @@ vi.mock('@/framework', async (original) => ({
   showModal: fake.showModal,
 }));
 
-import { fixturePage, mountApp, resetFramework } from '@/framework/testing';
+import { fixturePage, mountApp, resetFramework } from '@testing/app';
 import { pages } from '@/framework/pages';
 import Trends from './trends.vue';
 

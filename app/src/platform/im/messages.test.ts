@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IM_CODE } from '@contracts/im';
 import { makeFriends } from '../../../../server/src/im/friends';
-import { startIm, type ImHarness } from '../../../../server/src/im/testkit';
-import { answer, answers, FILE_BASE, fileStorageStub, stopAll, testSdk, TestSocket, waitFor, type TestSdk } from './testSupport';
+import { startIm, type ImHarness } from '@testing/imService';
+import { answer, answers, FILE_BASE, fileStorageStub, stopAll, testSdk, TestSocket, waitFor, type TestSdk } from '@testing/imSdk';
 import type { ConversationListAnswer, ImAnswer, ImFailure, ImMessage, SendAnswer } from './types';
 
 const A = '200001';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IM_CODE, MSG_STATUS } from '@contracts/im';
 import { makeFriends } from '../../../../server/src/im/friends';
-import { startIm, type ImHarness, type RawClient } from '../../../../server/src/im/testkit';
-import { answer, stopAll, testNetwork, testSdk, TestSocket, waitFor, type TestSdk } from './testSupport';
+import { startIm, type ImHarness, type RawClient } from '@testing/imService';
+import { answer, stopAll, testNetwork, testSdk, TestSocket, waitFor, type TestSdk } from '@testing/imSdk';
 import type { ImAnswer, ImMessage, SendAnswer } from './types';
 
 const A = '200001';

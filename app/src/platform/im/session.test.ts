@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IM_CODE } from '@contracts/im';
 import { makeFriends } from '../../../../server/src/im/friends';
-import { openImDb, startIm, type RawClient, type ImHarness } from '../../../../server/src/im/testkit';
+import { openImDb, startIm, type RawClient, type ImHarness } from '@testing/imService';
 import { createImSdk } from './sdk';
-import { answer, testSdk, TestSocket, stopAll, texts, waitFor, type TestSdk } from './testSupport';
+import { answer, testSdk, TestSocket, stopAll, texts, waitFor, type TestSdk } from '@testing/imSdk';
 import type { ImAnswer, SendAnswer } from './types';
 
 const A = '200001';

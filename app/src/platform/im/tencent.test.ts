@@ -3,8 +3,8 @@ import { off, on } from '@/framework';
 import { imLinkDown, imReadiness, init, instance, login, logout, resetTencent, whenSignedIn } from '@/pages/ChatMessage/Utils/Tencent';
 import { MESSAGE_TYPE_TEXT } from '@/pages/ChatMessage/Utils/Constants';
 import { makeFriends } from '../../../../server/src/im/friends';
-import { startIm, type RawClient, type ImHarness } from '../../../../server/src/im/testkit';
-import { TestSocket, waitFor } from './testSupport';
+import { startIm, type RawClient, type ImHarness } from '@testing/imService';
+import { TestSocket, waitFor } from '@testing/imSdk';
 
 const A = '200001';
 const B = '200002';

@@ -18,7 +18,7 @@ vi.mock('@/framework', async (original) => ({
   hideLoading: fake.hideLoading,
 }));
 
-import { fixturePage, mountApp, recordingPage, resetFramework } from '@/framework/testing';
+import { fixturePage, mountApp, recordingPage, resetFramework } from '@testing/app';
 import { installPlatform, memoryStorage, resetPlatform, type KeyValueStorage } from '@/platform';
 import type { PlatformName } from '@/platform/system';
 import ComponentGift from './gift.vue';

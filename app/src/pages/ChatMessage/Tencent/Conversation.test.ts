@@ -21,7 +21,7 @@ import { config } from '@/config';
 import { emit } from '@/framework';
 import { tabMarks } from '@/framework/bars';
 import { entryPage, pages as appPages } from '@/framework/pages';
-import { fixturePage, mountApp, resetFramework, type AppHarness } from '@/framework/testing';
+import { fixturePage, mountApp, resetFramework, type AppHarness } from '@testing/app';
 import { installPlatform, memoryStorage, resetPlatform } from '@/platform';
 import { resetStore, save } from '@/store';
 // loaded ahead, so the screen's lazily fetched menu is there within a settle

@@ -47,7 +47,7 @@ import { defineComponent, h } from 'vue';
 import { config } from '@/config';
 import { emit } from '@/framework';
 import { pages as appPages } from '@/framework/pages';
-import { fixturePage, mountApp, resetFramework, type AppHarness } from '@/framework/testing';
+import { fixturePage, mountApp, resetFramework, type AppHarness } from '@testing/app';
 import { installPlatform, memoryStorage, resetPlatform } from '@/platform';
 import type { AudioListener, AudioPlayer } from '@/platform/audio';
 import { navigateBack, navigateTo } from '@/framework';

@@ -4,13 +4,13 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { entryPage, pages } from '@/framework/pages';
-import { mountApp, resetFramework, type AppHarness } from '@/framework/testing';
+import { mountApp, resetFramework, type AppHarness } from '@testing/app';
 import { fetchProfileAndRoute } from '@/lifecycle';
 import { installPlatform, memoryStorage, resetPlatform } from '@/platform';
-import { TestSocket, stopAll, waitFor } from '@/platform/im/testSupport';
+import { TestSocket, stopAll, waitFor } from '@testing/imSdk';
 import { resetStore, save } from '@/store';
 import { makeFriends } from '../../../../../server/src/im/friends';
-import { startIm, type ImHarness } from '../../../../../server/src/im/testkit';
+import { startIm, type ImHarness } from '@testing/imService';
 import { imReadiness, resetTencent } from '../Utils/Tencent';
 
 const ME = '200001';

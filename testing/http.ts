@@ -3,9 +3,9 @@
 
 import { createHash } from 'node:crypto';
 import { expect } from 'vitest';
-import { hashPassword } from './auth/password';
-import type { Db } from './db';
-import { createMember, type NewUserFields } from './db/users';
+import { hashPassword } from '../server/src/auth/password';
+import type { Db } from '../server/src/db/index';
+import { createMember, type NewUserFields } from '../server/src/db/users';
 
 export interface CallOptions {
   token?: string;

@@ -2,9 +2,9 @@
 // storage stub for uploads.
 
 import { WebSocket as WS } from 'ws';
-import type { ImServerFrame } from '@contracts/im';
-import type { ImHarness } from '../../../../server/src/im/testkit';
-import { createImSdk } from './sdk';
+import type { ImServerFrame } from '../contracts/im';
+import type { ImHarness } from './imService';
+import { createImSdk } from '@/platform/im/sdk';
 import type {
   FetchLike,
   ImConversationEvent,
@@ -14,7 +14,7 @@ import type {
   ImSdkOptions,
   ImStatusEvent,
   WebSocketLike,
-} from './types';
+} from '@/platform/im/types';
 
 function repliesTo(text: string, id: number): boolean {
   const value = JSON.parse(text) as ImServerFrame | ImServerFrame[];

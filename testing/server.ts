@@ -4,10 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type BuildOptions } from './app';
-import type { AppContext } from './context';
-import type { Db } from './db';
-import { seedDemoAvatars } from './db/demoAvatars';
+import { buildServer, type BuildOptions } from '../server/src/app';
+import type { AppContext } from '../server/src/context';
+import type { Db } from '../server/src/db/index';
+import { seedDemoAvatars } from '../server/src/db/demoAvatars';
 
 export interface TestServerOptions {
   dev?: boolean;

@@ -3,18 +3,18 @@
 
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref, type Component } from 'vue';
-import { resetAppHooks } from './app';
-import { resetBars } from './bars';
-import { resetEvents } from './events';
-import { resetFeedback } from './feedback';
-import { onHide, onLoad, onReady, onShow, onUnload } from './hooks';
-import { resetLaunch } from './launch';
-import { getCurrentPages, navigationsSettled, reLaunch, resetNavigation } from './navigation';
-import PageHost from './PageHost.vue';
-import { overlayBack, resetOverlays } from './overlays';
-import { registerPages, resetRegistry, type TabBarItem } from './registry';
-import { resetStack, setAnimations } from './stack';
-import type { PageConfig, PageInstance } from './types';
+import { resetAppHooks } from '@/framework/app';
+import { resetBars } from '@/framework/bars';
+import { resetEvents } from '@/framework/events';
+import { resetFeedback } from '@/framework/feedback';
+import { onHide, onLoad, onReady, onShow, onUnload } from '@/framework/hooks';
+import { resetLaunch } from '@/framework/launch';
+import { getCurrentPages, navigationsSettled, reLaunch, resetNavigation } from '@/framework/navigation';
+import PageHost from '@/framework/PageHost.vue';
+import { overlayBack, resetOverlays } from '@/framework/overlays';
+import { registerPages, resetRegistry, type TabBarItem } from '@/framework/registry';
+import { resetStack, setAnimations } from '@/framework/stack';
+import type { PageConfig, PageInstance } from '@/framework/types';
 
 export type FixtureSettings = Partial<Omit<PageConfig, 'path' | 'component'>>;
 

@@ -4,11 +4,11 @@
 import { randomBytes } from 'node:crypto';
 import { expect } from 'vitest';
 import { WebSocket } from 'ws';
-import type { NotificationFrame, ServerFrame } from '../../contracts/push';
-import { createSession } from './auth/session';
-import { createMember, type NewUserFields } from './db/users';
-import { call, data, sampleFile } from './testHelpers';
-import type { TestServer } from './testing';
+import type { NotificationFrame, ServerFrame } from '../contracts/push';
+import { createSession } from '../server/src/auth/session';
+import { createMember, type NewUserFields } from '../server/src/db/users';
+import { call, data, sampleFile } from './http';
+import type { TestServer } from './server';
 
 export interface Member {
   id: string;
@@ -17,7 +17,7 @@ export interface Member {
   nick: string;
 }
 
-export function createKit(server: () => TestServer) {
+export function createMembersKit(server: () => TestServer) {
   let serial = 0;
   const open: { close(): void }[] = [];
 

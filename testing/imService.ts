@@ -14,12 +14,12 @@ import type {
   ImParams,
   ImResult,
   ImServerFrame,
-} from '../../../contracts/im';
-import { signUserSig, verifyUserSig } from '../auth/userSig';
-import { openDatabaseFile } from '../db';
-import { findGiftByName, insertGiftSend } from '../db/gifts';
-import { ensureMemberWithId } from '../db/users';
-import { attachIm, type ImHandle, type ImOptions } from './index';
+} from '../contracts/im';
+import { signUserSig, verifyUserSig } from '../server/src/auth/userSig';
+import { openDatabaseFile } from '../server/src/db/index';
+import { findGiftByName, insertGiftSend } from '../server/src/db/gifts';
+import { ensureMemberWithId } from '../server/src/db/users';
+import { attachIm, type ImHandle, type ImOptions } from '../server/src/im/index';
 
 export const SECRET = 'im-test-secret';
 export const KEHU = '100001';

@@ -1,14 +1,14 @@
 // Shared by the post and comment tests: the server test kit, and posts published, stored earlier and listed.
 
-import type { PostRecord, PostVisible, PublishTrendsRequest } from '../../../contracts/api/posts';
-import { insertPost } from '../db/posts';
-import { createKit as createServerKit, type Member } from '../testKit';
-import type { TestServer } from '../testing';
+import type { PostRecord, PostVisible, PublishTrendsRequest } from '../contracts/api/posts';
+import { insertPost } from '../server/src/db/posts';
+import { createMembersKit, type Member } from './members';
+import type { TestServer } from './server';
 
 export type { Member };
 
-export function createKit(server: () => TestServer) {
-  const kit = createServerKit(server);
+export function createPostsKit(server: () => TestServer) {
+  const kit = createMembersKit(server);
   const { send, data } = kit;
 
   /** A member of `city`, with a finished registration and a session. */
