@@ -15,6 +15,12 @@ let server: TestServer;
 const kit = createPostsKit(() => server);
 const { member, send, data, upload, publish, listed } = kit;
 
+async function uploadsOf(who: Member, count: number): Promise<string[]> {
+  const addresses: string[] = [];
+  for (let i = 0; i < count; i++) addresses.push(await upload(who, 'jpg'));
+  return addresses;
+}
+
 beforeAll(async () => {
   server = await startTestServer({ dev: false });
 });
@@ -148,7 +154,8 @@ describe('publishing', () => {
     ['control characters only', async () => ({ content: '\u0000\u0008\n' }), '请输入内容或上传图片/视频'],
     ['a text holding half of a surrogate pair', async (who) => ({ content: '看看\ud83d', attachments: [await upload(who, 'jpg')] }), '请输入内容或上传图片/视频'],
     ['201 characters', async () => ({ content: '好'.repeat(201) }), '动态内容不能超过200个字'],
-    ['ten pictures', async (who) => ({ attachments: await Promise.all(Array.from({ length: 10 }, () => upload(who, 'jpg'))) }), '最多只能发布9张图片'],
+    // one after another: the storage takes nine uploads of a user at once
+    ['ten pictures', async (who) => ({ attachments: await uploadsOf(who, 10) }), '最多只能发布9张图片'],
     ['two videos', async (who) => ({ postType: 'VIDEO', attachments: [await upload(who, 'mp4'), await upload(who, 'mp4')] }), '最多只能发布1个视频'],
     ['a picture from elsewhere', async () => ({ attachments: ['https://example.com/files/0a1b2c3d-4e5f-6a7b-8c9d-0e1f2a3b4c5d.jpg'] }), '只能发布上传到澜栖的图片或视频'],
     ['a stored file that is not there', async () => ({ attachments: [`${server.url}/files/0a1b2c3d-4e5f-6a7b-8c9d-0e1f2a3b4c5d.jpg`] }), '只能发布上传到澜栖的图片或视频'],
