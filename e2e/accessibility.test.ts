@@ -4,13 +4,13 @@
 import { makeFriends } from '../server/src/im/friends';
 import { earlierPost, feed, postOf } from './trendsScreens';
 import {
-  chatScreen, earlierMessage, expect, expectAccessible, newUser, openChat, openTab, phoneOf, screenshot, test, topPage,
+  chatScreen, earlierMessage, expect, expectAccessible, newIdNumber, newUser, openChat, openTab, phoneOf, screenshot, test, topPage,
 } from './support';
 
 test.describe('accessibility', () => {
   test('the tabs, a chat, a post, a profile and the settings have no serious violation', async ({ stack, phones }) => {
     const man = await newUser(stack, 'man', '宋知行');
-    const woman = await newUser(stack, 'woman', '顾念安', { id_card: '330106199506121282', real_name: '沈星禾' });
+    const woman = await newUser(stack, 'woman', '顾念安', { id_card: newIdNumber('woman'), real_name: '沈星禾' });
     makeFriends(stack.db, man.id, woman.id, Date.now());
     earlierPost(stack, woman, '今天的晚霞很好看', 'ALL');
     const page = await phoneOf(phones, man);

@@ -4,10 +4,10 @@
 import { readFile } from 'node:fs/promises';
 import { strFromU8, unzipSync } from 'fflate';
 import { DATA_EXPORT_DOCUMENT, type MyDataDocument } from '../contracts/api/dataExport';
-import { earlierMessage, expect, newUser, openPhone, openTab, restAs, screenshot, signIn, test, topPage } from './support';
+import { earlierMessage, expect, newIdNumber, newUser, openPhone, openTab, restAs, screenshot, signIn, test, topPage } from './support';
 import { makeFriends } from '../server/src/im/friends';
 
-const FRIEND_ID_CARD = '330106199506121282';
+const FRIEND_ID_CARD = newIdNumber('woman');
 
 test('the data export downloads a ZIP of the user\'s own data only', async ({ browser, stack }) => {
   const man = await newUser(stack, 'man', '陆知远');

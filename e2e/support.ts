@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { REGISTRATION_STEP } from '../contracts/rest';
 import { hashPassword } from '../server/src/auth/password';
+import { idCardCheckChar } from '../server/src/rest/identity';
 import { DEMO_PASSWORD } from '../server/src/db/demoUsers';
 import { createMember, type NewUserFields } from '../server/src/db/users';
 import { makeFriends } from '../server/src/im/friends';
@@ -166,6 +167,22 @@ export function newPhoneNumber(): string {
   serial += 1;
   const tail = `${process.pid % 10000}`.padStart(4, '0') + `${serial}`.padStart(4, '0');
   return `158${tail.slice(-8)}`;
+}
+
+let idSerial = 0;
+
+/**
+ * A valid ID number of its own for a woman (even 17th digit) or a man, so no two users of one stack share
+ * one: an ID number certifies one account only.
+ */
+export function newIdNumber(gender: 'man' | 'woman'): string {
+  idSerial += 1;
+  // 20 serials a day of birth, each odd for a man or even for a woman
+  const day = new Date(Date.UTC(1990, 0, 1) + Math.floor(idSerial / 20) * 86_400_000 + (process.pid % 3000) * 86_400_000);
+  const birth = `${day.getUTCFullYear()}${String(day.getUTCMonth() + 1).padStart(2, '0')}${String(day.getUTCDate()).padStart(2, '0')}`;
+  const sequence = (idSerial % 20) * 2 + 10 + (gender === 'man' ? 1 : 0);
+  const first17 = `330106${birth}${String(sequence).padStart(3, '0')}`;
+  return first17 + idCardCheckChar(first17);
 }
 
 // ---- through the screens
