@@ -46,6 +46,8 @@ export const PostRecord = Type.Object({
   postType: PostType,
   /** addresses of the pictures, or of the one video */
   attachments: Type.Array(Type.String()),
+  /** a video post's cover picture, made by the uploading phone; absent on posts published without one */
+  cover: Type.Optional(Type.String()),
   visible: PostVisible,
   collect: Type.Boolean(),
   like: Type.Boolean(),
@@ -75,6 +77,8 @@ export const PublishTrendsRequest = Type.Object({
   visible: PostVisible,
   /** addresses of files in the app's own storage */
   attachments: Type.Array(Text(512), { maxItems: 32 }),
+  /** a video post's cover: the address of a picture in the app's own storage */
+  cover: Type.Optional(Text(512)),
   point: Type.Optional(PostPoint),
 });
 export type PublishTrendsRequest = Static<typeof PublishTrendsRequest>;

@@ -137,6 +137,38 @@ describe('publishing', () => {
     expect((await publish(who, { postType: 'VIDEO', attachments: [video] })).attachments).toEqual([video]);
   });
 
+  it("keeps a video's cover beside it, answers it to readers, and takes it off the storage with the post", async () => {
+    const author = member();
+    const reader = member();
+    const [video, cover] = [await upload(author, 'webm'), await upload(author, 'png')];
+    const post = await publish(author, { postType: 'VIDEO', attachments: [video], cover });
+    expect([post.attachments, post.cover]).toEqual([[video], cover]);
+    const inFeed = (await listed(reader, { visible: 'ALL' })).find((p) => p.id === post.id);
+    const detail = data<PostRecord>(await send(reader, 'GET', `/posts/getOne/${post.id}?id=${post.id}`));
+    expect([inFeed?.attachments, inFeed?.cover, detail.cover]).toEqual([[video], cover, cover]);
+    // a post published without a cover answers none, as before
+    expect((await publish(author, { postType: 'VIDEO', attachments: [await upload(author, 'mp4')] })).cover).toBeUndefined();
+
+    data(await send(author, 'DELETE', `/system/posts/${post.id}`, { postsID: post.id }));
+    expect((await call(cover, 'GET', '')).status).toBe(404);
+  });
+
+  it.each<[string, (who: Member) => Promise<Partial<PublishTrendsRequest>>, string]>([
+    ['another user\'s picture', async () => ({ cover: await upload(member(), 'png') }), '只能发布自己上传的图片或视频'],
+    ['a private picture of the poster', async (who) => ({ cover: await upload(who, 'png', true) }), '只能发布自己上传的图片或视频'],
+    ['a picture from elsewhere', async () => ({ cover: 'https://example.com/files/0a1b2c3d-4e5f-6a7b-8c9d-0e1f2a3b4c5d.png' }), '只能发布上传到澜栖的图片或视频'],
+    ['a video', async (who) => ({ cover: await upload(who, 'mp4') }), '图片格式不正确'],
+    ['a picture post', async (who) => ({ postType: 'IMAGE', attachments: [], cover: await upload(who, 'png') }), '只有视频动态可以带封面'],
+    ['no video', async (who) => ({ attachments: [], cover: await upload(who, 'png') }), '只有视频动态可以带封面'],
+  ])('refuses as a cover %s and stores nothing', async (_what, fields, text) => {
+    const who = member();
+    const body = { content: '看看', postType: 'VIDEO', visible: 'ALL', attachments: [await upload(who, 'webm')], ...(await fields(who)) };
+    const before = fingerprint(server.db);
+    const res = await send(who, 'POST', '/posts', body);
+    expect([res.status, res.json?.data]).toEqual([400, text]);
+    expect(fingerprint(server.db)).toBe(before);
+  });
+
   it('refuses a post over the hourly limit', async () => {
     const who = member();
     for (let i = 0; i < 30; i++) {

@@ -41,7 +41,7 @@ export function toPostRecord(row: ReaderPostRow, base: string, full = false): Po
     content: shown ? row.content : '',
     postType: row.post_type,
     // a deleted post's files are gone from the storage, for its author as well
-    attachments: deleted ? [] : attachmentNames(row).map((name) => fileAddress(base, name)),
+    ...recordMedia(row.post_type, deleted ? [] : attachmentNames(row), base),
     visible: row.visible,
     collect: shown && row.collected === 1,
     like: shown && row.liked === 1,
@@ -51,6 +51,17 @@ export function toPostRecord(row: ReaderPostRow, base: string, full = false): Po
     user: { id: row.user_id, nick: row.nick, avatar: row.avatar, level: row.level, imRemark: row.remark },
     isDelete: deleted,
   };
+}
+
+/**
+ * A video post stores its cover's name after the video's in the same list, so deleting and erasing
+ * the post take the cover along; the record answers it apart, so the list still holds only the video.
+ */
+function recordMedia(type: PostType, names: string[], base: string): Pick<PostRecord, 'attachments' | 'cover'> {
+  if (type !== 'VIDEO') return { attachments: names.map((name) => fileAddress(base, name)) };
+  const cover = names.find((name) => mimeTypeOf(name).startsWith('image/'));
+  const videos = names.filter((name) => name !== cover);
+  return { attachments: videos.map((name) => fileAddress(base, name)), ...(cover ? { cover: fileAddress(base, cover) } : {}) };
 }
 
 const KIND_OF: Record<PostType, { prefix: string; max: number; tooMany: string; wrongType: string }> = {
@@ -74,6 +85,13 @@ export async function storedAttachments(ctx: AppContext, poster: string, postTyp
     names.push(name);
   }
   return names;
+}
+
+/** The stored name of a video post's cover, held to the same rules as a post's pictures. */
+export async function storedCover(ctx: AppContext, poster: string, postType: PostType, videos: string[], cover: string | undefined): Promise<string[]> {
+  if (cover === undefined) return [];
+  if (postType !== 'VIDEO' || videos.length === 0) refuse('只有视频动态可以带封面');
+  return storedAttachments(ctx, poster, 'IMAGE', [cover]);
 }
 
 /** The base address of stored files, the same for every reader. */

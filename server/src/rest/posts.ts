@@ -24,6 +24,7 @@ import {
   POST_MISSING,
   readerOf,
   storedAttachments,
+  storedCover,
   toPostRecord,
 } from './postRecords';
 
@@ -56,6 +57,7 @@ async function publish(ctx: AppContext, request: FastifyRequest, fields: Publish
   checkPostText(fields.content, fields.attachments);
   const place = placeOf(fields.point);
   const names = await storedAttachments(ctx, me.id, fields.postType, fields.attachments);
+  const cover = await storedCover(ctx, me.id, fields.postType, names, fields.cover);
   const id = ctx.db.transaction(() => {
     const now = ctx.now();
     if (postsPublishedSince(ctx.db, me.id, now - HOUR_MS) >= POSTS_PER_HOUR) refuse('发布太频繁，请稍后再试');
@@ -63,7 +65,7 @@ async function publish(ctx: AppContext, request: FastifyRequest, fields: Publish
       user_id: me.id,
       content: fields.content,
       post_type: fields.postType,
-      attachments: names,
+      attachments: [...names, ...cover],
       visible: fields.visible,
       ...place,
       created_at: now,
