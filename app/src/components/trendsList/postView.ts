@@ -1,5 +1,6 @@
 // Post views: what the post widgets show of a server post record, and the two ways the screens build
 // them (waiting for the video covers, or showing the post at once and adding its cover when made).
+// A video post published with its cover shows that picture; only older ones have theirs drawn here.
 
 import { reactive } from 'vue';
 import type { PostRecord, PostType } from '@contracts/api/posts';
@@ -42,11 +43,12 @@ export const UNKNOWN_CITY = '未知';
 const count = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0);
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
-/** The view of one record, before any video cover is made. */
+/** The view of one record, with the stored cover of a video but before any cover is drawn. */
 export function getPostView(record: PostRecord): PostView {
   const user = record.user ?? ({} as Partial<PostRecord['user']>);
   const attachments = Array.isArray(record.attachments) ? record.attachments.filter((a) => typeof a === 'string') : [];
   const isImage = record.postType === 'IMAGE';
+  const cover = !isImage && typeof record.cover === 'string' && record.cover !== '' ? [record.cover] : [];
   return {
     id: record.id,
     time: text(record.createdTime),
@@ -65,7 +67,7 @@ export function getPostView(record: PostRecord): PostView {
       level: count(user.level),
       userId: text(user.id),
     },
-    images: isImage ? attachments : [],
+    images: isImage ? attachments : cover,
     ...(isImage ? {} : { videos: attachments }),
     isDelete: record.isDelete === true,
   };
@@ -106,6 +108,9 @@ export function resetVideoCovers(): void {
   queue = Promise.resolve();
 }
 
+/** The videos whose covers must be drawn from the video itself: none when the post brought its cover. */
+const coverless = (view: PostView): string[] => (view.images.length ? [] : (view.videos ?? []));
+
 function postRecords(records: unknown, keepDeleted = false): PostRecord[] {
   if (!Array.isArray(records)) return [];
   return records.filter((r): r is PostRecord => !!r && typeof r === 'object' && typeof r.id === 'number' && (keepDeleted || r.isDelete !== true));
@@ -118,7 +123,7 @@ function postRecords(records: unknown, keepDeleted = false): PostRecord[] {
 export function buildPostViews(records: unknown): PostView[] {
   return postRecords(records).map((record) => {
     const view = reactive(getPostView(record));
-    for (const video of view.videos ?? []) {
+    for (const video of coverless(view)) {
       void videoCover(video).then((cover) => {
         if (cover) view.images.push(cover);
       });
@@ -136,7 +141,7 @@ export async function buildPostViewsWaiting(records: unknown, { keepDeleted = fa
   const views: PostView[] = [];
   for (const record of postRecords(records, keepDeleted)) {
     const view = getPostView(record);
-    for (const video of view.videos ?? []) {
+    for (const video of coverless(view)) {
       const cover = await videoCover(video);
       if (cover) view.images.push(cover);
     }

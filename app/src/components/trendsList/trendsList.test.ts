@@ -92,6 +92,22 @@ describe('post rows', () => {
     expect(fake.navigateTo).toHaveBeenCalledWith('/pages/message/videoPlayer?url=%2Fv.webm');
   });
 
+  it.each([
+    ['immediate', async (records: PostRecord[]) => buildPostViews(records)],
+    ['waiting', (records: PostRecord[]) => buildPostViewsWaiting(records)],
+  ])('should show the stored cover of a video post without drawing the video (%s form)', async (_form, build) => {
+    const draw = vi.fn(() => Promise.reject(new Error('the video is not to be read')));
+    installPlatform({ videoThumbnail: { getVideoThumbnailImage: draw } });
+    const [post] = await build([record({ postType: 'VIDEO', attachments: ['/v.webm'], cover: '/v-cover.png' })]);
+    const list = mountList([post]);
+    await flushPromises();
+    expect(list.find('.post-media__cover').attributes('src')).toBe('/v-cover.png');
+    expect(list.find('video').exists()).toBe(false);
+    expect(draw).not.toHaveBeenCalled();
+    await list.find('.post-media__video').trigger('click');
+    expect(fake.navigateTo).toHaveBeenCalledWith('/pages/message/videoPlayer?url=%2Fv.webm');
+  });
+
   it('should skip deleted records and, in the waiting form, keep a video post whose cover fails', async () => {
     thumbnails['/ok.webm'] = async () => ({ imagePath: 'blob:ok', width: 1, height: 1 });
     const views = await buildPostViewsWaiting([

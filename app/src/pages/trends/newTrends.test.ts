@@ -63,30 +63,38 @@ describe('the new-post editor', () => {
     expect([editor.state.pictures, editor.state.pending]).toEqual([[], 0]);
   });
 
-  it('should send the video address as the only attachment, never its cover', async () => {
-    const { d, uploads } = deps();
+  it('should draw the cover from the chosen file, store it beside the video and send it apart', async () => {
+    const drawn: string[] = [];
+    const { d, uploads } = deps({ cover: async (path) => (drawn.push(path), 'blob:c#.png') });
     const editor = createEditor('video', d);
     void editor.addMedia();
     await flush();
+    expect([drawn, uploads.map((u) => u.path)]).toEqual([['blob:v#.webm'], ['blob:v#.webm', 'blob:c#.png']]);
+    uploads[1].finish('https://s/files/c.png');
     uploads[0].finish('https://s/files/v.webm');
     await flush();
-    expect(editor.state.pictures).toEqual(['https://s/files/v.webm#cover.png']);
-    expect(editor.publishFields()).toMatchObject({ postType: 'VIDEO', attachments: ['https://s/files/v.webm'] });
+    expect([editor.state.pictures, editor.state.pending]).toEqual([['https://s/files/c.png'], 0]);
+    expect(editor.publishFields()).toMatchObject({ postType: 'VIDEO', attachments: ['https://s/files/v.webm'], cover: 'https://s/files/c.png' });
     editor.remove(0);
-    expect([editor.state.pictures, editor.state.videos]).toEqual([[], []]);
+    expect([editor.state.pictures, editor.state.videos, editor.state.cover]).toEqual([[], [], '']);
   });
 
-  it('should keep the video without a cover that cannot be made, and ignore a second video', async () => {
-    const { d, uploads } = deps({ cover: async () => null });
+  it.each([
+    ['cannot be drawn', async () => null, [] as string[]],
+    ['fails to upload', async () => 'blob:c#.png', ['blob:c#.png']],
+  ])('should publish the video without a cover that %s, and ignore a second video', async (_what, cover, shown) => {
+    const { d, uploads } = deps({ cover });
     const editor = createEditor('video', d);
     void editor.addMedia();
     await flush();
     uploads[0].finish('first');
+    uploads[1]?.finish(null);
     await flush();
-    expect([editor.state.videos, editor.state.pictures]).toEqual([['first'], []]);
+    expect([editor.state.videos, editor.state.pictures]).toEqual([['first'], shown]);
+    expect(editor.publishFields()).not.toHaveProperty('cover');
     void editor.addMedia();
     await flush();
-    uploads[1].finish('second');
+    for (const u of uploads.slice(-2)) u.finish('second');
     await flush();
     expect(editor.state.videos).toEqual(['first']);
   });

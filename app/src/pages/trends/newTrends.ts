@@ -31,8 +31,8 @@ export interface EditorDeps {
   chooseVideo(): Promise<string>;
   /** the stored file's address, or null when the upload failed */
   upload(path: string): Promise<string | null>;
-  /** the cover of an uploaded video, or null */
-  cover(url: string): Promise<string | null>;
+  /** the cover drawn from a chosen video (a local picture), or null */
+  cover(path: string): Promise<string | null>;
 }
 
 const given = (v: unknown) => (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v));
@@ -54,6 +54,8 @@ export function createEditor(kind: PostKind, deps: EditorDeps) {
     /** picture addresses, or the cover of the video */
     pictures: [] as string[],
     videos: [] as string[],
+    /** the stored address of the video's cover, sent with the post so readers never draw it */
+    cover: '',
     place: null as PostPlace | null,
     visibleText: '所有人可见' as VisibleText,
     /** uploads on their way */
@@ -96,12 +98,20 @@ export function createEditor(kind: PostKind, deps: EditorDeps) {
     } catch {
       return;
     }
-    const address = await uploading(() => deps.upload(file));
+    // the cover is drawn from the chosen file while the video uploads, and stored beside it
+    const [address, cover] = await Promise.all([
+      uploading(() => deps.upload(file)),
+      uploading(async () => {
+        const local = await deps.cover(file);
+        return local ? { local, stored: await deps.upload(local) } : null;
+      }),
+    ]);
     // one video at most: a second upload is ignored
     if (!address || state.videos.length) return;
     state.videos = [address];
-    const cover = await uploading(() => deps.cover(address));
-    if (cover && state.videos[0] === address) state.pictures.push(cover);
+    if (!cover) return;
+    state.pictures.push(cover.stored ?? cover.local);
+    state.cover = cover.stored ?? '';
   }
 
   function addMedia(): Promise<void> {
@@ -110,7 +120,10 @@ export function createEditor(kind: PostKind, deps: EditorDeps) {
 
   function remove(index: number): void {
     state.pictures.splice(index, 1);
-    if (state.kind === 'video') state.videos = [];
+    if (state.kind === 'video') {
+      state.videos = [];
+      state.cover = '';
+    }
   }
 
   /** The fields of publishTrends, or the text to show instead. */
@@ -125,6 +138,7 @@ export function createEditor(kind: PostKind, deps: EditorDeps) {
       postType: state.kind === 'image' ? 'IMAGE' : 'VIDEO',
       visible: VISIBLE_OF[state.visibleText],
       attachments,
+      ...(state.kind === 'video' && state.cover && attachments.length ? { cover: state.cover } : {}),
       ...(place && given(place.longitude) && given(place.latitude)
         ? { point: { type: 'Point' as const, coordinates: [place.longitude, place.latitude] } }
         : {}),
