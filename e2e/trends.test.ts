@@ -144,7 +144,7 @@ test.describe('trends', () => {
     await expect(postOf(herFeed, text)).toHaveCount(0);
   });
 
-  test('a video post shows its cover to a friend, who plays it', async ({ stack, phones }) => {
+  test('a video post shows the cover its author made to a friend, who loads the video only to play it', async ({ stack, phones }) => {
     const a = await newUser(stack, 'man', '陆星河');
     const b = await newUser(stack, 'woman', '唐诗雨');
     makeFriends(stack.db, a.id, b.id, Date.now());
@@ -162,17 +162,26 @@ test.describe('trends', () => {
     await titleButton(him, '发布').click();
     await expect(him.getByText('发布成功')).toBeVisible();
     const stored = newestPostOf(stack, a);
-    expect([stored.post_type, JSON.parse(stored.attachments)]).toEqual(['VIDEO', [expect.stringMatching(/\.webm$/)]]);
+    // the cover is stored beside the video
+    expect([stored.post_type, JSON.parse(stored.attachments)]).toEqual(['VIDEO', [expect.stringMatching(/\.webm$/), expect.stringMatching(/\.png$/)]]);
+    const coverName = (JSON.parse(stored.attachments) as string[])[1];
 
     const her = await phoneOf(phones, b);
+    const videoRequests: string[] = [];
+    her.on('request', (request) => {
+      if (/\.webm(\?|$)/.test(request.url())) videoRequests.push(request.url());
+    });
     const post = postOf(await openFeed(her), '江边骑车');
     const cover = post.locator('.post-media__cover');
     await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    expect(await cover.getAttribute('src')).toContain(coverName);
     await screenshot(her, 'trends-video-cover');
+    expect(videoRequests).toEqual([]);
     await post.getByRole('button', { name: '播放视频' }).click();
     const player = shown(her, 'video#myVideo');
     await expect(player).toBeVisible();
     await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+    expect(videoRequests.length).toBeGreaterThan(0);
   });
 
   test('a hidden author leaves the feeds, and a deleted post leaves every list', async ({ stack, phones }) => {
