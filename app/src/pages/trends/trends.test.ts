@@ -22,7 +22,10 @@ beforeEach(() => {
   vi.clearAllMocks();
   fake.api.mockResolvedValue([]);
 });
-afterEach(resetFramework);
+afterEach(() => {
+  resetFramework();
+  vi.unstubAllGlobals();
+});
 
 async function open() {
   const stub = defineComponent({ setup: () => () => h('div', 'stub') });
@@ -53,6 +56,41 @@ describe('the trends tab', () => {
     expect(fake.api).toHaveBeenLastCalledWith('getTrendsList', { visible: 'CITY', current: 1, size: 10 });
     expect(app.titleBar()!.text()).toContain('同城动态');
     expect(app.page().find('.trends__kinds').exists()).toBe(false);
+  });
+
+  it('should load the next page at the bottom of the windowed feed, with only the posts near the screen mounted', async () => {
+    const page = (n: number) => Array.from({ length: 10 }, (_, i) => post(n * 10 + i + 1));
+    vi.stubGlobal('innerWidth', 375);
+    let open1: () => void = () => undefined;
+    const opened = new Promise<void>((resolve) => (open1 = resolve));
+    fake.api.mockImplementation(async (_name: string, fields: { current: number }) => {
+      await opened;
+      return fields.current <= 3 ? page(fields.current - 1) : [];
+    });
+    const app = await open();
+    const body = app.page().find('.lq-page__body');
+    const el = body.element as HTMLElement;
+    // the page's own style sheet is not loaded here; its body is the box that scrolls
+    el.style.overflowY = 'auto';
+    open1();
+    const list = () => app.page().find('.trends-list');
+    await vi.waitFor(() => expect(list().attributes('data-posts')).toBe('10'));
+    Object.defineProperty(el, 'clientHeight', { value: 700, configurable: true });
+    // posts not measured count as 280 px each on this 375 px wide phone
+    for (const [height, pages] of [[2800, '20'], [5600, '30']] as const) {
+      Object.defineProperty(el, 'scrollHeight', { value: height, configurable: true });
+      el.scrollTop = height - 2000;
+      await body.trigger('scroll');
+      el.scrollTop = height - 700;
+      await body.trigger('scroll');
+      await vi.waitFor(() => expect(list().attributes('data-posts')).toBe(pages));
+    }
+    expect(fake.api).toHaveBeenLastCalledWith('getTrendsList', { visible: 'FRIEND', current: 3, size: 10 });
+    await app.settle();
+    const mounted = app.page().findAll('.trends-list__post').map((p) => Number(p.attributes('data-post-id')));
+    expect(mounted.length).toBeLessThan(15);
+    expect(mounted).toContain(20);
+    expect(mounted).not.toContain(1);
   });
 
   it.each([
