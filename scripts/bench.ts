@@ -3,7 +3,8 @@
 // conversation list's merge and draw of 1000 conversations, the 100-message chat's first draw and the
 // 2000-friend list's, each until the frame is painted; the delivery rate of the production server
 // process (its logging and push path included) with 200 clients; 1000 match asks paired at the server;
-// and the feed on 10 000 posts (server answers and the screen's draw). Prints one table and exits
+// and the feed on 10 000 posts (server answers, the screen's draw, and its memory over 300 posts beside
+// a bare list's). Prints one table and exits
 // non-zero when a target is missed or a check fails.
 
 import { cpus } from 'node:os';
@@ -11,7 +12,7 @@ import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildBenchClient } from './bench/client';
 import { measureScreens, type ScreenOptions } from './bench/browser';
-import { FEED_TARGET, measureFeed, type FeedFigures } from './bench/feed';
+import { FEED_TARGET, MEMORY_POSTS, measureFeed, type FeedFigures } from './bench/feed';
 import { measureThroughput } from './bench/imThroughput';
 import { measureFriendList, measureMatching } from './bench/friends';
 import { median, ms, percentile } from './bench/stats';
@@ -33,6 +34,7 @@ function table(rows: Row[]): string {
 }
 
 const verdict = (ok: boolean) => (ok ? 'PASS' : 'FAIL');
+const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
 
 async function main(): Promise<number> {
   const started = Date.now();
@@ -80,6 +82,8 @@ async function main(): Promise<number> {
     match: match.serverMs < TARGET.matchMs,
     feedServer: feed.queries.every((q) => q.medianMs < FEED_TARGET.serverMs),
     feedDraw: Math.max(...feed.draws.map((d) => d.ms)) < FEED_TARGET.drawMs,
+    feedHeap: feed.memory.heapRatio <= FEED_TARGET.memoryRatio,
+    feedDom: feed.memory.domRatio <= FEED_TARGET.memoryRatio,
   };
   const checks: [string, boolean][] = [
     [`${message.painted.length} messages and ${message.echo.length} echoes sampled`, message.painted.length === SCREENS.samples && message.echo.length === SCREENS.samples],
@@ -97,7 +101,10 @@ async function main(): Promise<number> {
     [`matching: ${match.pairedUsers} of ${match.asks} paired, ${match.faults} faults`, match.faults === 0 && match.pairedUsers > match.asks / 2],
     [`feed: ${feed.seed.posts} posts of ${feed.seed.users} users, the reader with ${feed.seed.friends} friends; every answer held 10 posts`,
       feed.queries.every((q) => q.posts === 10)],
-    [`feed: every draw held 10 posts with pictures`, feed.draws.every((d) => d.posts === 10 && d.withPictures === 10)],
+    [`feed: every draw held 10 posts, each one mounted showing pictures`,
+      feed.draws.every((d) => d.posts === 10 && d.mounted > 0 && d.withPictures === d.mounted)],
+    [`feed memory: both lists scrolled through ${MEMORY_POSTS} posts; the feed kept ${feed.memory.app.mounted} mounted, the bare list ${feed.memory.bare.mounted}`,
+      feed.memory.app.posts >= MEMORY_POSTS && feed.memory.bare.posts >= MEMORY_POSTS && feed.memory.bare.mounted >= MEMORY_POSTS],
   ];
 
   const rows: Row[] = [
@@ -166,6 +173,18 @@ async function main(): Promise<number> {
       `first ${ms(feed.draws[0].ms)}, median ${ms(median(feed.draws.map((d) => d.ms)))}, worst ${ms(Math.max(...feed.draws.map((d) => d.ms)))}`,
       `< ${FEED_TARGET.drawMs} ms (worst)`,
       verdict(results.feedDraw),
+    ],
+    [
+      `  feed JS heap gained over ${MEMORY_POSTS} posts, to a bare Vant list's`,
+      `${feed.memory.heapRatio.toFixed(2)}× (${kb(feed.memory.app.heapBytes)} to ${kb(feed.memory.bare.heapBytes)})`,
+      `≤ ${FEED_TARGET.memoryRatio}×`,
+      verdict(results.feedHeap),
+    ],
+    [
+      `  feed DOM nodes gained over ${MEMORY_POSTS} posts, to a bare Vant list's`,
+      `${feed.memory.domRatio.toFixed(2)}× (${feed.memory.app.domNodes} to ${feed.memory.bare.domNodes})`,
+      `≤ ${FEED_TARGET.memoryRatio}×`,
+      verdict(results.feedDom),
     ],
   ];
   console.log('');
