@@ -82,7 +82,8 @@ export function useMeasuredWindow<T>(items: () => readonly T[], keyOf: (item: T)
 
   /** The box's size and where the rows begin in it; they move only when the page's layout does. */
   function read(): void {
-    if (!scroller || !root.value) return;
+    // a hidden page has no box to read; it keeps what it had
+    if (!scroller || !root.value || (scroller.clientHeight === 0 && scroller !== document.scrollingElement && viewHeight.value > 0)) return;
     scrollTop.value = scroller.scrollTop;
     viewHeight.value = scroller.clientHeight || window.innerHeight;
     const box = scroller === document.scrollingElement ? 0 : scroller.getBoundingClientRect().top;

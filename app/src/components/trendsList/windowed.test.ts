@@ -125,6 +125,16 @@ describe('the windowed feed', () => {
     expect([like.text(), like.attributes('aria-pressed')]).toEqual(['42', 'true']);
   });
 
+  it('should keep its window while its page is hidden and its box has no size', async () => {
+    const feed = await mountFeed(300);
+    await feed.scrollTo(150 * ROW);
+    const before = feed.mounted();
+    Object.defineProperty(feed.box, 'clientHeight', { value: 0, configurable: true });
+    for (const o of FakeObserver.all) o.report((el) => (el === feed.box ? 0 : undefined));
+    await flushPromises();
+    expect(feed.mounted()).toEqual(before);
+  });
+
   it('should mount every post of a list that is not windowed', async () => {
     const list = reactive(Array.from({ length: 40 }, (_, i) => post(i + 1)));
     const wrapper = mount(trendsList, { props: { list }, attachTo: document.body });
