@@ -58,7 +58,7 @@ export function useMeasuredWindow<T>(items: () => readonly T[], keyOf: (item: T)
     return { tops, index };
   });
 
-  const range = computed(() => {
+  const bounds = computed(() => {
     const count = items().length;
     if (!enabled() || !count) return { first: 0, last: count };
     const { tops } = layout.value;
@@ -68,8 +68,12 @@ export function useMeasuredWindow<T>(items: () => readonly T[], keyOf: (item: T)
     const last = Math.min(count, itemAt(tops, top + viewHeight.value + margin) + 1);
     return { first, last: Math.max(first + 1, last) };
   });
+  // numbers, so a scroll that keeps the same rows renders nothing
+  const first = computed(() => bounds.value.first);
+  const last = computed(() => bounds.value.last);
+  const range = computed(() => ({ first: first.value, last: last.value }));
 
-  const shown = computed(() => items().slice(range.value.first, range.value.last));
+  const shown = computed(() => items().slice(first.value, last.value));
 
   /** the spacers' heights: the rows above the window and below it */
   const spacers = computed(() => {
