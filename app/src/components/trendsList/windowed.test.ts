@@ -121,7 +121,7 @@ describe('the windowed feed', () => {
     await feed.scrollTo(100 * ROW);
     expect(feed.mounted()).not.toContain(1);
     await feed.scrollTo(0);
-    const like = feed.wrapper.find('[data-post-id="1"] [aria-label="点赞"]');
+    const like = feed.wrapper.find('[data-post-id="1"] [aria-label^="点赞"]');
     expect([like.text(), like.attributes('aria-pressed')]).toEqual(['42', 'true']);
   });
 
