@@ -86,14 +86,22 @@ export class ImConnection {
     return this.active && this.creds ? this.creds.userId : '';
   }
 
-  /** Signs in, retrying the connection until the request timeout; the answer of the service. */
-  login(userId: string, userSig: string): Promise<Reply<'login'>> {
+  /** Where this client stands in its change streams; none before the first sign-in. */
+  get position(): ImCursor | undefined {
+    return this.cursor && { ...this.cursor };
+  }
+
+  /**
+   * Signs in, retrying the connection until the request timeout; the answer of the service. `from` is
+   * where an earlier run of the app stood: the service then sends what came after it.
+   */
+  login(userId: string, userSig: string, from?: ImCursor): Promise<Reply<'login'>> {
     const same = this.active && this.creds?.userId === userId && this.creds.userSig === userSig;
     if (same && this.firstLogin && this.loginInProgress) return this.loginInProgress.answer;
     // Signed in (or reconnecting) with these very credentials: nothing to do.
     if (same) return Promise.resolve({ code: 0, data: { userId, cursor: this.cursor ?? { message: 0, revoke: 0 } } });
     const sameUser = this.creds?.userId === userId;
-    const cursor = sameUser ? this.cursor : undefined;
+    const cursor = (sameUser ? this.cursor : undefined) ?? (from && { ...from });
     this.stop();
     // A new userSig of the same user keeps the cursor: the new sign-in syncs from where this one stood.
     this.cursor = cursor;

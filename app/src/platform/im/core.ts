@@ -4,6 +4,7 @@
 import { IM_CODE, IM_TEXT, type ImConversation, type ImOp, type ImParams } from '@contracts/im';
 import { isOk, type Reply } from './connection';
 import type { MediaDeps } from './media';
+import type { StoreKeeper } from './keeper';
 import type { Outbox } from './outbox';
 import type { Callback, ImAnswer, ImFailure, ImMessage } from './types';
 
@@ -63,6 +64,8 @@ export interface SdkCore {
   /** the signed-in user, "" when none */
   selfId(): string;
   media: MediaDeps;
+  /** the copy in the phone's own store */
+  keeper: StoreKeeper;
   emitConversations(list: ImConversation[] | undefined): void;
 }
 

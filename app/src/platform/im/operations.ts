@@ -1,7 +1,7 @@
 // Conversations, history, read marks, revokes and deletes, the media addresses of messages, and the
 // friend and black lists.
 
-import { ELEM, MSG_STATUS, type ImElem } from '@contracts/im';
+import { ELEM, IM_CODE, MSG_STATUS, type ImElem } from '@contracts/im';
 import { isOk } from './connection';
 import { callbackOf, fail, later, nothing, run, toNumber, type SdkCore } from './core';
 import { withUnsent } from './outbox';
@@ -22,8 +22,11 @@ type Ops = Omit<
   | keyof SendOps
 >;
 
+/** the failures of a service that could not be reached, not of a refusal */
+const UNREACHABLE = new Set<number>([IM_CODE.NETWORK, IM_CODE.TIMEOUT, IM_CODE.NOT_LOGGED_IN, IM_CODE.NOT_INITIALIZED]);
+
 export function operations(core: SdkCore): Ops {
-  const { messages, outbox } = core;
+  const { messages, outbox, keeper } = core;
 
   async function message(msgId: string): Promise<ImMessage | ImFailure> {
     const known = messages.get(msgId);
@@ -57,6 +60,7 @@ export function operations(core: SdkCore): Ops {
       void core.call('getConversationList', { nextSeq, count }).then((reply) => {
         if (!isOk(reply)) return callback(reply as ImFailure);
         for (const c of reply.data.conversationList) messages.set(c.lastMessage.msgId, c.lastMessage);
+        keeper.conversations(reply.data.conversationList, nextSeq === 0 && reply.data.isFinished);
         callback({ type: 'getConversationList', code: 0, ...reply.data });
       });
     },
@@ -64,16 +68,34 @@ export function operations(core: SdkCore): Ops {
     deleteConversation(params, callback) {
       const id = String(params?.conversationId ?? '');
       if (!id.startsWith('c2c_')) return later(callback, fail('INVALID_REQUEST'));
-      run(core, 'deleteConversation', { userId: id.slice(4) }, callback, nothing);
+      run(core, 'deleteConversation', { userId: id.slice(4) }, callback, () => {
+        keeper.conversationDeleted(id.slice(4));
+        return {};
+      });
     },
 
     getC2CHistoryMessageList(params, callback) {
       const count = Math.max(0, Math.floor(toNumber(params?.count ?? 20)));
       const msgId = params?.msgId ?? '';
-      run(core, 'getHistory', { userId: params?.userId, count, msgId }, callback, (data) => {
-        for (const m of data.msgs) messages.set(m.msgId, m);
-        // the newest page is where the user's unsent messages belong
-        return { msgs: msgId ? data.msgs : withUnsent(data.msgs, outbox.forUser(params?.userId)) };
+      const userId = String(params?.userId ?? '');
+      // the newest page is where the user's unsent messages belong
+      const newest = (msgs: ImMessage[]) => withUnsent(msgs, outbox.forUser(userId));
+      // without network the stored copy answers at once, instead of after the request's timeout
+      const offline = !msgId && (globalThis as { navigator?: Navigator }).navigator?.onLine === false;
+      const fromStore = async () => {
+        const stored = await keeper.stored(userId);
+        callback?.({ code: 0, msgs: newest(stored.slice(0, count)) });
+      };
+      if (offline) return void fromStore();
+      void core.call('getHistory', { userId, count, msgId }).then((reply) => {
+        if (!isOk(reply)) {
+          // the chat the user saw last time still opens while the service cannot answer
+          if (!msgId && UNREACHABLE.has(reply.code)) return void fromStore();
+          return callback?.(reply as ImFailure);
+        }
+        for (const m of reply.data.msgs) messages.set(m.msgId, m);
+        keeper.messages(reply.data.msgs);
+        callback?.({ code: 0, msgs: msgId ? reply.data.msgs : newest(reply.data.msgs) });
       });
     },
 
@@ -91,9 +113,21 @@ export function operations(core: SdkCore): Ops {
 
     deleteMessages(params, callback) {
       // unsent messages are the SDK's own: the service never knew them
-      const stored = (params?.msgIdList ?? []).filter((msgId) => !outbox.delete(msgId));
+      const stored = (params?.msgIdList ?? []).filter((msgId) => {
+        if (!outbox.delete(msgId)) return true;
+        keeper.sent(msgId);
+        return false;
+      });
       if (!stored.length) return later(callback, { code: 0 });
-      run(core, 'deleteMessages', { msgIds: stored }, callback, nothing);
+      run(core, 'deleteMessages', { msgIds: stored }, callback, () => {
+        const byPartner = new Map<string, string[]>();
+        for (const id of stored) {
+          const partner = messages.get(id)?.userId;
+          if (partner) byPartner.set(partner, [...(byPartner.get(partner) ?? []), id]);
+        }
+        for (const [partner, ids] of byPartner) keeper.messagesDeleted(partner, ids);
+        return {};
+      });
     },
 
     getImageUrl(params, callback) {

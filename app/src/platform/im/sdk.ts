@@ -5,6 +5,7 @@
 import { IM_CODE, IM_PATH, IM_TEXT, MSG_STATUS, type ImConversation, type ImEvent, type ImFriendChange } from '@contracts/im';
 import { ImConnection, type ConnectionStatus } from './connection';
 import { callbackOf, fail, later, Recent, type SdkCore } from './core';
+import { StoreKeeper } from './keeper';
 import { measureInBrowser } from './media';
 import { sessionToken } from '../storage';
 import { operations } from './operations';
@@ -78,7 +79,10 @@ export function createImSdk(options: ImSdkOptions = {}): ImSdk {
   const emitMsg = (event: ImMessageEvent) => {
     for (const l of [...msgListeners]) l(event);
   };
+  const keeper = new StoreKeeper(options.store);
+  const position = () => connection?.position;
   const emitConversations = (list: ImConversation[] | undefined) => {
+    if (list?.length) keeper.conversations(list, false);
     if (list?.length) conversationListener?.({ type: 'onConversationChanged', conversationList: list });
   };
 
@@ -89,12 +93,14 @@ export function createImSdk(options: ImSdkOptions = {}): ImSdk {
         if (announced.has(msg.msgId)) return;
         announced.set(msg.msgId, true);
         messages.set(msg.msgId, msg);
+        keeper.messages([msg], position());
         emitMsg({ type: 'onRecvNewMessage', msg });
         return emitConversations(event.conversation && [event.conversation]);
       }
       case 'revoked': {
         const known = messages.get(event.msgId);
         if (known) messages.set(event.msgId, { ...known, status: MSG_STATUS.REVOKED });
+        keeper.messages(known ? [{ ...known, status: MSG_STATUS.REVOKED }] : [], position());
         emitMsg({ type: 'onRecvMessageRevoked', msgId: event.msgId });
         return emitConversations(event.conversation && [event.conversation]);
       }
@@ -106,6 +112,7 @@ export function createImSdk(options: ImSdkOptions = {}): ImSdk {
       case 'friendsChanged':
         return friendListener?.({ type: FRIEND_EVENTS[event.change], userIdList: event.userIds });
       case 'syncDone':
+        keeper.messages([], position());
         return conversationListener?.({ type: 'onSyncServerFinish' });
     }
   }
@@ -121,6 +128,7 @@ export function createImSdk(options: ImSdkOptions = {}): ImSdk {
       getToken: options.getToken ?? sessionToken,
       measureImage: options.measureImage ?? measureInBrowser,
     },
+    keeper,
     emitConversations,
   };
 
@@ -130,8 +138,10 @@ export function createImSdk(options: ImSdkOptions = {}): ImSdk {
     outbox.clear();
   };
 
+  const { restore, resume, ...sendOps } = sendOperations(core);
+
   return {
-    ...sendOperations(core),
+    ...sendOps,
     ...operations(core),
 
     initSDK(params, listener) {
@@ -167,9 +177,16 @@ export function createImSdk(options: ImSdkOptions = {}): ImSdk {
 
     login(params, callback) {
       if (!connection) return later(callback, fail('NOT_INITIALIZED'));
-      void connection.login(String(params?.userId ?? ''), String(params?.userSig ?? '')).then((reply) => {
+      const link = connection;
+      const userId = String(params?.userId ?? '');
+      void (async () => {
+        // where the last run stood, and what it left unsent, before the link: the sync starts from there
+        const from = userId ? await keeper.signIn(userId) : undefined;
+        await restore();
+        const reply = await link.login(userId, String(params?.userSig ?? ''), from);
+        if (reply.code === 0) resume();
         callback?.(reply.code === 0 ? { code: 0 } : (reply as ImFailure));
-      });
+      })();
     },
 
     logout(first?, second?) {

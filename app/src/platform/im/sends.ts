@@ -20,8 +20,10 @@ export type SendOps = Pick<
   | 'resendMessage'
 >;
 
-export function sendOperations(core: SdkCore): SendOps {
-  const { media, outbox } = core;
+export function sendOperations(core: SdkCore): SendOps & { restore(): Promise<void>; resume(): void } {
+  const { media, outbox, keeper } = core;
+  /** unsent messages an earlier run of the app left, waiting for the sign-in */
+  let left: OutboxEntry[] = [];
 
   /**
    * Starts a send of `shown` (the element as the sender sees it before its files are stored);
@@ -44,8 +46,27 @@ export function sendOperations(core: SdkCore): SendOps {
       sending: false,
     };
     outbox.add(entry);
+    if (entry.elem) keeper.unsent(clientMsgId, entry.local, entry.elem);
     attempt(entry);
     return { ...entry.local };
+  }
+
+  /** Takes back what an earlier run left unsent, shown as waiting until `resume` sends it. */
+  async function restore(): Promise<void> {
+    const selfId = core.selfId();
+    for (const stored of await keeper.leftUnsent()) {
+      if (outbox.get(stored.local.msgId) || (selfId && stored.local.sender !== selfId)) continue;
+      const entry: OutboxEntry = {
+        clientMsgId: stored.clientMsgId,
+        local: { ...stored.local, status: MSG_STATUS.SENDING },
+        elem: stored.elem,
+        prepare: async () => stored.elem,
+        waiters: [],
+        sending: false,
+      };
+      outbox.add(entry);
+      left.push(entry);
+    }
   }
 
   function settle(entry: OutboxEntry, answer: Exclude<SendAnswer, { progress: number }>): void {
@@ -66,6 +87,7 @@ export function sendOperations(core: SdkCore): SendOps {
         await Promise.resolve();
         try {
           entry.elem = await entry.prepare(progress);
+          keeper.unsent(entry.clientMsgId, entry.local, entry.elem);
         } catch (e) {
           return settle(entry, e instanceof MediaError ? { code: e.code, errMsg: e.message } : fail('UPLOAD_FAILED'));
         }
@@ -76,6 +98,8 @@ export function sendOperations(core: SdkCore): SendOps {
       if (!isOk(reply)) return settle(entry, reply as ImFailure);
       const { message: msg, conversation } = reply.data;
       outbox.delete(entry.local.msgId);
+      keeper.sent(entry.clientMsgId);
+      keeper.messages([msg]);
       core.messages.set(msg.msgId, msg);
       settle(entry, { code: 0, msg });
       core.emitConversations(conversation && [conversation]);
@@ -95,6 +119,14 @@ export function sendOperations(core: SdkCore): SendOps {
   }
 
   return {
+    restore,
+    /** Sends what an earlier run left unsent, in the order it was written, each under its first client id. */
+    resume() {
+      const entries = left;
+      left = [];
+      for (const entry of entries) if (outbox.get(entry.local.msgId) && !entry.sending) attempt(entry);
+    },
+
     sendC2CTextMessage(params, callback) {
       return send(params?.userId, callback, { elemType: ELEM.TEXT, textElem: { msg: String(params?.textMsg ?? '') } });
     },

@@ -11,6 +11,7 @@ import type {
   ImRelation,
   MSG_STATUS,
 } from '@contracts/im';
+import type * as LocalStore from '../localStore';
 
 export type {
   ImBlackListEntry,
@@ -70,7 +71,12 @@ export interface ImSdkOptions {
   heartbeatMs?: number;
   /** a request not answered in this time fails with a timeout */
   requestTimeoutMs?: number;
+  /** the phone's own store: what the user saw and what waits to be sent survive a reload; none by default */
+  store?: ImLocalStore;
 }
+
+/** What the SDK keeps in the phone's own store. */
+export type ImLocalStore = Pick<typeof LocalStore, 'useLocalStore' | 'kv' | 'conversations' | 'messages' | 'outbox'>;
 
 /** A failure: `code` not 0. */
 export interface ImFailure {
