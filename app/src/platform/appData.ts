@@ -1,10 +1,16 @@
 // The app's local data: its stored keys, and its files (the browser's cache storage and databases
 // stand for the app's document folder).
 
+/** the service worker's cache of the app's own files */
+const APP_CODE_CACHE = 'workbox-precache';
+
 export interface AppDataService {
   /** Removes every stored key but those in `keep`, which keep their values. */
   clearStorage(keep: readonly string[]): void;
-  /** Removes the app's stored files; what cannot be removed stays, without an error. */
+  /**
+   * Removes the app's stored files; what cannot be removed stays, without an error. The app's own
+   * code, kept for starts without network, is no file of the user's and stays.
+   */
   clearFiles(): Promise<void>;
 }
 
@@ -19,7 +25,11 @@ export const browserAppData: AppDataService = {
   async clearFiles() {
     const jobs: Promise<unknown>[] = [];
     if (typeof caches !== 'undefined') {
-      jobs.push(caches.keys().then((names) => Promise.all(names.map((name) => caches.delete(name)))));
+      jobs.push(
+        caches
+          .keys()
+          .then((names) => Promise.all(names.filter((name) => !name.startsWith(APP_CODE_CACHE)).map((name) => caches.delete(name)))),
+      );
     }
     if (typeof indexedDB !== 'undefined' && typeof indexedDB.databases === 'function') {
       jobs.push(
