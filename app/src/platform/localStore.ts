@@ -7,12 +7,12 @@
 
 import type { ImConversation, ImElem } from '@contracts/im';
 import type { ImMessage } from './im/types';
+import { DB_PREFIX } from './localStoreNames';
 
 /** newest messages kept per chat */
 export const MESSAGES_KEPT = 200;
 /** a database that has not opened by then is given up for memory */
 const OPEN_TIMEOUT_MS = 2000;
-const DB_PREFIX = 'lanqi-';
 const DB_VERSION = 1;
 const STORES = ['conversations', 'messages', 'outbox', 'kv'] as const;
 type StoreName = (typeof STORES)[number];
@@ -179,7 +179,8 @@ export async function clearLocalStore(): Promise<void> {
     await b.clear().catch(() => undefined);
     b.close();
   }
-  await deleteDatabases('');
+  // a user who signed in meanwhile keeps the database just opened
+  await deleteDatabases(localStoreUser() ? DB_PREFIX + localStoreUser() : '');
 }
 
 async function safely<T>(job: (b: Backend) => Promise<T>, fallback: T): Promise<T> {

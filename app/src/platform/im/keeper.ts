@@ -8,28 +8,48 @@ import type { ImLocalStore, ImMessage } from './types';
 const CURSOR_KEY = 'im.cursor';
 
 export class StoreKeeper {
-  private pending = new Map<string, ImMessage[]>();
+  private pending = new Map<string, { msgs: ImMessage[]; page: boolean }>();
   private cursor: ImCursor | undefined;
   private scheduled = false;
   private order = 0;
 
-  constructor(private readonly store: ImLocalStore | undefined) {}
+  private store: ImLocalStore | undefined;
+
+  constructor(private readonly load: (() => Promise<ImLocalStore>) | undefined) {}
 
   /** Points the store at the user who signs in; answers where their last run stood. */
   async signIn(userId: string): Promise<ImCursor | undefined> {
+    if (!this.load) return undefined;
+    // the store's code comes with the first sign-in, not with the first screen
+    this.store ??= await this.load().catch(() => undefined);
     if (!this.store) return undefined;
     this.store.useLocalStore(userId);
     const cursor = await this.store.kv.get<ImCursor>(CURSOR_KEY);
     return cursor && Number.isInteger(cursor.message) && Number.isInteger(cursor.revoke) ? cursor : undefined;
   }
 
-  /** Messages the service answered or sent, and where the client stands after them. */
+  /**
+   * Messages the service sent or stored, and where the client stands after them. They extend only a
+   * chat stored already: a chat's stored messages are always its newest page and what came after,
+   * with no gap, so they draw in the order the history answers.
+   */
   messages(msgs: readonly ImMessage[], cursor?: ImCursor): void {
+    this.add(msgs, false, cursor);
+  }
+
+  /** The newest history page of a chat: it starts the chat's stored copy, or refreshes it. */
+  page(msgs: readonly ImMessage[]): void {
+    this.add(msgs, true);
+  }
+
+  private add(msgs: readonly ImMessage[], page: boolean, cursor?: ImCursor): void {
     if (!this.store) return;
     for (const m of msgs) {
-      const list = this.pending.get(m.userId);
-      if (list) list.push(m);
-      else this.pending.set(m.userId, [m]);
+      const entry = this.pending.get(m.userId);
+      if (entry) {
+        entry.msgs.push(m);
+        entry.page ||= page;
+      } else this.pending.set(m.userId, { msgs: [m], page });
     }
     if (cursor) this.cursor = cursor;
     if (this.scheduled) return;
@@ -44,7 +64,11 @@ export class StoreKeeper {
     const cursor = this.cursor;
     this.pending = new Map();
     this.cursor = undefined;
-    await Promise.all([...batch].map(([partner, msgs]) => store.messages.merge(partner, msgs)));
+    await Promise.all(
+      [...batch].map(async ([partner, { msgs, page }]) => {
+        if (page || (await store.messages.newest(partner)).length) await store.messages.merge(partner, msgs);
+      }),
+    );
     if (cursor) await store.kv.put(CURSOR_KEY, cursor);
   }
 

@@ -94,7 +94,8 @@ export function operations(core: SdkCore): Ops {
           return callback?.(reply as ImFailure);
         }
         for (const m of reply.data.msgs) messages.set(m.msgId, m);
-        keeper.messages(reply.data.msgs);
+        if (msgId) keeper.messages(reply.data.msgs);
+        else keeper.page(reply.data.msgs);
         callback?.({ code: 0, msgs: msgId ? reply.data.msgs : newest(reply.data.msgs) });
       });
     },

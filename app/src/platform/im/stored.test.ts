@@ -26,7 +26,7 @@ afterEach(async () => {
 });
 
 function started(): TestSdk {
-  return testSdk(t, { store: localStore, requestTimeoutMs: 600 });
+  return testSdk(t, { store: async () => localStore, requestTimeoutMs: 600 });
 }
 const login = (a: TestSdk) => answer<ImAnswer>((cb) => a.sdk.login({ userId: A, userSig: t.sig(A) }, cb));
 const history = (a: TestSdk) =>
@@ -66,6 +66,7 @@ describe('the SDK with the phone\'s own store', () => {
     const first = started();
     expect((await login(first)).code).toBe(0);
     await b.sendText(A, '在吗');
+    expect((await history(first)).code).toBe(0);
     await waitFor(() => first.messages.length === 1, 3000, 'the message');
     TestSocket.offline = true;
     TestSocket.cutAll();
@@ -86,6 +87,8 @@ describe('the SDK with the phone\'s own store', () => {
     expect((await login(first)).code).toBe(0);
     await b.sendText(A, '早');
     await waitFor(() => first.messages.length === 1, 3000, 'the message');
+    // a chat the user has opened is kept; what comes later extends it
+    expect((await history(first)).code).toBe(0);
     await settle();
     first.sdk.unInitSDK();
     await b.sendText(A, '午安');
@@ -96,6 +99,15 @@ describe('the SDK with the phone\'s own store', () => {
     expect(again.messages.map((e) => (e.type === 'onRecvNewMessage' && e.msg.elemType === 1 ? e.msg.textElem.msg : ''))).toEqual(['午安']);
     await settle();
     expect(texts(await localStore.messages.newest(B))).toEqual([`午安:${MSG_STATUS.SUCCESS}`, `早:${MSG_STATUS.SUCCESS}`]);
+  });
+
+  it('keeps no chat the user has not opened: a stored chat has no gap', async () => {
+    const a = started();
+    expect((await login(a)).code).toBe(0);
+    await b.sendText(A, '路过');
+    await waitFor(() => a.messages.length === 1, 3000, 'the message');
+    await settle();
+    expect(await localStore.messages.newest(B)).toEqual([]);
   });
 
   it('keeps the conversation list the service answers', async () => {

@@ -71,8 +71,11 @@ export interface ImSdkOptions {
   heartbeatMs?: number;
   /** a request not answered in this time fails with a timeout */
   requestTimeoutMs?: number;
-  /** the phone's own store: what the user saw and what waits to be sent survive a reload; none by default */
-  store?: ImLocalStore;
+  /**
+   * loads the phone's own store, so what the user saw and what waits to be sent survive a reload;
+   * loaded at the first sign-in, none by default
+   */
+  store?: () => Promise<ImLocalStore>;
 }
 
 /** What the SDK keeps in the phone's own store. */
