@@ -2,6 +2,7 @@
 // step with the session, report foreground and position, and look for a newer version.
 
 import { watch } from 'vue';
+import { IM_CODE } from '@contracts/im';
 import { config } from '@/config';
 import { getCurrentPages, off, on, reLaunch, showToast, switchTab } from '@/framework';
 import { api } from '@/requests/api';
@@ -18,6 +19,8 @@ const LOCATION_INTERVAL_MS = 60000;
 const ALIAS_DELAY_MS = 3000;
 const VERSION_DELAY_MS = 5000;
 const SIGN_OUT_DELAY_MS = 800;
+/** a chat sign-in that could not reach the service tries again when the network is back, or after this */
+const IM_RETRY_MS = 10_000;
 const FALLBACK_POSITION: [number, number] = [104.07, 30.67];
 
 let locationTimer: ReturnType<typeof setInterval> | null = null;
@@ -57,19 +60,58 @@ function imFailure(text: string): void {
   void reLaunch(LOGIN_ROUTE);
 }
 
+/** The failures of a chat service out of reach: the sign-in waits for the network instead of giving up. */
+const UNREACHABLE = new Set<number>([IM_CODE.NETWORK, IM_CODE.TIMEOUT]);
+
+/** Resolves when the device is back on line, or after a while where it cannot tell. */
+function backOnline(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      globalThis.removeEventListener?.('online', done);
+      resolve();
+    };
+    const timer = setTimeout(done, IM_RETRY_MS);
+    globalThis.addEventListener?.('online', done);
+  });
+}
+
+/** the chat sign-in of the user signed in now: a start and the profile's answer share it */
+let chatSession: { userId: string; sdk: object; friends: Promise<number | null> } | undefined;
+
 /** Signs in to the IM service; resolves with the number of real friends, or null when chat is down. */
-export async function imLogin(userId: string): Promise<number | null> {
+export function imLogin(userId: string): Promise<number | null> {
+  if (chatSession?.userId === userId && chatSession.sdk === Tencent.instance) return chatSession.friends;
+  const session = { userId, sdk: Tencent.instance as object, friends: signInToChat(userId) };
+  chatSession = session;
+  void session.friends.then((count) => {
+    if (count === null && chatSession === session) chatSession = undefined;
+  });
+  return session.friends;
+}
+
+async function signInToChat(userId: string): Promise<number | null> {
   off('onChatStatusChange', onChatStatus);
   on('onChatStatusChange', onChatStatus);
   if (!Tencent.init()) {
     imFailure('聊天服务初始化失败，请重新登录');
     return null;
   }
-  try {
-    await Tencent.login(userId, state.userSig);
-  } catch {
-    imFailure('聊天服务登录失败，请重新登录');
-    return null;
+  for (;;) {
+    try {
+      await Tencent.login(userId, state.userSig);
+      break;
+    } catch (failure) {
+      const code = (failure as { code?: number } | undefined)?.code ?? 0;
+      // without network the stored chats stay on screen and the sign-in waits for it
+      if (UNREACHABLE.has(code) && state.token) {
+        await backOnline();
+        if (state.token && String(state.userInfo.id ?? '') === userId) continue;
+        return null;
+      }
+      imFailure('聊天服务登录失败，请重新登录');
+      return null;
+    }
   }
   return new Promise((resolve) => {
     Tencent.instance.getFriendList((answer: { friendList?: unknown }) => {
@@ -146,6 +188,8 @@ export function startPage(): string {
 
 export function onLaunch(): void {
   // Without a session there is no profile to fetch: the app opened at the login screen already.
+  // The chat link of the user stored opens while the profile is on its way.
+  if (state.token && state.userInfo.id && state.userSig) void imLogin(String(state.userInfo.id));
   if (state.token) void fetchProfileAndRoute();
   master.init();
   setTimeout(() => void checkVersion(), VERSION_DELAY_MS);
@@ -166,6 +210,8 @@ export function watchSession(): void {
   watch(
     () => state.token,
     (token) => {
+      // a new session signs in to chat anew
+      chatSession = undefined;
       if (token) {
         signOutExpected = false;
         // the app is in front at a sign-in; the server may still hold the "away" of an earlier session

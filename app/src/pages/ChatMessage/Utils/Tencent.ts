@@ -16,15 +16,26 @@ import {
   type ImSdkOptions,
   type ImStatusEvent,
 } from '@/platform/im';
+import { hasUserDatabase } from '@/platform/localStoreNames';
 import { ConversationModel } from './models';
 
 /** The SDK's log folder; the browser build keeps no log files. */
 const LOG_FOLDER = '_doc/tecent_log';
 
+const loadStore = () => import('@/platform/localStore');
+let storeLoaded = false;
+
 function settings(): ImSdkOptions {
   // LANQI_IM_URL points the app at another IM service; by default it is the page's own origin.
   const url: unknown = import.meta.env.LANQI_IM_URL;
-  return { url: typeof url === 'string' && url ? url : undefined, fileBase: apiBase };
+  return {
+    url: typeof url === 'string' && url ? url : undefined,
+    fileBase: apiBase,
+    store: () => {
+      storeLoaded = true;
+      return loadStore();
+    },
+  };
 }
 
 export let instance: ImSdk = createImSdk(settings());
@@ -157,12 +168,20 @@ export function logout(): void {
   instance.logout();
 }
 
+/** Empties the phone's own store; its code is loaded only when there is a store to empty. */
+export async function forgetLocalStore(): Promise<void> {
+  if (!storeLoaded && !(await hasUserDatabase())) return;
+  const { clearLocalStore } = await loadStore();
+  await clearLocalStore();
+}
+
 /**
- * The login screen's sign-out of chat: the cached conversation list of the last user goes, then the
- * session, best effort (the account's session is gone either way).
+ * The login screen's sign-out of chat: the cached conversation list and the phone's own store of the
+ * last user go, then the session, best effort (the account's session is gone either way).
  */
 export function signOutOfChat(): void {
   ConversationModel.clearCacheList();
+  void forgetLocalStore();
   try {
     logout();
   } catch {
