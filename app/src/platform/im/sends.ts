@@ -194,7 +194,8 @@ export function sendOperations(core: SdkCore): SendOps & { restore(): Promise<vo
       const entry = outbox.get(String(params?.msgId ?? ''));
       if (!entry) return later(callback, fail('MESSAGE_NOT_FOUND'));
       if (callback) entry.waiters.push(callback);
-      if (!entry.sending) attempt(entry);
+      // one left by an earlier run goes out with the others, in order, once signed in
+      if (!entry.sending && !left.includes(entry)) attempt(entry);
     },
   };
 }

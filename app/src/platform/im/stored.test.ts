@@ -5,7 +5,7 @@ import { makeFriends } from '../../../../server/src/im/friends';
 import { startIm, type ImHarness, type RawClient } from '../../../../server/src/im/testkit';
 import * as localStore from '../localStore';
 import { answer, stopAll, testSdk, TestSocket, waitFor, type TestSdk } from './testSupport';
-import type { ConversationListAnswer, ImAnswer, ImFailure, ImMessage } from './types';
+import type { ConversationListAnswer, ImAnswer, ImFailure, ImMessage, SendAnswer } from './types';
 
 const A = '200001';
 const B = '200002';
@@ -99,6 +99,30 @@ describe('the SDK with the phone\'s own store', () => {
     expect(again.messages.map((e) => (e.type === 'onRecvNewMessage' && e.msg.elemType === 1 ? e.msg.textElem.msg : ''))).toEqual(['午安']);
     await settle();
     expect(texts(await localStore.messages.newest(B))).toEqual([`午安:${MSG_STATUS.SUCCESS}`, `早:${MSG_STATUS.SUCCESS}`]);
+  });
+
+  it('lets a chat follow a message left unsent: it waits for the sign-in instead of failing', async () => {
+    const first = started();
+    expect((await login(first)).code).toBe(0);
+    TestSocket.offline = true;
+    TestSocket.cutAll();
+    first.sdk.sendC2CTextMessage({ userId: B, textMsg: '等我' }, () => undefined);
+    await settle();
+    first.sdk.unInitSDK();
+
+    const again = started();
+    expect((await login(again)).code).not.toBe(0);
+    const [left] = (await history(again) as { msgs: ImMessage[] }).msgs;
+    const heard: SendAnswer[] = [];
+    again.sdk.resendMessage({ msgId: left.msgId }, (r) => heard.push(r));
+    await settle();
+    expect(heard).toEqual([]);
+
+    TestSocket.offline = false;
+    expect((await login(again)).code).toBe(0);
+    await waitFor(() => heard.some((r) => 'code' in r), 3000, 'the send');
+    expect(heard.at(-1)).toMatchObject({ code: 0, msg: { textElem: { msg: '等我' } } });
+    expect(storedTexts()).toEqual(['等我']);
   });
 
   it('keeps no chat the user has not opened: a stored chat has no gap', async () => {
