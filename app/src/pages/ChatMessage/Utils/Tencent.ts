@@ -2,7 +2,7 @@
 // as app-wide events so that screens never hold SDK listeners of their own, the session's
 // readiness, which screens await instead of racing the sign-in, and whether its link is down.
 
-import { readonly, ref } from 'vue';
+import { computed, ref } from 'vue';
 import { apiBase, config } from '@/config';
 import { emit } from '@/framework';
 import {
@@ -104,8 +104,16 @@ export function whenSynced(): Promise<void> {
 // ---- the link: down from the moment a signed-in session loses it until it is back
 
 const linkDown = ref(false);
-/** True while the signed-in session's link to the IM service is lost; the chat screens say so. */
-export const imLinkDown = readonly(linkDown);
+
+// A start without network has no session to lose yet: the device's own word counts as well.
+const deviceOffline = ref(typeof navigator !== 'undefined' && navigator.onLine === false);
+if (typeof globalThis.addEventListener === 'function') {
+  globalThis.addEventListener('online', () => (deviceOffline.value = false));
+  globalThis.addEventListener('offline', () => (deviceOffline.value = true));
+}
+
+/** True while the device is off line or the session's link to the IM service is lost; the chat screens say so. */
+export const imLinkDown = computed(() => linkDown.value || deviceOffline.value);
 
 // Stable handlers: installing them at every login replaces them instead of adding more.
 const onMessage = (event: ImMessageEvent) => emit('onChatMessageChange', event);
