@@ -21,6 +21,7 @@ let app: AppHarness | undefined;
 let answers: Record<string, unknown>;
 
 beforeEach(async () => {
+  TestSocket.sentOps = [];
   t = await startIm({ realTime: true });
   t.addUsers(ME, FRIEND);
   makeFriends(t.db, ME, FRIEND, Date.now());
@@ -81,6 +82,9 @@ describe('the conversation list at a warm start', () => {
     expect(app!.page(entryPage).text()).toContain('昨晚的电影怎么样');
     // the service's sync came with the answer and reached the session
     await waitFor(() => imReadiness().synced, 3000, 'sync');
+    // asked once, after the sync: not at the sign-in and again at the sync's end
+    await new Promise((r) => setTimeout(r, 100));
+    expect(TestSocket.sentOps.filter((op) => op === 'getConversationList')).toHaveLength(1);
   });
 
   it('should fill when the session signed in and synced before the list opened', async () => {
