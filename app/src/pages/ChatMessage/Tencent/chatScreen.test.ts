@@ -52,6 +52,8 @@ import { installPlatform, memoryStorage, resetPlatform } from '@/platform';
 import type { AudioListener, AudioPlayer } from '@/platform/audio';
 import { navigateBack, navigateTo } from '@/framework';
 import { separatorTime } from '../Components/message/bubbles';
+import { clearLocalStore, messages as localMessages, useLocalStore } from '@/platform/localStore';
+import { resetStore, save } from '@/store';
 import { BLOCK_SIZE } from './chatBlocks';
 // loaded ahead, so the screen's lazily fetched menu is there within a settle
 import '@/components/MoreList/MoreList.vue';
@@ -466,5 +468,32 @@ describe('the user\'s messages on their way', () => {
     link.down!.value = false;
     await settle();
     expect(banner().exists()).toBe(false);
+  });
+});
+
+describe('the chat kept on the phone', () => {
+  afterEach(async () => {
+    await clearLocalStore();
+    resetStore();
+  });
+
+  it('draws the stored messages before the history answers; the answer adds only what is new', async () => {
+    save({ key: 'userInfo', value: { id: ME } });
+    const kept = record({ text: '存着的' });
+    const revoked = record({ text: '后来撤回的' });
+    useLocalStore(ME);
+    await localMessages.merge(PARTNER, [kept, revoked]);
+    let answer: ((result: unknown) => void) | undefined;
+    im.getC2CHistoryMessageList.mockImplementation((_p, cb) => (answer = cb));
+    await open();
+    expect(drawn().filter((t) => !t.startsWith('['))).toEqual(['存着的', '后来撤回的']);
+
+    const fresh = record({ text: '新来的' });
+    answer!({ code: 0, msgs: [fresh, { ...revoked, status: 6 }, kept] });
+    await settle();
+    const texts = drawn().filter((t) => !t.startsWith('['));
+    expect(texts).toHaveLength(3);
+    expect([texts[0], texts[2]]).toEqual(['存着的', '新来的']);
+    expect(texts[1]).toContain('撤回了一条消息');
   });
 });
