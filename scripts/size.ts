@@ -24,8 +24,9 @@ interface Budget {
 
 const BUDGETS = {
   login: { kb: 120, requests: 12 },
-  // the windowed list's code is shared with the friend list, so it comes as a chunk of its own
-  conversations: { kb: 150, requests: 16 },
+  // the windowed list's code is shared with the friend list, so it comes as a chunk of its own, and so
+  // does the phone's own store, which the signed-in start reads and the login screen must not load
+  conversations: { kb: 150, requests: 17 },
 } satisfies Record<string, Budget>;
 
 const DEMO = { phone: '13800000001', password: 'lanqi123' };

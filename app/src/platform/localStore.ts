@@ -5,6 +5,7 @@
 // Nothing here is awaited before a first screen: the database opens on first use, and a store that
 // does not answer in time is given up for memory.
 
+import { openDB } from 'idb';
 import type { ImConversation, ImElem } from '@contracts/im';
 import type { ImMessage } from './im/types';
 import { DB_PREFIX } from './localStoreNames';
@@ -82,8 +83,6 @@ interface Readable {
 }
 
 async function indexedBackend(name: string): Promise<Backend> {
-  // loaded with the first use of the store, not with the first screen
-  const { openDB } = await import('idb');
   const db = await openDB(name, DB_VERSION, {
     upgrade(db) {
       for (const store of STORES) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);

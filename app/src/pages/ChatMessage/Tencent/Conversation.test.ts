@@ -13,6 +13,8 @@ vi.mock('../Utils/Tencent', async () => {
     instance: im,
     imReadiness: () => ({ signedIn: true, synced: true }),
     whenSignedIn: () => Promise.resolve(),
+    whenSynced: () => Promise.resolve(),
+    storedConversations: async () => [],
     imLinkDown: link.down,
   };
 });

@@ -24,7 +24,10 @@ const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn() }));
 vi.mock('../Utils/Tencent', async () => {
   const { ref } = await import('vue');
   link.down = ref(false);
-  return { instance: im, imLinkDown: link.down };
+  const store = await import('@/platform/localStore');
+  // the real store, in memory here: the chat draws what it holds
+  const storedMessages = async (partnerId: string) => (await store.messages.newest(partnerId)).reverse();
+  return { instance: im, imLinkDown: link.down, storedMessages };
 });
 vi.mock('../Components/sendbar.vue', async () => {
   const { defineComponent, h } = await import('vue');
@@ -53,7 +56,6 @@ import type { AudioListener, AudioPlayer } from '@/platform/audio';
 import { navigateBack, navigateTo } from '@/framework';
 import { separatorTime } from '../Components/message/bubbles';
 import { clearLocalStore, messages as localMessages, useLocalStore } from '@/platform/localStore';
-import { resetStore, save } from '@/store';
 import { BLOCK_SIZE } from './chatBlocks';
 // loaded ahead, so the screen's lazily fetched menu is there within a settle
 import '@/components/MoreList/MoreList.vue';
@@ -472,13 +474,9 @@ describe('the user\'s messages on their way', () => {
 });
 
 describe('the chat kept on the phone', () => {
-  afterEach(async () => {
-    await clearLocalStore();
-    resetStore();
-  });
+  afterEach(() => clearLocalStore());
 
   it('draws the stored messages before the history answers; the answer adds only what is new', async () => {
-    save({ key: 'userInfo', value: { id: ME } });
     const kept = record({ text: '存着的' });
     const revoked = record({ text: '后来撤回的' });
     useLocalStore(ME);

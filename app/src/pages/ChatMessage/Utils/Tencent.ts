@@ -7,16 +7,19 @@ import { apiBase, config } from '@/config';
 import { emit } from '@/framework';
 import {
   createImSdk,
+  type ImConversation,
   type ImConversationEvent,
   type ImDone,
   type ImFailure,
   type ImFriendEvent,
+  type ImMessage,
   type ImMessageEvent,
   type ImSdk,
   type ImSdkOptions,
   type ImStatusEvent,
 } from '@/platform/im';
 import { hasUserDatabase } from '@/platform/localStoreNames';
+import { state } from '@/store';
 import { ConversationModel } from './models';
 
 /** The SDK's log folder; the browser build keeps no log files. */
@@ -181,6 +184,26 @@ export async function forgetLocalStore(): Promise<void> {
   if (!storeLoaded && !(await hasUserDatabase())) return;
   const { clearLocalStore } = await loadStore();
   await clearLocalStore();
+}
+
+/** Points the store at the signed-in user, whose screen may open before the chat sign-in has. */
+async function signedInStore() {
+  const id = String(state.userInfo?.id ?? '');
+  if (!id) return undefined;
+  storeLoaded = true;
+  const store = await loadStore();
+  store.useLocalStore(id);
+  return store;
+}
+
+/** The conversation list the signed-in user saw last, newest first, from the phone's own store. */
+export async function storedConversations(): Promise<ImConversation[]> {
+  return (await (await signedInStore())?.conversations.all()) ?? [];
+}
+
+/** The stored messages of the chat with `partnerId`, oldest first, as a chat appends them. */
+export async function storedMessages(partnerId: string): Promise<ImMessage[]> {
+  return ((await (await signedInStore())?.messages.newest(partnerId)) ?? []).reverse();
 }
 
 /**
