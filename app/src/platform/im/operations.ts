@@ -50,7 +50,10 @@ export function operations(core: SdkCore): Ops {
 
   const markRevoked = (msgId: string) => {
     const known = messages.get(msgId);
-    if (known) messages.set(msgId, { ...known, status: MSG_STATUS.REVOKED });
+    if (!known) return;
+    const revoked = { ...known, status: MSG_STATUS.REVOKED } as ImMessage;
+    messages.set(msgId, revoked);
+    keeper.messages([revoked]);
   };
 
   return {

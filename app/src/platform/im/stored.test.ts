@@ -134,6 +134,18 @@ describe('the SDK with the phone\'s own store', () => {
     expect(await localStore.messages.newest(B)).toEqual([]);
   });
 
+  it('keeps the user\'s own revoke', async () => {
+    const a = started();
+    expect((await login(a)).code).toBe(0);
+    await b.sendText(A, '先来一条');
+    expect((await history(a)).code).toBe(0);
+    const sent = await answer<SendAnswer>((cb) => a.sdk.sendC2CTextMessage({ userId: B, textMsg: '说错了' }, cb));
+    const { msgId } = (sent as { msg: ImMessage }).msg;
+    expect((await answer<ImAnswer>((cb) => a.sdk.revokeMessage({ msgId }, cb))).code).toBe(0);
+    await settle();
+    expect(texts(await localStore.messages.newest(B))).toEqual([`说错了:${MSG_STATUS.REVOKED}`, `先来一条:${MSG_STATUS.SUCCESS}`]);
+  });
+
   it('keeps the conversation list the service answers', async () => {
     const a = started();
     expect((await login(a)).code).toBe(0);

@@ -479,19 +479,22 @@ describe('the chat kept on the phone', () => {
   it('draws the stored messages before the history answers; the answer adds only what is new', async () => {
     const kept = record({ text: '存着的' });
     const revoked = record({ text: '后来撤回的' });
+    const own = mine({ text: '我说的' });
     useLocalStore(ME);
-    await localMessages.merge(PARTNER, [kept, revoked]);
+    await localMessages.merge(PARTNER, [kept, revoked, own]);
     let answer: ((result: unknown) => void) | undefined;
     im.getC2CHistoryMessageList.mockImplementation((_p, cb) => (answer = cb));
     await open();
-    expect(drawn().filter((t) => !t.startsWith('['))).toEqual(['存着的', '后来撤回的']);
+    expect(drawn().filter((t) => !t.startsWith('['))).toEqual(['存着的', '后来撤回的', '我说的']);
+    expect(bubble('我说的').text()).toContain('未读');
 
     const fresh = record({ text: '新来的' });
-    answer!({ code: 0, msgs: [fresh, { ...revoked, status: 6 }, kept] });
+    answer!({ code: 0, msgs: [fresh, { ...own, isPeerRead: true }, { ...revoked, status: 6 }, kept] });
     await settle();
     const texts = drawn().filter((t) => !t.startsWith('['));
-    expect(texts).toHaveLength(3);
-    expect([texts[0], texts[2]]).toEqual(['存着的', '新来的']);
+    expect(texts).toHaveLength(4);
+    expect([texts[0], texts[2], texts[3]]).toEqual(['存着的', '我说的', '新来的']);
     expect(texts[1]).toContain('撤回了一条消息');
+    expect(bubble('我说的').text()).toContain('已读');
   });
 });
