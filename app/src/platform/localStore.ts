@@ -44,6 +44,7 @@ interface Backend {
   list(store: StoreName, prefix: string): Promise<Entries>;
   /** reads the entries under `prefix` and applies the change `decide` makes of them, at once */
   mutate(store: StoreName, prefix: string, decide: (entries: Entries) => Change): Promise<void>;
+  write(store: StoreName, change: Change): Promise<void>;
   clear(): Promise<void>;
   close(): void;
 }
@@ -61,7 +62,9 @@ function memoryBackend(): Backend {
       return under(store, prefix);
     },
     async mutate(store, prefix, decide) {
-      const change = decide(under(store, prefix));
+      await this.write(store, decide(under(store, prefix)));
+    },
+    async write(store, change) {
       const map = stores.get(store)!;
       for (const key of change.delete ?? []) map.delete(key);
       for (const [key, value] of change.put ?? []) map.set(key, value);
@@ -103,6 +106,13 @@ async function indexedBackend(name: string): Promise<Backend> {
       const tx = db.transaction(store, 'readwrite');
       const os = tx.objectStore(store);
       const change = decide(await read(os, prefix));
+      for (const key of change.delete ?? []) void os.delete(key);
+      for (const [key, value] of change.put ?? []) void os.put(value, key);
+      await tx.done;
+    },
+    async write(store, change) {
+      const tx = db.transaction(store, 'readwrite');
+      const os = tx.objectStore(store);
       for (const key of change.delete ?? []) void os.delete(key);
       for (const [key, value] of change.put ?? []) void os.put(value, key);
       await tx.done;
@@ -199,10 +209,10 @@ export const kv = {
     return safely(async (b) => (await b.get('kv', key)) as T | undefined, undefined);
   },
   put<T>(key: string, value: T): Promise<void> {
-    return safely((b) => b.mutate('kv', key, () => ({ put: [[key, plain(value)]] })), undefined);
+    return safely((b) => b.write('kv', { put: [[key, plain(value)]] }), undefined);
   },
   delete(key: string): Promise<void> {
-    return safely((b) => b.mutate('kv', key, () => ({ delete: [key] })), undefined);
+    return safely((b) => b.write('kv', { delete: [key] }), undefined);
   },
 };
 
@@ -249,7 +259,7 @@ export const conversations = {
     );
   },
   delete(conversationId: string): Promise<void> {
-    return safely((b) => b.mutate('conversations', conversationId, () => ({ delete: [conversationId] })), undefined);
+    return safely((b) => b.write('conversations', { delete: [conversationId] }), undefined);
   },
 };
 
@@ -294,7 +304,7 @@ export const messages = {
   /** forgets messages of the chat (deleted by the user) */
   delete(partnerId: string, msgIds: string[]): Promise<void> {
     const prefix = partnerId + SEP;
-    return safely((b) => b.mutate('messages', prefix, () => ({ delete: msgIds.map((id) => prefix + id) })), undefined);
+    return safely((b) => b.write('messages', { delete: msgIds.map((id) => prefix + id) }), undefined);
   },
   /** forgets the whole chat */
   clear(partnerId: string): Promise<void> {
@@ -310,9 +320,9 @@ export const outbox = {
     return ([...entries.values()] as StoredSend[]).sort((a, b) => a.order - b.order);
   },
   put(send: StoredSend): Promise<void> {
-    return safely((b) => b.mutate('outbox', send.clientMsgId, () => ({ put: [[send.clientMsgId, plain(send)]] })), undefined);
+    return safely((b) => b.write('outbox', { put: [[send.clientMsgId, plain(send)]] }), undefined);
   },
   delete(clientMsgId: string): Promise<void> {
-    return safely((b) => b.mutate('outbox', clientMsgId, () => ({ delete: [clientMsgId] })), undefined);
+    return safely((b) => b.write('outbox', { delete: [clientMsgId] }), undefined);
   },
 };
