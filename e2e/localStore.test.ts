@@ -42,12 +42,6 @@ async function installed(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
-/** Opens a chat from its row; without network the partner's name may not be known, so it is not awaited. */
-async function openStoredChat(page: Page, partner: User): Promise<void> {
-  await rowOf(page, partner.name).getByText(partner.name, { exact: true }).click();
-  await expect(chatScreen(page).getByPlaceholder('输入消息')).toBeVisible();
-}
-
 async function back(page: Page): Promise<void> {
   await chatScreen(page).locator('.status-bar').getByRole('button', { name: '返回' }).click();
 }
@@ -77,7 +71,7 @@ test.describe('the phone\'s own store', () => {
     await expect(banner(page, 'list')).toBeVisible();
     await expect(rowOf(page, woman.name)).toContainText('今晚的月亮好圆');
     await screenshot(page, 'store-offline-list');
-    await openStoredChat(page, woman);
+    await openChat(page, woman);
     await expect(messages(page).getByText('今晚的月亮好圆')).toBeVisible();
     await expect(banner(page, 'chat')).toBeVisible();
     await screenshot(page, 'store-offline-chat');
@@ -101,7 +95,7 @@ test.describe('the phone\'s own store', () => {
     await expect(ownRow(him, '大概晚十分钟').getByRole('img', { name: '发送中' })).toBeVisible();
     await him.reload();
     // still without network: the list from the store, the chat with both messages waiting
-    await openStoredChat(him, woman);
+    await openChat(him, woman);
     await expect(ownRow(him, '路上堵车').getByRole('img', { name: '发送中' })).toBeVisible();
     await expect(ownRow(him, '大概晚十分钟').getByRole('img', { name: '发送中' })).toBeVisible();
     await expect(messages(him)).toContainText(/出发了吗？[\s\S]*路上堵车[\s\S]*大概晚十分钟/);

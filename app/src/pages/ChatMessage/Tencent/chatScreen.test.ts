@@ -27,7 +27,9 @@ vi.mock('../Utils/Tencent', async () => {
   const store = await import('@/platform/localStore');
   // the real store, in memory here: the chat draws what it holds
   const storedMessages = async (partnerId: string) => (await store.messages.newest(partnerId)).reverse();
-  return { instance: im, imLinkDown: link.down, storedMessages };
+  const storedPartner = (partnerId: string) => store.kv.get(`ChatFriendInfo:${partnerId}`);
+  const keepPartner = async () => undefined;
+  return { instance: im, imLinkDown: link.down, storedMessages, storedPartner, keepPartner };
 });
 vi.mock('../Components/sendbar.vue', async () => {
   const { defineComponent, h } = await import('vue');
@@ -55,7 +57,7 @@ import { installPlatform, memoryStorage, resetPlatform } from '@/platform';
 import type { AudioListener, AudioPlayer } from '@/platform/audio';
 import { navigateBack, navigateTo } from '@/framework';
 import { separatorTime } from '../Components/message/bubbles';
-import { clearLocalStore, messages as localMessages, useLocalStore } from '@/platform/localStore';
+import { clearLocalStore, kv, messages as localMessages, useLocalStore } from '@/platform/localStore';
 import { BLOCK_SIZE } from './chatBlocks';
 // loaded ahead, so the screen's lazily fetched menu is there within a settle
 import '@/components/MoreList/MoreList.vue';
@@ -496,5 +498,19 @@ describe('the chat kept on the phone', () => {
     expect([texts[0], texts[2], texts[3]]).toEqual(['存着的', '我说的', '新来的']);
     expect(texts[1]).toContain('撤回了一条消息');
     expect(bubble('我说的').text()).toContain('已读');
+  });
+
+  it('names the partner as last seen when the service cannot answer, and lets the user write', async () => {
+    useLocalStore(ME);
+    await kv.put(`ChatFriendInfo:${PARTNER}`, {
+      id: PARTNER,
+      remark: '',
+      relation: 3,
+      user: { id: PARTNER, nickname: '小林', avatar: '', gender: 0, signature: '', tags: {}, allowType: 0 },
+    });
+    im.getFriendsInfo.mockImplementation((_p, cb) => cb({ code: 7005, errMsg: '网络不给力，请稍后重试' }));
+    await open();
+    expect(chat().find('.status-bar').text()).toContain('小林');
+    expect(feedback.showToast).not.toHaveBeenCalled();
   });
 });

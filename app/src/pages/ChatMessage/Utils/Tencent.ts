@@ -20,7 +20,7 @@ import {
 } from '@/platform/im';
 import { hasUserDatabase } from '@/platform/localStoreNames';
 import { state } from '@/store';
-import { ConversationModel } from './models';
+import { ConversationModel, FriendModel, type FriendView } from './models';
 
 /** The SDK's log folder; the browser build keeps no log files. */
 const LOG_FOLDER = '_doc/tecent_log';
@@ -204,6 +204,16 @@ export async function storedConversations(): Promise<ImConversation[]> {
 /** The stored messages of the chat with `partnerId`, oldest first, as a chat appends them. */
 export async function storedMessages(partnerId: string): Promise<ImMessage[]> {
   return ((await (await signedInStore())?.messages.newest(partnerId)) ?? []).reverse();
+}
+
+/** The chat partner as the service last answered, by the key of the partner's cached information. */
+export async function storedPartner(partnerId: string): Promise<FriendView | undefined> {
+  const view = await (await signedInStore())?.kv.get<FriendView>(FriendModel.FRIEND_INFO_CACHE_PREFIX + partnerId);
+  return view && typeof view === 'object' && view.id === partnerId ? view : undefined;
+}
+
+export async function keepPartner(view: FriendView): Promise<void> {
+  await (await signedInStore())?.kv.put(FriendModel.FRIEND_INFO_CACHE_PREFIX + view.id, view);
 }
 
 /**
