@@ -159,7 +159,11 @@ export function createImSdk(options: ImSdkOptions = {}): ImSdk {
         requestTimeoutMs: options.requestTimeoutMs ?? 15_000,
         network: options.network === null ? undefined : (options.network ?? browserNetwork()),
         onEvent,
-        onStatus: (status) => statusListener?.(STATUS_EVENTS[status]),
+        onStatus: (status) => {
+          // a link back after a drop takes what waits since an earlier run too
+          if (status === 'connected') resume();
+          statusListener?.(STATUS_EVENTS[status]);
+        },
       });
       return true;
     },
@@ -183,7 +187,10 @@ export function createImSdk(options: ImSdkOptions = {}): ImSdk {
         // where the last run stood, and what it left unsent, before the link: the sync starts from there
         const from = userId ? await keeper.signIn(userId) : undefined;
         await restore();
-        const reply = await link.login(userId, String(params?.userSig ?? ''), from);
+        const answer = link.login(userId, String(params?.userSig ?? ''), from);
+        // queued behind the sign-in, ahead of anything written meanwhile
+        resume();
+        const reply = await answer;
         if (reply.code === 0) resume();
         callback?.(reply.code === 0 ? { code: 0 } : (reply as ImFailure));
       })();

@@ -2,7 +2,7 @@
 // until the service has stored it. Media are stored in the file storage first, with progress
 // reported, and the message carries the stored addresses.
 
-import { ELEM, MSG_STATUS, type ImElem } from '@contracts/im';
+import { ELEM, IM_CODE, MSG_STATUS, type ImElem } from '@contracts/im';
 import { isOk } from './connection';
 import { asText, fail, later, toNumber, type SdkCore } from './core';
 import { extensionFor, MediaError, randomId, readLocal, upload } from './media';
@@ -20,9 +20,14 @@ export type SendOps = Pick<
   | 'resendMessage'
 >;
 
+const UNREACHABLE = new Set<number>([IM_CODE.NOT_LOGGED_IN, IM_CODE.NETWORK, IM_CODE.TIMEOUT]);
+
 export function sendOperations(core: SdkCore): SendOps & { restore(): Promise<void>; resume(): void } {
   const { media, outbox, keeper } = core;
-  /** unsent messages an earlier run of the app left, waiting for the sign-in */
+  /**
+   * unsent messages an earlier run of the app left: they wait for a link, with their spinner, however
+   * long it takes, and go out before anything written later
+   */
   let left: OutboxEntry[] = [];
 
   /**
@@ -71,6 +76,7 @@ export function sendOperations(core: SdkCore): SendOps & { restore(): Promise<vo
 
   function settle(entry: OutboxEntry, answer: Exclude<SendAnswer, { progress: number }>): void {
     entry.sending = false;
+    left = left.filter((e) => e !== entry);
     if (answer.code !== 0) entry.local = { ...entry.local, status: MSG_STATUS.FAILED };
     for (const waiter of entry.waiters.splice(0)) waiter(answer);
   }
@@ -95,7 +101,11 @@ export function sendOperations(core: SdkCore): SendOps & { restore(): Promise<vo
       // A ready element leaves at once, before the screen draws its copy; its answer (and so any
       // callback) still comes after the send operation has returned.
       const reply = await core.call('sendMessage', { clientMsgId: entry.clientMsgId, toUserId: entry.local.userId, elem: entry.elem });
-      if (!isOk(reply)) return settle(entry, reply as ImFailure);
+      if (!isOk(reply)) {
+        // still no link: it keeps waiting for the next one instead of turning red
+        if (left.includes(entry) && UNREACHABLE.has(reply.code)) return void (entry.sending = false);
+        return settle(entry, reply as ImFailure);
+      }
       const { message: msg, conversation } = reply.data;
       outbox.delete(entry.local.msgId);
       keeper.sent(entry.clientMsgId);
@@ -120,11 +130,13 @@ export function sendOperations(core: SdkCore): SendOps & { restore(): Promise<vo
 
   return {
     restore,
-    /** Sends what an earlier run left unsent, in the order it was written, each under its first client id. */
+    /**
+     * Sends what an earlier run left unsent, in the order it was written, each under its first client id:
+     * called as a sign-in starts, so it goes out first once signed in, and whenever the link is back.
+     */
     resume() {
-      const entries = left;
-      left = [];
-      for (const entry of entries) if (outbox.get(entry.local.msgId) && !entry.sending) attempt(entry);
+      left = left.filter((entry) => outbox.get(entry.local.msgId));
+      for (const entry of left) if (!entry.sending) attempt(entry);
     },
 
     sendC2CTextMessage(params, callback) {

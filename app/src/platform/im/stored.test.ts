@@ -62,6 +62,27 @@ describe('the SDK with the phone\'s own store', () => {
     expect(await localStore.outbox.all()).toEqual([]);
   });
 
+  it('sends what was written during the sign-in after what the last run left', async () => {
+    const first = started();
+    expect((await login(first)).code).toBe(0);
+    TestSocket.offline = true;
+    TestSocket.cutAll();
+    for (const text of ['一', '二']) first.sdk.sendC2CTextMessage({ userId: B, textMsg: text }, () => undefined);
+    await settle();
+    first.sdk.unInitSDK();
+    TestSocket.offline = false;
+
+    const again = started();
+    TestSocket.holdReplyTo = 'login';
+    const signedIn = login(again);
+    await waitFor(() => TestSocket.all.length > 0 && TestSocket.holdReplyTo === undefined, 3000, 'the sign-in');
+    again.sdk.sendC2CTextMessage({ userId: B, textMsg: '三' }, () => undefined);
+    TestSocket.all.at(-1)!.release();
+    expect((await signedIn).code).toBe(0);
+    await waitFor(() => storedTexts().length === 3, 3000, 'the sends');
+    expect(storedTexts()).toEqual(['一', '二', '三']);
+  });
+
   it('opens the chat from the store, with the unsent messages, while the service cannot be reached', async () => {
     const first = started();
     expect((await login(first)).code).toBe(0);
