@@ -99,16 +99,20 @@ test.describe('the phone\'s own store', () => {
     await expect(ownRow(him, '路上堵车').getByRole('img', { name: '发送中' })).toBeVisible();
     await expect(ownRow(him, '大概晚十分钟').getByRole('img', { name: '发送中' })).toBeVisible();
     await expect(messages(him)).toContainText(/出发了吗？[\s\S]*路上堵车[\s\S]*大概晚十分钟/);
+    // the partner is known from the last visit: the chat can be written in
+    await type(him, '到了叫我');
+    await expect(ownRow(him, '到了叫我').getByRole('img', { name: '发送中' })).toBeVisible();
     await screenshot(him, 'store-offline-pending-after-reload');
     expect(storedTexts(stack, man, woman)).toEqual([]);
 
     await him.context().setOffline(false);
-    await expect(messages(her).getByText('大概晚十分钟', { exact: true })).toBeVisible({ timeout: 20_000 });
-    await expect(messages(her)).toContainText(/出发了吗？[\s\S]*路上堵车[\s\S]*大概晚十分钟/);
+    await expect(messages(her).getByText('到了叫我', { exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect(messages(her)).toContainText(/出发了吗？[\s\S]*路上堵车[\s\S]*大概晚十分钟[\s\S]*到了叫我/);
     await expect(messages(her).getByText('路上堵车', { exact: true })).toHaveCount(1);
     await expect(ownRow(him, '大概晚十分钟').getByRole('img', { name: '发送中' })).toHaveCount(0);
     await expect(messages(him).getByText('路上堵车', { exact: true })).toHaveCount(1);
-    expect(storedTexts(stack, man, woman)).toEqual(['路上堵车', '大概晚十分钟']);
+    await expect(ownRow(him, '到了叫我').getByRole('img', { name: '发送中' })).toHaveCount(0);
+    expect(storedTexts(stack, man, woman)).toEqual(['路上堵车', '大概晚十分钟', '到了叫我']);
     await screenshot(her, 'store-offline-received-once');
   });
 
