@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MSG_STATUS } from '@contracts/im';
 import { makeFriends } from '../../../../server/src/im/friends';
-import { startIm, type ImHarness, type RawClient } from '../../../../server/src/im/testkit';
+import { startIm, type ImHarness, type RawClient } from '@testing/imService';
 import * as localStore from '../localStore';
-import { answer, stopAll, testSdk, TestSocket, waitFor, type TestSdk } from './testSupport';
+import { answer, stopAll, testSdk, TestSocket, waitFor, type TestSdk } from '@testing/imSdk';
 import type { ConversationListAnswer, ImAnswer, ImFailure, ImMessage, SendAnswer } from './types';
 
 const A = '200001';
