@@ -38,6 +38,15 @@ const storedTexts = () =>
   );
 const settle = () => new Promise((r) => setTimeout(r, 30));
 
+/** Until the store holds `count` unsent messages: its writes are batched, and a loaded machine is slow. */
+async function storedUnsent(count: number): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while ((await localStore.outbox.all()).length !== count) {
+    if (Date.now() > deadline) throw new Error(`the store never held ${count} unsent messages`);
+    await settle();
+  }
+}
+
 describe('the SDK with the phone\'s own store', () => {
   it('sends what an earlier run left unsent once, in order, under its first client ids', async () => {
     const first = started();
@@ -45,7 +54,7 @@ describe('the SDK with the phone\'s own store', () => {
     TestSocket.offline = true;
     TestSocket.cutAll();
     const copies = ['一', '二', '三'].map((text) => first.sdk.sendC2CTextMessage({ userId: B, textMsg: text }, () => undefined));
-    await settle();
+    await storedUnsent(3);
     // the app goes away before the link comes back
     first.sdk.unInitSDK();
     TestSocket.offline = false;
@@ -68,7 +77,7 @@ describe('the SDK with the phone\'s own store', () => {
     TestSocket.offline = true;
     TestSocket.cutAll();
     for (const text of ['一', '二']) first.sdk.sendC2CTextMessage({ userId: B, textMsg: text }, () => undefined);
-    await settle();
+    await storedUnsent(2);
     first.sdk.unInitSDK();
     TestSocket.offline = false;
 
