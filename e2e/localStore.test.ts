@@ -129,7 +129,7 @@ test.describe('the phone\'s own store', () => {
 
     await openTab(page, '我的');
     await topPage(page).getByRole('button', { name: '设置中心' }).click();
-    await topPage(page).getByRole('button', { name: '退出登陆' }).click();
+    await topPage(page).getByRole('button', { name: '退出登录' }).click();
     await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
     await expect.poll(() => databases(page)).toEqual([]);
 
