@@ -109,3 +109,16 @@ export function chooseTag(current: readonly string[], tag: string): string {
   const next = current.length ? [tag, ...current.slice(1)] : [tag];
   return [...new Set(next)].join(TAG_SEPARATOR);
 }
+
+const FORM_FIELDS = ['headImg', 'nickName', 'age', 'birthday', 'profession', 'city', 'province', 'homeTown', 'tag', 'sign'] as const satisfies readonly (keyof ProfileForm)[];
+
+/** A stored value shaped as the form: every field a text. */
+export function isProfileForm(v: unknown): v is ProfileForm {
+  return typeof v === 'object' && v !== null && FORM_FIELDS.every((k) => typeof (v as Record<string, unknown>)[k] === 'string');
+}
+
+export const sameForm = (a: ProfileForm, b: ProfileForm) => FORM_FIELDS.every((k) => a[k] === b[k]);
+
+/** Only the form's own fields, so a stored draft never carries anything else into it. */
+export const formFields = (v: ProfileForm): ProfileForm =>
+  Object.fromEntries(FORM_FIELDS.map((k) => [k, v[k]])) as unknown as ProfileForm;

@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 
-const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }));
 vi.mock('@/framework', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/framework')>()), ...feedback }));
 
 import { config } from '@/config';
@@ -13,7 +13,9 @@ import { fixturePage, mountApp, resetFramework, type AppHarness } from '@testing
 import type { PageConfig } from '@/framework/types';
 import { installPlatform, memoryStorage, resetPlatform } from '@/platform';
 import type { UploadOptions, UploadResult } from '@/platform/cloud';
+import { clearLocalStore } from '@/platform/localStore';
 import { resetStore, save, state } from '@/store';
+import { SAVE_AFTER_MS } from '@/utils/draft';
 import type { UserInfo } from '@/store/userInfo';
 
 const MAN: UserInfo = { id: '200010', step: 3, gender: 'Gender_Type_Male', avatar: '', nick: '', tag: '' };
@@ -80,8 +82,11 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
+afterEach(async () => {
   resetFramework();
+  // the unmounted form's last write lands before the store is emptied
+  await flush();
+  await clearLocalStore();
   resetPlatform();
   vi.unstubAllGlobals();
   document.body.innerHTML = '';
@@ -166,6 +171,69 @@ describe('profile form', () => {
     });
     expect(state.userInfo).toMatchObject({ step: 4, level: 2 });
     expect(app.routes()).toEqual(['pages/ChatMessage/Tencent/Conversation']);
+  });
+});
+
+describe('profile form draft', () => {
+  const typed = () => new Promise((resolve) => setTimeout(resolve, SAVE_AFTER_MS + 50));
+  const note = () => app.page().find('[role="status"]');
+  async function reload(): Promise<void> {
+    resetFramework();
+    document.body.innerHTML = '';
+    await openForm(MAN);
+  }
+
+  it('should bring back what was typed after a reload, with the note, and nothing for an untouched form', async () => {
+    await openForm(MAN);
+    await reload();
+    expect(note().exists()).toBe(false);
+    await app.page().get('input').setValue('半截');
+    await app.page().get('textarea').setValue('还没写完');
+    await typed();
+    await reload();
+    expect((app.page().get('input').element as HTMLInputElement).value).toBe('半截');
+    expect((app.page().get('textarea').element as HTMLTextAreaElement).value).toBe('还没写完');
+    expect(note().text()).toContain('已恢复上次未保存的内容');
+  });
+
+  it.each([
+    ['放弃', true, ''],
+    ['取消', false, '半截'],
+  ])('should ask before giving the draft up, and keep the text only after %s', async (_answer, confirm, nick) => {
+    feedback.showModal.mockResolvedValue({ confirm, cancel: !confirm });
+    await openForm(MAN);
+    await app.page().get('input').setValue('半截');
+    await typed();
+    await reload();
+    await note().get('button').trigger('click');
+    await flush();
+    expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '放弃编辑？', confirmText: '放弃', cancelText: '取消' }));
+    expect((app.page().get('input').element as HTMLInputElement).value).toBe(nick);
+    await reload();
+    expect((app.page().get('input').element as HTMLInputElement).value).toBe(nick);
+  });
+
+  it('should drop the draft once the form is saved', async () => {
+    const complete = { ...MAN, avatar: 'http://srv/files/a.jpg', nick: '阿树', age: 30, birthday: '1996-04-12', profession: '白领',
+      residentCity: '杭州', nativePlace: '浙江省-杭州市-西湖区', tag: '户外', signature: '你好' };
+    answers['/users'] = () => json(200, { data: { ...complete, step: 4 } });
+    answers['/users/userInfo'] = () => json(200, { data: { ...complete, step: 4 } });
+    save({ key: 'userInfo', value: complete });
+    app = await mountApp({ pages, entry: '/pages/my/userInfo' });
+    await navigateTo('/pages/login/userInfo?callIn=my');
+    await app.settle();
+    await flush();
+    await app.page().get('input').setValue('阿树二');
+    await typed();
+    await app.page().get('.submit').trigger('click');
+    await flush();
+    await app.settle();
+    expect([toasts(), app.routes()]).toEqual([[], ['pages/my/userInfo']]);
+    await navigateTo('/pages/login/userInfo?callIn=my');
+    await app.settle();
+    await flush();
+    expect((app.page().get('input').element as HTMLInputElement).value).toBe('阿树');
+    expect(note().exists()).toBe(false);
   });
 });
 

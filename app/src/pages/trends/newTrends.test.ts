@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createEditor, EMPTY_POST, STILL_UPLOADING, usablePosition, type EditorDeps } from './newTrends';
+import { createEditor, draftWorthKeeping, EMPTY_POST, isPostDraft, STILL_UPLOADING, usablePosition, type EditorDeps, type PostDraft } from './newTrends';
 import { postedSize } from './pictures';
 
 vi.mock('@/platform', () => ({ platform: {} }));
@@ -147,5 +147,47 @@ describe('the size pictures are posted at', () => {
     [640, 640, null],
   ])('%i × %i → %j', (width, height, expected) => {
     expect(postedSize(width, height)).toEqual(expected);
+  });
+});
+
+describe('the new-post draft', () => {
+  const place = { longitude: '120.1', latitude: '30.2', city: '杭州' };
+  const full = { text: '草稿', pictures: ['http://s/files/a.jpg'], videos: [], place, visibleText: '同城可见' };
+
+  it('should hand back what it took, and clear to the untouched editor', () => {
+    const editor = createEditor('image', deps().d);
+    editor.restore(full as PostDraft);
+    expect(editor.draft()).toEqual(full);
+    expect(editor.publishFields()).toMatchObject({ content: '草稿', visible: 'CITY', attachments: ['http://s/files/a.jpg'] });
+    editor.clear();
+    expect(draftWorthKeeping(editor.draft())).toBe(false);
+  });
+
+  it.each([
+    ['an image post', 'image', { ...full, pictures: Array.from({ length: 12 }, (_, i) => `p${i}`) }, { pictures: 9, videos: 0 }],
+    ['a video and its cover', 'video', { ...full, pictures: ['c'], videos: ['v'] }, { pictures: 1, videos: 1 }],
+    ['a cover without its video', 'video', { ...full, pictures: ['c'], videos: [] }, { pictures: 0, videos: 0 }],
+  ] as const)('should restore %s within the limits', (_what, kind, draft, counts) => {
+    const editor = createEditor(kind, deps().d);
+    editor.restore(draft as PostDraft);
+    expect({ pictures: editor.state.pictures.length, videos: editor.state.videos.length }).toEqual(counts);
+  });
+
+  it.each([
+    [full, true],
+    [{ ...full, visibleText: '仅自己' }, false],
+    [{ ...full, pictures: [1] }, false],
+    [{ ...full, place: { city: '杭州' } }, false],
+    [null, false],
+  ])('should take %j as a draft: %s', (value, ok) => {
+    expect(isPostDraft(value)).toBe(ok);
+  });
+
+  it.each([
+    [{ ...full, pictures: [], place: null, text: '' }, false],
+    [{ ...full, pictures: [], place: null }, true],
+    [{ ...full, text: '', place: null }, true],
+  ])('should keep %j: %s', (draft, kept) => {
+    expect(draftWorthKeeping(draft as PostDraft)).toBe(kept);
   });
 });

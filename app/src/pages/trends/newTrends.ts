@@ -47,6 +47,30 @@ export function usablePosition(p: { longitude?: unknown; latitude?: unknown } | 
   return { longitude, latitude };
 }
 
+/** What a reload keeps of the editor: the media already uploaded, never those still on their way. */
+export interface PostDraft {
+  text: string;
+  pictures: string[];
+  videos: string[];
+  place: PostPlace | null;
+  visibleText: VisibleText;
+}
+
+const strings = (v: unknown): v is string[] => Array.isArray(v) && v.every((s) => typeof s === 'string');
+const isPlace = (v: unknown): v is PostPlace =>
+  typeof v === 'object' && v !== null && ['longitude', 'latitude', 'city'].every((k) => typeof (v as Record<string, unknown>)[k] === 'string');
+
+export function isPostDraft(v: unknown): v is PostDraft {
+  if (typeof v !== 'object' || v === null) return false;
+  const d = v as Record<string, unknown>;
+  return typeof d.text === 'string' && strings(d.pictures) && strings(d.videos) && (d.place === null || isPlace(d.place)) && isVisibleText(d.visibleText);
+}
+
+/** Anything of the user's: a text, a medium or a place; the visibility alone is no post. */
+export const draftWorthKeeping = (d: PostDraft) => d.text !== '' || d.pictures.length > 0 || d.videos.length > 0 || d.place !== null;
+
+export const postDraftKey = (kind: PostKind) => `draft:newTrends:${kind}`;
+
 export function createEditor(kind: PostKind, deps: EditorDeps) {
   const state = reactive({
     kind,
@@ -145,9 +169,28 @@ export function createEditor(kind: PostKind, deps: EditorDeps) {
     };
   }
 
+  function draft(): PostDraft {
+    const { text, pictures, videos, place, visibleText } = state;
+    return { text, pictures: [...pictures], videos: [...videos], place, visibleText };
+  }
+
+  function restore(d: PostDraft): void {
+    // a video post holds one video and at most its cover; a cover without its video is nothing
+    const videos = state.kind === 'image' ? [] : d.videos.slice(0, 1);
+    const pictures = state.kind === 'image' ? d.pictures.slice(0, MAX_PICTURES) : videos.length ? d.pictures.slice(0, 1) : [];
+    Object.assign(state, { text: d.text.slice(0, MAX_TEXT), pictures, videos, place: d.place, visibleText: d.visibleText });
+  }
+
+  function clear(): void {
+    Object.assign(state, { text: '', pictures: [], videos: [], place: null, visibleText: '所有人可见' });
+  }
+
   return {
     state,
     maxMedia,
+    draft,
+    restore,
+    clear,
     addMedia,
     remove,
     publishFields,
