@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PostRecord } from '@contracts/api/posts';
-import { createFeed, FEED_KINDS, type FetchPage } from './feed';
+import { createFeed, FEED_KINDS, type FetchPage, type StoredFirstPages } from './feed';
 
 vi.mock('@/platform', () => ({ platform: { videoThumbnail: { getVideoThumbnailImage: () => Promise.reject(new Error('none')) } } }));
 
@@ -92,5 +92,80 @@ describe('the feed', () => {
     expect(feed.otherKinds().map((k) => k.kind)).toEqual(['同城', '所有']);
     void feed.choose(FEED_KINDS[2]);
     expect(feed.otherKinds().map((k) => k.kind)).toEqual(['好友', '同城']);
+  });
+});
+
+describe('the feed\'s stored first page', () => {
+  function stored(pages: Partial<Record<string, PostRecord[]>>) {
+    const puts: [string, number[]][] = [];
+    const copy: StoredFirstPages = {
+      get: async (visible) => pages[visible],
+      put: async (visible, records) => void puts.push([visible, records.map((r) => r.id as number)]),
+    };
+    return { copy, puts };
+  }
+  const ids = (feed: ReturnType<typeof createFeed>) => feed.state.list.map((p) => p.id);
+
+  it('should draw the stored page before the answer, then let the answer take its place once, and store it', async () => {
+    const s = server();
+    const { copy, puts } = stored({ FRIEND: posts(1, 3) });
+    const feed = createFeed(s.fetchPage, { stored: copy });
+    void feed.reload();
+    await flush();
+    expect(ids(feed)).toEqual([1, 2, 3]);
+    s.calls[0].answer([post(0), ...posts(1, 3)]);
+    await flush();
+    expect(ids(feed)).toEqual([0, 1, 2, 3]);
+    expect(puts).toEqual([['FRIEND', [0, 1, 2, 3]]]);
+    // the next page follows the answer, not the stored copy
+    void feed.next();
+    expect(s.calls[1].fields.current).toBe(2);
+  });
+
+  it.each([
+    ['an answer that came first', (s: ReturnType<typeof server>) => s.calls[0].answer(posts(50, 2)), [50, 51]],
+    ['an empty answer', (s: ReturnType<typeof server>) => s.calls[0].answer([]), []],
+  ])('should never draw the stored page over %s', async (_what, answer, shown) => {
+    const s = server();
+    let release = () => {};
+    const slow: StoredFirstPages = {
+      get: () => new Promise((resolve) => (release = () => resolve(posts(1, 3)))),
+      put: async () => {},
+    };
+    const feed = createFeed(s.fetchPage, { stored: slow });
+    void feed.reload();
+    answer(s);
+    await flush();
+    release();
+    await flush();
+    expect(ids(feed)).toEqual(shown);
+  });
+
+  it('should keep the list shown through a pull-down, and keep the stored page when the answer fails', async () => {
+    const s = server();
+    const feed = createFeed(s.fetchPage, { stored: stored({ FRIEND: posts(1, 2) }).copy });
+    void feed.reload();
+    await flush();
+    s.calls[0].fail();
+    await flush();
+    expect(ids(feed)).toEqual([1, 2]);
+    void feed.reload();
+    expect(ids(feed)).toEqual([1, 2]);
+    s.calls[1].answer(posts(1, 2));
+    await flush();
+    expect(ids(feed)).toEqual([1, 2]);
+  });
+
+  it('should draw the stored page of the kind chosen, never another kind\'s', async () => {
+    const s = server();
+    const feed = createFeed(s.fetchPage, { stored: stored({ FRIEND: posts(1, 2), CITY: posts(7, 1) }).copy });
+    void feed.reload();
+    await flush();
+    void feed.choose(FEED_KINDS[1]);
+    await flush();
+    expect(ids(feed)).toEqual([7]);
+    void feed.choose(FEED_KINDS[2]);
+    await flush();
+    expect(ids(feed)).toEqual([]);
   });
 });

@@ -35,11 +35,18 @@ export function emptyFeed(kind: FeedKind): { text: string; offerAll: boolean } {
 
 export type FetchPage = (fields: { visible: FeedKind['visible']; current: number; size: number }) => Promise<PostRecord[] | undefined>;
 
+/** The phone's copy of each kind's first page, drawn before its answer. */
+export interface StoredFirstPages {
+  get(visible: FeedKind['visible']): Promise<PostRecord[] | undefined>;
+  put(visible: FeedKind['visible'], records: PostRecord[]): Promise<void>;
+}
+
 export interface FeedHooks {
   /** an answer came (or the request failed): the pull-down indicator stops */
   answered?: () => void;
   /** posts were appended; `start` is when their answer arrived */
   appended?: (start: number) => void;
+  stored?: StoredFirstPages;
 }
 
 export function createFeed(fetchPage: FetchPage, hooks: FeedHooks = {}) {
@@ -56,14 +63,20 @@ export function createFeed(fetchPage: FetchPage, hooks: FeedHooks = {}) {
   let request = 0;
   // a page that failed is asked for again at the next bottom, so none is skipped
   let retry = false;
-  // the list shown waits for a fresh page 1 to take its place (after a hidden author)
-  let stale = false;
+
+  /** Draws the stored first page, unless the answer has come meanwhile. */
+  async function drawStored(mine: number): Promise<void> {
+    const records = await hooks.stored?.get(state.kind.visible).catch(() => undefined);
+    if (mine !== request || !state.loading || !Array.isArray(records) || state.list.length) return;
+    state.list = buildPostViews(records);
+  }
 
   async function load(page: number, emptyPagesInRow = 0): Promise<void> {
     const mine = ++request;
     const { visible } = state.kind;
     state.current = page;
     state.loading = true;
+    if (page === 1 && !state.list.length) void drawStored(mine);
     let records: PostRecord[] | undefined;
     try {
       records = await fetchPage({ visible, current: page, size: PAGE_SIZE });
@@ -76,27 +89,26 @@ export function createFeed(fetchPage: FetchPage, hooks: FeedHooks = {}) {
     hooks.answered?.();
     retry = records === undefined;
     if (retry) return;
-    if (stale) {
-      stale = false;
-      state.list = [];
-    }
-    if (!Array.isArray(records) || records.length === 0) {
+    const answered = Array.isArray(records) ? records : [];
+    if (page === 1) void hooks.stored?.put(visible, answered).catch(() => undefined);
+    const start = performance.now();
+    const views = buildPostViews(answered);
+    // the first page's answer takes the place of whatever was shown (the stored copy, the list before a pull-down)
+    if (page === 1) state.list = views;
+    else state.list.push(...views);
+    if (answered.length === 0) {
       state.finished = true;
       return;
     }
-    const start = performance.now();
-    const views = buildPostViews(records);
-    state.list.push(...views);
     hooks.appended?.(start);
     // a page of deleted posts shows nothing; the next one is fetched rather than leaving the screen empty
     if (views.length === 0 && emptyPagesInRow < MAX_EMPTY_PAGES) await load(page + 1, emptyPagesInRow + 1);
   }
 
+  /** The first page again; what is shown stays until its answer replaces it. */
   function reload(): Promise<void> {
     state.finished = false;
-    state.list = [];
     retry = false;
-    stale = false;
     return load(1);
   }
 
@@ -108,7 +120,6 @@ export function createFeed(fetchPage: FetchPage, hooks: FeedHooks = {}) {
     state.list = state.list.filter((post) => post.userData.userId !== userId);
     state.finished = false;
     retry = false;
-    stale = true;
     return load(1);
   }
 
@@ -143,6 +154,8 @@ export function createFeed(fetchPage: FetchPage, hooks: FeedHooks = {}) {
   function choose(kind: FeedKind): Promise<void> {
     state.kind = kind;
     state.kindsOpen = false;
+    // another kind's posts never stay under this kind's title
+    state.list = [];
     return reload();
   }
 

@@ -12,6 +12,9 @@ vi.mock('@/framework', async (original) => ({
 
 import { fixturePage, mountApp, resetFramework } from '@testing/app';
 import { pages } from '@/framework/pages';
+import { clearLocalStore, kv } from '@/platform/localStore';
+import { resetStore, save } from '@/store';
+import { userKv } from '@/store/userKv';
 import Trends from './trends.vue';
 
 // the tab's own window: its title bar with the kind button
@@ -22,9 +25,11 @@ beforeEach(() => {
   vi.clearAllMocks();
   fake.api.mockResolvedValue([]);
 });
-afterEach(() => {
+afterEach(async () => {
   resetFramework();
   vi.unstubAllGlobals();
+  await clearLocalStore();
+  resetStore();
 });
 
 async function open() {
@@ -41,6 +46,22 @@ async function open() {
 }
 
 describe('the trends tab', () => {
+  it('should draw the stored first page before the answer, then the answer in its place without duplicates', async () => {
+    save({ key: 'userInfo', value: { id: '200001' } });
+    await userKv();
+    await kv.put('feed:FRIEND:1', [post(1), post(2)]);
+    let answer: (v: unknown) => void = () => undefined;
+    fake.api.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const app = await open();
+    const shown = () => app.page().findAll('.trends-list__post').map((p) => p.text());
+    await vi.waitFor(() => expect(shown()).toHaveLength(2));
+    expect(shown()[0]).toContain('第1条');
+    answer([post(3), post(1), post(2)]);
+    await vi.waitFor(() => expect(shown()).toHaveLength(3));
+    expect(shown()[0]).toContain('第3条');
+    await vi.waitFor(async () => expect(((await kv.get('feed:FRIEND:1')) as { id: number }[]).map((p) => p.id)).toEqual([3, 1, 2]));
+  });
+
   it('should open on the friends\' posts and switch the kind from the title bar', async () => {
     fake.api.mockResolvedValue([post(1), post(2)]);
     const app = await open();
