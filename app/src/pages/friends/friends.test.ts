@@ -17,7 +17,9 @@ import { emit } from '@/framework';
 import { pages as appPages } from '@/framework/pages';
 import { fixturePage, mountApp, resetFramework, type AppHarness } from '@testing/app';
 import { installPlatform, memoryStorage, resetPlatform } from '@/platform';
+import { clearLocalStore, kv } from '@/platform/localStore';
 import { resetStore, save } from '@/store';
+import { userKv } from '@/store/userKv';
 
 const FRIENDS = 'pages/friends/friends';
 const stub = (text: string) => defineComponent({ render: () => h('div', text) });
@@ -50,9 +52,10 @@ beforeEach(() => {
   im.getFriendList.mockReset().mockImplementation((callback: (answer: unknown) => void) => callback({ code: 0, friendList: list }));
 });
 
-afterEach(() => {
+afterEach(async () => {
   resetFramework();
   resetPlatform();
+  await clearLocalStore();
 });
 
 async function settle() {
@@ -108,6 +111,38 @@ describe('the friend list', () => {
     emit('onChatFriendChange', { type: 'onFriendListAdded', userIdList: ['200009'] });
     await settle();
     expect(names()).toEqual(['新朋友']);
+  });
+
+  it('should file the stored list before the IM service answers, then the answer in its place, and store it', async () => {
+    await userKv();
+    await kv.put('friendList', [friend('200002', '林晚晴'), friend('200003', 'amy')]);
+    readiness.signedIn = false;
+    list = [friend('200002', '林晚晴'), friend('200004', '陈嘉树')];
+    await open();
+    expect(names()).toEqual(['amy', '林晚晴']);
+    readiness.signedIn = true;
+    readiness.release();
+    await settle();
+    expect(names()).toEqual(['陈嘉树', '林晚晴']);
+    expect(((await kv.get('friendList')) as ImFriendInfo[]).map((f) => f.userId)).toEqual(['200002', '200004']);
+  });
+
+  it('should keep the list shown while a reload waits for its answer', async () => {
+    await userKv();
+    await kv.put('friendList', [friend('200003', 'amy')]);
+    list = [friend('200002', '林晚晴')];
+    let answer: (a: unknown) => void = () => {};
+    im.getFriendList.mockImplementation((callback: (a: unknown) => void) => (answer = callback));
+    await open();
+    answer({ code: 0, friendList: list });
+    await settle();
+    expect(names()).toEqual(['林晚晴']);
+    emit('onChatFriendChange', { type: 'onFriendListAdded', userIdList: ['200009'] });
+    await settle();
+    expect(names()).toEqual(['林晚晴']);
+    answer({ code: 0, friendList: [...list, friend('200009', '新朋友')] });
+    await settle();
+    expect(names()).toEqual(['林晚晴', '新朋友']);
   });
 
   it('should wait for the IM sign-in before asking for the list', async () => {
