@@ -63,15 +63,16 @@ describe('the my page', () => {
     expect(app.page().find('.my__avatar').attributes('src')).toBe('/static/icon/default_headImg.png');
   });
 
-  it('should save the refreshed profile and show it the next time', async () => {
-    served = { ...man, nick: '新昵称' };
+  it('should draw the stored profile before the answer, then save the refreshed one and show it', async () => {
+    served = { ...man, nick: '新昵称', level: 4 };
+    let answer: (v: unknown) => void = () => {};
+    fake.api.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const app = await open(man);
-    await vi.waitFor(() => expect(state.userInfo.nick).toBe('新昵称'));
-    expect(app.page().find('.my__nick').text()).toBe('陈嘉树');
-    expect(state.rightPayTime).toBe(man.rightToUseTime);
-    await app.tapTab(1);
-    await app.tapTab(0);
-    expect(app.page().find('.my__nick').text()).toBe('新昵称');
+    expect([app.page().find('.my__nick').text(), app.page().find('.my__level-text').text()]).toEqual(['陈嘉树', 'Lv3']);
+    answer(served);
+    await vi.waitFor(() => expect(app.page().find('.my__nick').text()).toBe('新昵称'));
+    expect(app.page().find('.my__level-text').text()).toBe('Lv4');
+    expect([state.userInfo.nick, state.rightPayTime]).toEqual(['新昵称', man.rightToUseTime]);
   });
 
   it.each([
