@@ -1,8 +1,9 @@
-// What a user writes survives a reload: the new-post editor's text and picture, and the profile
-// form's signature, each with its note and its 放弃; publishing drops the post's draft.
+// What a user writes survives a reload: the new-post editor's text and picture, the profile edit's
+// signature with its 放弃, and the registration's profile form; publishing drops the post's draft.
 
 import type { Page } from '@playwright/test';
-import { expect, finishedProfile, newUser, openTab, phoneOf, screenshot, shown, test, topPage } from './support';
+import { REGISTRATION_STEP } from '../contracts/rest';
+import { expect, finishedProfile, newUser, openTab, phoneOf, screenshot, shown, signIn, test, topPage } from './support';
 import { PICTURES, newestPostOf, openFeed, titleButton } from './trendsScreens';
 
 /** The draft under `key` as the phone's store holds it for the signed-in user, once it is written. */
@@ -98,5 +99,24 @@ test.describe('drafts', () => {
     await expect(sign()).toHaveValue(before);
     await expect(edit.getByRole('status')).toHaveCount(0);
     await expect.poll(() => storedDraft(him, a.id, 'draft:profileEdit')).toBeNull();
+  });
+
+  test('the registration\'s profile form keeps what was filled through a reload', async ({ stack, phones }) => {
+    const a = await newUser(stack, 'man', '', { step: REGISTRATION_STEP.profile });
+    const { page } = await phones.open({ permissions: ['notifications'] });
+    await signIn(page, a.phone);
+    const form = shown(page, '.profile');
+    await expect(form.getByText('完善资料')).toBeVisible();
+    await expect(form.getByRole('status')).toHaveCount(0);
+    await form.getByPlaceholder('请输入昵称').fill('林间');
+    await form.getByPlaceholder('让你的个性签名变得更个性').fill('喜欢安静的周末');
+    await expect.poll(() => storedDraft(page, a.id, 'draft:profileForm')).toMatchObject({ nickName: '林间', sign: '喜欢安静的周末' });
+
+    await page.reload();
+    await expect(form.getByText('完善资料')).toBeVisible();
+    await expect(form.getByPlaceholder('请输入昵称')).toHaveValue('林间');
+    await expect(form.getByPlaceholder('让你的个性签名变得更个性')).toHaveValue('喜欢安静的周末');
+    await expect(form.getByRole('status')).toContainText('已恢复上次未保存的内容');
+    await screenshot(page, 'draft-registration-profile-restored');
   });
 });
