@@ -8,7 +8,7 @@ vi.mock('@/requests/api', () => ({ api: fake.api }));
 vi.mock('@/framework', async (original) => ({ ...(await original<typeof import('@/framework')>()), showModal: fake.showModal }));
 
 import { pages as appPages } from '@/framework/pages';
-import { fixturePage, mountApp, resetFramework, type AppHarness } from '@/framework/testing';
+import { fixturePage, mountApp, resetFramework, type AppHarness } from '@testing/app';
 import { installPlatform, memoryStorage, resetPlatform } from '@/platform';
 import { clearLocalStore, kv } from '@/platform/localStore';
 import { resetStore, save } from '@/store';
