@@ -1,8 +1,7 @@
-// The throughput figure's server: the production entry point (server/src/main.ts, as `npm run serve`
-// starts it) in a process of its own, logging as it always does (to a file here) and with its push
+// The production server process (the compiled entry point, as `npm run serve` starts it) in a process of its own, logging as it always does (to a file here) and with its push
 // service attached, over a fresh data folder seeded beforehand with the bench's users and friendships.
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, openSync, closeSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -90,6 +89,14 @@ function seed(dataDir: string, pairCount: number): BenchPair[] {
   }
 }
 
+let built = false;
+/** The compiled server of this checkout, built once per bench run. */
+function buildServerOnce(): void {
+  if (built) return;
+  execFileSync(process.execPath, ['--import', 'tsx', 'scripts/buildServer.ts'], { cwd: root, stdio: 'ignore' });
+  built = true;
+}
+
 /** utime + stime of a Linux process, in ms. */
 function processCpuMs(pid: number): number {
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
@@ -121,9 +128,9 @@ export async function startServerProcess(pairCount: number): Promise<ServerProce
   const secret = randomBytes(32).toString('hex');
   const logFile = join(dataDir, 'server.log');
   const log = openSync(logFile, 'a');
-  // `npm run serve` is `tsx server/src/main.ts`; node with tsx's loader runs the same entry point
-  // without the wrapper process, so the process measured is the server itself
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  buildServerOnce();
+  // as `npm run serve` runs it, without npm's wrapper process, so the process measured is the server itself
+  const child = spawn(process.execPath, ['--enable-source-maps', 'dist-server/server/main.js'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LANQI_SECRET: secret, LANQI_DEV: '', NODE_ENV: 'production', ...UNBOUNDED },
     stdio: ['ignore', log, log],
