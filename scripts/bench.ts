@@ -3,8 +3,9 @@
 // conversation list's merge and draw of 1000 conversations, the 100-message chat's first draw and the
 // 2000-friend list's, each until the frame is painted; the delivery rate of the production server
 // process (its logging and push path included) with 200 clients; 1000 match asks paired at the server;
-// and the feed on 10 000 posts (server answers, the screen's draw, and its memory over 300 posts beside
-// a bare list's). Prints one table and exits
+// the feed on 10 000 posts (server answers, the screen's draw, and its memory over 300 posts beside a
+// bare list's); and the server's routes under 50 clients beside a bare Fastify + better-sqlite3
+// process, speed and memory as ratios. Prints one table and exits
 // non-zero when a target is missed or a check fails.
 
 import { cpus } from 'node:os';
@@ -15,6 +16,7 @@ import { measureScreens, type ScreenOptions } from './bench/browser';
 import { FEED_TARGET, MEMORY_POSTS, measureFeed, type FeedFigures } from './bench/feed';
 import { measureThroughput } from './bench/imThroughput';
 import { measureFriendList, measureMatching } from './bench/friends';
+import { measureRoutes, routeRows } from './bench/routes';
 import { median, ms, percentile } from './bench/stats';
 
 const SCREENS: ScreenOptions = { conversations: 1000, chatMessages: 100, reloads: 7, opens: 7, samples: 300, warmup: 20 };
@@ -58,6 +60,8 @@ async function main(): Promise<number> {
   const tp = await measureThroughput(THROUGHPUT);
   console.log(`figure 6: ${MATCH_ASKS} match asks at once …`);
   const match = await measureMatching(MATCH_ASKS);
+  console.log('figure 8: the server routes under load beside a bare route …');
+  const routes = routeRows(await measureRoutes());
   const friendWorst = Math.max(friendList.first, ...friendList.refiles);
 
   const { message, conversations, chat } = screens;
@@ -84,6 +88,7 @@ async function main(): Promise<number> {
     feedDraw: Math.max(...feed.draws.map((d) => d.ms)) < FEED_TARGET.drawMs,
     feedHeap: feed.memory.heapRatio <= FEED_TARGET.memoryRatio,
     feedDom: feed.memory.domRatio <= FEED_TARGET.memoryRatio,
+    routes: routes.ok,
   };
   const checks: [string, boolean][] = [
     [`${message.painted.length} messages and ${message.echo.length} echoes sampled`, message.painted.length === SCREENS.samples && message.echo.length === SCREENS.samples],
@@ -186,6 +191,7 @@ async function main(): Promise<number> {
       `≤ ${FEED_TARGET.memoryRatio}×`,
       verdict(results.feedDom),
     ],
+    ...routes.rows,
   ];
   console.log('');
   console.log(table(rows));

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { REGISTRATION_STEP } from '../../contracts/rest';
 import { createSession } from '../../server/src/auth/session';
-import { openDatabase } from '../../server/src/db';
+import { openDatabase, type Db } from '../../server/src/db';
 import { createMember } from '../../server/src/db/users';
 import { makeFriends } from '../../server/src/im/friends';
 
@@ -43,15 +43,18 @@ export interface ServerProcess {
   port: number;
   secret: string;
   pairs: BenchPair[];
+  dataDir: string;
   /** user + system CPU time of the server process so far */
   cpuMs(): number;
+  /** the server process's resident memory now, in KB */
+  rssKb(): number;
   /** rows in the message table */
   stored(): number;
   logBytes(): number;
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -64,9 +67,10 @@ function freePort(): Promise<number> {
 }
 
 /** Every second pair's receiver is in the background. */
-function seed(dataDir: string, pairCount: number): BenchPair[] {
+function seed(dataDir: string, pairCount: number, more?: (db: Db, dataDir: string) => void): BenchPair[] {
   const db = openDatabase(dataDir);
   try {
+    more?.(db, dataDir);
     const now = Date.now();
     return db.transaction(() =>
       Array.from({ length: pairCount }, (_, p) => {
@@ -89,6 +93,12 @@ function seed(dataDir: string, pairCount: number): BenchPair[] {
   }
 }
 
+/** VmRSS of a Linux process, in KB. */
+export function residentKb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? 0);
+}
+
 let built = false;
 /** The compiled server of this checkout, built once per bench run. */
 function buildServerOnce(): void {
@@ -105,7 +115,7 @@ function processCpuMs(pid: number): number {
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
 }
 
-async function waitReady(url: string, child: ChildProcess): Promise<void> {
+export async function waitReady(url: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + READY_TIMEOUT_MS;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the server process exited (${child.exitCode}) before it was ready`);
@@ -121,9 +131,10 @@ async function waitReady(url: string, child: ChildProcess): Promise<void> {
   throw new Error('the server process did not start in time');
 }
 
-export async function startServerProcess(pairCount: number): Promise<ServerProcess> {
+/** `more` stores further rows before the server starts. */
+export async function startServerProcess(pairCount: number, more?: (db: Db, dataDir: string) => void): Promise<ServerProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-bench-server-'));
-  const pairs = seed(dataDir, pairCount);
+  const pairs = seed(dataDir, pairCount, more);
   const port = await freePort();
   const secret = randomBytes(32).toString('hex');
   const logFile = join(dataDir, 'server.log');
@@ -159,7 +170,9 @@ export async function startServerProcess(pairCount: number): Promise<ServerProce
     port,
     secret,
     pairs,
+    dataDir,
     cpuMs: () => processCpuMs(pid),
+    rssKb: () => residentKb(pid),
     stored() {
       const db = new Database(join(dataDir, 'lanqi.db'), { readonly: true, fileMustExist: true });
       try {
