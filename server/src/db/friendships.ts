@@ -3,6 +3,7 @@
 
 import { announceFriendChange } from './friendChanges';
 import { statements, type Db } from './index';
+import type { PointRow } from './points';
 import { PUBLIC_PROFILE_COLUMNS, type PublicProfileRow, type UserRow } from './users';
 
 const sql = statements((db) => ({
@@ -19,8 +20,11 @@ const sql = statements((db) => ({
     `SELECT ${PUBLIC_PROFILE_COLUMNS}, f.remark FROM friendships f JOIN users u ON u.id = f.friend_id
      WHERE f.owner_id = ? ORDER BY f.created_at, f.friend_id`,
   ),
-  withUsers: db.prepare<[string], UserRow & { remark: string }>(
-    `SELECT u.*, f.remark FROM friendships f JOIN users u ON u.id = f.friend_id
+  // the columns of a friend entry and the friend's last position, for the whole list in one statement
+  withCards: db.prepare<[string], FriendCardRow>(
+    `SELECT u.id, u.nick, u.avatar, u.gender, u.age, u.level, u.resident_city, u.deleted_at, f.remark,
+       p.longitude, p.latitude, p.updated_at, p.moved_at
+     FROM friendships f JOIN users u ON u.id = f.friend_id LEFT JOIN user_points p ON p.user_id = u.id
      WHERE f.owner_id = ? ORDER BY f.created_at, f.friend_id`,
   ),
 }));
@@ -88,9 +92,14 @@ export function friendsWithProfiles(db: Db, ownerId: string): (PublicProfileRow 
   return sql(db).withProfiles.all(ownerId);
 }
 
-/** The friend list with each friend's whole row, for the owner's own REST list (which picks what it shows). */
-export function friendUsersOf(db: Db, ownerId: string): (UserRow & { remark: string })[] {
-  return sql(db).withUsers.all(ownerId);
+/** A friend entry's columns, the owner's remark and the friend's last position (null columns without one). */
+export type FriendCardRow = Pick<UserRow, 'id' | 'nick' | 'avatar' | 'gender' | 'age' | 'level' | 'resident_city' | 'deleted_at'> & {
+  remark: string;
+} & { [K in keyof PointRow]: PointRow[K] | null };
+
+/** The friend list as the owner's REST list shows it, oldest friendship first. */
+export function friendCardsOf(db: Db, ownerId: string): FriendCardRow[] {
+  return sql(db).withCards.all(ownerId);
 }
 
 /** The users whose friend lists hold `friendId`. */

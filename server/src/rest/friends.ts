@@ -26,7 +26,7 @@ import {
   requestsSentSince,
   type ReceivedRequestRow,
 } from '../db/friendRequests';
-import { friendUsersOf } from '../db/friendships';
+import { friendCardsOf } from '../db/friendships';
 import { usePair } from '../db/matchPairs';
 import { findUserById, type UserRow } from '../db/users';
 import { operationRoute } from '../http/route';
@@ -34,7 +34,7 @@ import { refuse } from '../http/errors';
 import { areFriends, isBlackListed, makeFriends, restoreEndedFriendship, unfriend } from '../im/friends';
 import { formatDateTime } from '../time';
 import type { RestModule } from './module';
-import { friendRecordOf, viewerOf } from './userCards';
+import { friendEntryOf, viewerOf } from './userCards';
 
 export const FRIEND_TEXT = {
   self: '不能添加自己为好友',
@@ -174,7 +174,7 @@ export function addFriend(ctx: AppContext, me: string, otherId: string): null {
 
 export function getFriendsList(ctx: AppContext, me: string): FriendRecord[] {
   const viewer = viewerOf(ctx, me);
-  return friendUsersOf(ctx.db, me).map((row) => friendRecordOf(ctx, row, viewer, row.remark));
+  return friendCardsOf(ctx.db, me).map((row) => friendEntryOf(ctx, row, viewer));
 }
 
 export const friendsModule: RestModule = {

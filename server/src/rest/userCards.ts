@@ -4,6 +4,7 @@
 import { createHmac } from 'node:crypto';
 import type { FriendRecord, PublicProfile, UserCard } from '../../../contracts/api/friends';
 import type { AppContext } from '../context';
+import type { FriendCardRow } from '../db/friendships';
 import type { UserRow } from '../db/users';
 import { pointOf, type PointRow } from '../db/points';
 import { formatDateTime } from '../time';
@@ -76,9 +77,17 @@ function lastLiveAt(ctx: AppContext, userId: string, point: PointRow | undefined
   return point?.updated_at;
 }
 
-export function cardOf(ctx: AppContext, row: UserRow, viewer: Viewer): UserCard {
+/** The columns a card shows. */
+export type CardRow = Pick<UserRow, 'id' | 'nick' | 'avatar' | 'gender' | 'age' | 'level' | 'resident_city' | 'deleted_at'>;
+
+export function cardOf(ctx: AppContext, row: CardRow, viewer: Viewer): UserCard {
+  return cardAt(ctx, row, row.deleted_at === null ? pointOf(ctx.db, row.id) : undefined, viewer);
+}
+
+/** The card of `row` whose last position was read with it (a list reads them all in one go). */
+function cardAt(ctx: AppContext, row: CardRow, stored: PointRow | undefined, viewer: Viewer): UserCard {
   // a deleted account is nowhere and never seen again
-  const point = row.deleted_at === null ? pointOf(ctx.db, row.id) : undefined;
+  const point = row.deleted_at === null ? stored : undefined;
   const seen = row.deleted_at === null ? lastLiveAt(ctx, row.id, point) : undefined;
   const card: UserCard = {
     id: row.id,
@@ -105,6 +114,10 @@ export function profileOf(ctx: AppContext, row: UserRow, viewer: Viewer): Public
   };
 }
 
-export function friendRecordOf(ctx: AppContext, row: UserRow, viewer: Viewer, remark: string): FriendRecord {
-  return { ...cardOf(ctx, row, viewer), remark };
+/** A friend entry from a row of the friend list, its position included. */
+export function friendEntryOf(ctx: AppContext, row: FriendCardRow, viewer: Viewer): FriendRecord {
+  const point = row.longitude === null || row.latitude === null || row.updated_at === null || row.moved_at === null
+    ? undefined
+    : { longitude: row.longitude, latitude: row.latitude, updated_at: row.updated_at, moved_at: row.moved_at };
+  return { ...cardAt(ctx, row, point, viewer), remark: row.remark };
 }
