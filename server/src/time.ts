@@ -14,9 +14,38 @@ const parts = new Intl.DateTimeFormat('en-CA', {
   hourCycle: 'h23',
 });
 
-export function formatDateTime(ms: number): string {
+function zoneFormat(ms: number): string {
   const p = Object.fromEntries(parts.formatToParts(new Date(ms)).map(({ type, value }) => [type, value]));
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+}
+
+const QUARTER_MS = 15 * 60_000;
+const OFFSETS_KEPT = 4096;
+/** The zone's offset through each quarter hour met, or null for one that holds a change of offset. */
+const offsets = new Map<number, number | null>();
+
+function quarterOffset(ms: number): number | null {
+  const quarter = Math.floor(ms / QUARTER_MS);
+  let offset = offsets.get(quarter);
+  if (offset === undefined) {
+    if (offsets.size >= OFFSETS_KEPT) offsets.clear();
+    const start = offsetAt(quarter * QUARTER_MS);
+    offset = start === offsetAt((quarter + 1) * QUARTER_MS - 1000) ? start : null;
+    offsets.set(quarter, offset);
+  }
+  return offset;
+}
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** As the zone's calendar writes it; the offset is looked up once per quarter hour, as lists write many. */
+export function formatDateTime(ms: number): string {
+  const offset = quarterOffset(ms);
+  if (offset === null) return zoneFormat(ms);
+  const d = new Date(ms + offset);
+  const year = d.getUTCFullYear();
+  if (year < 1000 || year > 9999) return zoneFormat(ms);
+  return `${year}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 }
 
 /** The zone's offset from UTC at the instant `ms`, in ms. */
