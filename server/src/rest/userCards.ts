@@ -31,6 +31,26 @@ export const DISTANCE_STEP_M = 1000;
 
 const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
 
+const OFFSETS_KEPT = 20_000;
+/** Per secret, the offsets of the users' cells met lately: a list of hundreds reads them again and again. */
+const offsetsBySecret = new Map<string, Map<string, { angle: number; metres: number }>>();
+
+function shownOffset(secret: string, cell: string): { angle: number; metres: number } {
+  let offsets = offsetsBySecret.get(secret);
+  if (!offsets) offsetsBySecret.set(secret, (offsets = new Map()));
+  let offset = offsets.get(cell);
+  if (!offset) {
+    const h = createHmac('sha256', secret).update(`shown-place:${cell}`).digest();
+    offset = {
+      angle: (h.readUInt32BE(0) / 2 ** 32) * 2 * Math.PI,
+      metres: SHOWN_OFFSET_M.min + (h.readUInt32BE(4) / 2 ** 32) * (SHOWN_OFFSET_M.max - SHOWN_OFFSET_M.min),
+    };
+    if (offsets.size >= OFFSETS_KEPT) offsets.delete(offsets.keys().next().value!);
+    offsets.set(cell, offset);
+  }
+  return offset;
+}
+
 /**
  * Where others are told `userId` is: the centre of the cell holding `p`, moved 0.8–1.2 km in a
  * direction that only the server secret, the user and the cell decide. It stays put while the user
@@ -44,9 +64,7 @@ export function shownPlace(secret: string, userId: string, p: Place): Place {
   const lonStep = CELL_DEGREES / Math.max(Math.cos((centreLat * Math.PI) / 180), CELL_DEGREES);
   const column = Math.floor(p.longitude / lonStep);
   const centreLon = (column + 0.5) * lonStep;
-  const h = createHmac('sha256', secret).update(`shown-place:${userId}:${row}:${column}`).digest();
-  const angle = (h.readUInt32BE(0) / 2 ** 32) * 2 * Math.PI;
-  const metres = SHOWN_OFFSET_M.min + (h.readUInt32BE(4) / 2 ** 32) * (SHOWN_OFFSET_M.max - SHOWN_OFFSET_M.min);
+  const { angle, metres } = shownOffset(secret, `${userId}:${row}:${column}`);
   const latitude = centreLat + (metres * Math.cos(angle)) / METRES_PER_DEGREE;
   const longitude = centreLon + (metres * Math.sin(angle)) / (METRES_PER_DEGREE * Math.cos((centreLat * Math.PI) / 180));
   return { longitude, latitude };
