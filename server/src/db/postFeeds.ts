@@ -25,7 +25,7 @@ export interface ReaderPostRow extends PostRow {
 }
 
 export type PostListKind = 'ALL' | 'CITY' | 'FRIEND' | 'MY' | 'COLLECT' | 'AUTHOR';
-/** The FRIEND list has two plans (see friendsList). */
+/** The FRIEND list has two plans (see FRIEND_WALK). */
 type Statement = 'FRIEND_WALK' | PostListKind;
 
 export interface Anchor {
@@ -66,18 +66,24 @@ const FROM = 'FROM posts p JOIN users a ON a.id = p.user_id';
 const PAGE = 'LIMIT @limit OFFSET @offset';
 
 /**
- * A mutual friend's post is seen unless it is the author's alone or of another city. With "+" the
- * author column is not looked up by index: the posts are walked newest first instead, which is faster
- * once the friends' posts are a good share of all posts.
+ * A mutual friend's post is seen unless it is the author's alone or of another city. The first plan
+ * looks the friends' posts up by author; the walk reads the posts newest first and asks of each
+ * author whether they are friends both ways, which is faster once the friends' posts are a good share
+ * of all posts (the walk meets a page's posts after a few dozen, where the first plan reads every
+ * friend first).
  */
-function friendsList(walk: '' | '+'): string {
-  return `SELECT p.id ${FROM} WHERE p.id <= @anchor AND ${LIVE} AND (${walk}p.user_id = @me OR (${walk}p.user_id IN (${MUTUAL_FRIENDS})
-      AND (p.visible IN ('ALL', 'FRIEND') OR (p.visible = 'CITY' AND @city <> '' AND (p.city = @city OR a.resident_city = @city)))
-      AND ${NOT_SKIPPED} AND ${NOT_BLOCKED}))
+const FRIEND_SEEN = `(p.visible IN ('ALL', 'FRIEND') OR (p.visible = 'CITY' AND @city <> '' AND (p.city = @city OR a.resident_city = @city)))
+      AND ${NOT_SKIPPED} AND ${NOT_BLOCKED}`;
+const FRIEND_LIST = `SELECT p.id ${FROM} WHERE p.id <= @anchor AND ${LIVE} AND (p.user_id = @me OR (p.user_id IN (${MUTUAL_FRIENDS})
+      AND ${FRIEND_SEEN}))
     ORDER BY p.id DESC ${PAGE}`;
-}
+const FRIEND_WALK = `SELECT p.id ${FROM} WHERE p.id <= @anchor AND ${LIVE} AND (+p.user_id = @me OR (
+      EXISTS (SELECT 1 FROM friendships f WHERE f.owner_id = @me AND f.friend_id = p.user_id)
+      AND EXISTS (SELECT 1 FROM friendships g WHERE g.owner_id = p.user_id AND g.friend_id = @me)
+      AND ${FRIEND_SEEN}))
+    ORDER BY p.id DESC ${PAGE}`;
 
-/** From this many mutual friends on, the friends' feed walks the posts newest first. */
+/** From this many friends on, the friends' feed walks the posts newest first. */
 export const WALK_FROM_FRIENDS = 100;
 
 // Every list's ids, newest first; the conditions are constants of this module.
@@ -85,8 +91,8 @@ const LIST_SQL: Record<Statement, string> = {
   ALL: `SELECT p.id ${FROM} WHERE p.id <= @anchor AND ${LIVE} AND ${NOT_SKIPPED} AND ${SEEN} ORDER BY p.id DESC ${PAGE}`,
   CITY: `SELECT p.id ${FROM} WHERE p.id <= @anchor AND @city <> '' AND (p.city = @city OR a.resident_city = @city)
     AND ${LIVE} AND ${NOT_SKIPPED} AND ${SEEN} ORDER BY p.id DESC ${PAGE}`,
-  FRIEND: friendsList(''),
-  FRIEND_WALK: friendsList('+'),
+  FRIEND: FRIEND_LIST,
+  FRIEND_WALK,
   MY: `SELECT p.id FROM posts p WHERE p.user_id = @me AND p.id <= @anchor AND ${LIVE} ORDER BY p.id DESC ${PAGE}`,
   AUTHOR: `SELECT p.id ${FROM} WHERE p.user_id = @author AND p.id <= @anchor AND ${LIVE} AND ${SEEN} ORDER BY p.id DESC ${PAGE}`,
   COLLECT: `SELECT p.id FROM post_collects c JOIN posts p ON p.id = c.post_id JOIN users a ON a.id = p.user_id
@@ -122,7 +128,8 @@ const sql = statements((db) => {
     ),
     newestCollect: db.prepare<[string], { id: number | null }>('SELECT MAX(id) AS id FROM post_collects WHERE user_id = ?'),
     newestPost: db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM posts'),
-    mutualFriends: db.prepare<{ me: string }, { n: number }>(`SELECT COUNT(*) AS n FROM (${MUTUAL_FRIENDS})`),
+    // the plan is picked by the friend list's length, an index count; both plans answer the same
+    friends: db.prepare<{ me: string }, { n: number }>('SELECT COUNT(*) AS n FROM friendships WHERE owner_id = @me'),
   };
 });
 
@@ -148,7 +155,7 @@ export function newAnchor(db: Db, kind: PostListKind, reader: Reader, now: numbe
 export function listPosts(db: Db, kind: PostListKind, reader: Reader, anchor: Anchor, page: ListPage, author = ''): ReaderPostRow[] {
   const s = sql(db);
   const all: ListParams = { me: reader.id, city: reader.city, author, anchor: anchor.id, at: anchor.at, ...page };
-  const statement: Statement = kind === 'FRIEND' && (s.mutualFriends.get({ me: reader.id })?.n ?? 0) >= WALK_FROM_FRIENDS ? 'FRIEND_WALK' : kind;
+  const statement: Statement = kind === 'FRIEND' && (s.friends.get({ me: reader.id })?.n ?? 0) >= WALK_FROM_FRIENDS ? 'FRIEND_WALK' : kind;
   const params = Object.fromEntries(PARAMS[statement].map((name) => [name, all[name]]));
   const ids = s.lists[statement].all(params).map((r) => r.id);
   if (!ids.length) return [];
