@@ -134,8 +134,9 @@ export function profileOf(ctx: AppContext, row: UserRow, viewer: Viewer): Public
 
 /** A friend entry from a row of the friend list, its position included. */
 export function friendEntryOf(ctx: AppContext, row: FriendCardRow, viewer: Viewer): FriendRecord {
-  const point = row.longitude === null || row.latitude === null || row.updated_at === null || row.moved_at === null
-    ? undefined
-    : { longitude: row.longitude, latitude: row.latitude, updated_at: row.updated_at, moved_at: row.moved_at };
-  return { ...cardAt(ctx, row, point, viewer), remark: row.remark };
+  // the row holds the position's columns, null together when there is none
+  const point = row.longitude === null ? undefined : (row as FriendCardRow & PointRow);
+  const entry = cardAt(ctx, row, point, viewer) as FriendRecord;
+  entry.remark = row.remark;
+  return entry;
 }
