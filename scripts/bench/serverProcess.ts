@@ -99,6 +99,14 @@ export function residentKb(pid: number): number {
   return Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? 0);
 }
 
+/** node's arguments in `npm run serve`, run without npm's wrapper process so the process measured is the server itself. */
+function serveArguments(): string[] {
+  const { scripts } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string> };
+  const [command, ...args] = scripts.serve.split(/\s+/);
+  if (command !== 'node') throw new Error(`npm run serve is not a node command: ${scripts.serve}`);
+  return args;
+}
+
 let built = false;
 /** The compiled server of this checkout, built once per bench run. */
 function buildServerOnce(): void {
@@ -140,8 +148,7 @@ export async function startServerProcess(pairCount: number, more?: (db: Db, data
   const logFile = join(dataDir, 'server.log');
   const log = openSync(logFile, 'a');
   buildServerOnce();
-  // as `npm run serve` runs it, without npm's wrapper process, so the process measured is the server itself
-  const child = spawn(process.execPath, ['--enable-source-maps', 'dist-server/server/main.js'], {
+  const child = spawn(process.execPath, serveArguments(), {
     cwd: root,
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LANQI_SECRET: secret, LANQI_DEV: '', NODE_ENV: 'production', ...UNBOUNDED },
     stdio: ['ignore', log, log],

@@ -2,7 +2,7 @@
 // grid of the zoom, so the same place always looks the same and neighbouring pictures agree, with the
 // markers on top. Drawn as SVG, rendered to PNG with resvg.
 
-import { Resvg } from '@resvg/resvg-js';
+import { Resvg } from '../svgRenderer';
 import { hash, parseLocation, type Point } from './geo';
 
 export type MarkerSize = 'small' | 'mid' | 'large';
@@ -217,7 +217,7 @@ function drawMarker(marker: Marker, at: { x: number; y: number }, x0: number, y0
 /** Draws the picture: seconds of one thread for a large one, so the server runs it in a worker (staticmapPool). */
 export function drawStaticMap(q: StaticMapQuery): Buffer {
   const withText = q.markers.some((m) => m.label !== '');
-  return new Resvg(buildSvg(q), { font: { loadSystemFonts: withText, defaultFontFamily: 'DejaVu Sans' } }).render().asPng();
+  return Resvg(buildSvg(q), { font: { loadSystemFonts: withText, defaultFontFamily: 'DejaVu Sans' } }).render().asPng();
 }
 
 /** The same query always draws the same picture: the key of the renderer's cache. */

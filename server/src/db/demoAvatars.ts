@@ -4,7 +4,7 @@
 
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Resvg } from '@resvg/resvg-js';
+import { Resvg } from '../svgRenderer';
 import { fileAddress, filesDir } from '../storage/addresses';
 import { demoUsers, matchStandIns, type DemoUser } from './demoUsers';
 import type { Db } from './index';
@@ -61,7 +61,7 @@ function portraits(): { user: DemoUser; name: string }[] {
 
 /** 160 px: twice the largest place an avatar is shown, a third of the bytes of the drawing's 240 */
 export function renderDemoAvatar(index: number, woman: boolean): Buffer {
-  return new Resvg(demoAvatarSvg(index, woman), { font: { loadSystemFonts: false }, fitTo: { mode: 'width', value: 160 } }).render().asPng();
+  return Resvg(demoAvatarSvg(index, woman), { font: { loadSystemFonts: false }, fitTo: { mode: 'width', value: 160 } }).render().asPng();
 }
 
 /**

@@ -4,7 +4,7 @@
 import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Resvg } from '@resvg/resvg-js';
+import { Resvg } from '../svgRenderer';
 import type { PostVisible } from '../../../contracts/api/posts';
 import { filesDir } from '../storage/addresses';
 import { insertComment } from './comments';
@@ -61,7 +61,7 @@ const demoPosts: readonly DemoPost[] = [
 
 function renderPicture(picture: Picture): Buffer {
   const svg = readFileSync(join(SOURCE_DIR, `${picture}.svg`), 'utf8');
-  return new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng();
+  return Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng();
 }
 
 /** The demo pictures as PNG bytes (the bench's feed shows them too). */
