@@ -16,7 +16,6 @@ const common: BuildOptions = {
   format: 'esm',
   target: 'node20',
   packages: 'external',
-  sourcemap: true,
   logLevel: 'warning',
   absWorkingDir: root,
 };
