@@ -7,12 +7,12 @@ import { friendIdsOf, remarkOf, setRemark } from '../db/friendships';
 import { savePoint } from '../db/points';
 import { eraseAccount, findUserById } from '../db/users';
 import { makeFriends } from '../im/friends';
-import { createKit, type Member } from '../testKit';
-import { startTestServer, type TestServer } from '../testing';
+import { createMembersKit, type Member } from '../../../testing/members';
+import { startTestServer, type TestServer } from '../../../testing/server';
 import { cardOf, viewerOf } from './userCards';
 
 let server: TestServer;
-const kit = createKit(() => server);
+const kit = createMembersKit(() => server);
 let reader: Member;
 let few: Member;
 
