@@ -36,7 +36,7 @@ export default defineConfig({
   plugins: [
     vue(),
     serverOnly(['/node_modules/typebox/', '/node_modules/@fastify/', '/server/src/']),
-    iconFont(r('./node_modules/.cache/lanqi-icon-font')),
+    iconFont(r('./node_modules/.cache/lanqi-icon-font'), r('./app/src'), r('./node_modules/vant/es')),
     launchLogo(r('./app/icons/login/logo.svg')),
     staticVersions(),
     inlineEntryCss(),
