@@ -4,8 +4,10 @@
 // the wire, everything included (headers, compressed bodies, pictures, the operations' answers and the
 // IM and push sockets' frames), and the HTTP requests (the page, scripts, styles, pictures, fonts and
 // the operations; the IM and push connections are listed beside them), then starts the signed-in app
-// again in the same browser and checks that no cached file is asked for again. Fails over a budget, on
-// a revalidated file, or when a page is not a chunk of its own.
+// again in the same browser and checks that no cached file is asked for again. From that list it then
+// opens each of the other tabs for the first time and counts what that visit downloads until the tab's
+// first content shows. Fails over a budget, on a revalidated file, or when a page is not a chunk of its
+// own.
 
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -29,6 +31,18 @@ const BUDGETS = {
   conversations: { kb: 150, requests: 17 },
 } satisfies Record<string, Budget>;
 
+/**
+ * Each tab's first visit from the conversation list: its chunks, styles, pictures and operations until
+ * its first content shows (the feed's first picture decoded, the first friend, the match buttons, the
+ * first row of the user's own menu).
+ */
+const TABS: { text: string; budget: Budget; ready: (page: Page) => Promise<void> }[] = [
+  { text: '动态', budget: { kb: 120, requests: 26 }, ready: (p) => firstPicture(p, '.trends .post-media img') },
+  { text: '好友列表', budget: { kb: 10, requests: 6 }, ready: (p) => shownFirst(p, '.friends__row') },
+  { text: '同城匹配', budget: { kb: 72, requests: 11 }, ready: (p) => shownFirst(p, '.city .buttons__one') },
+  { text: '我的', budget: { kb: 16, requests: 13 }, ready: (p) => shownFirst(p, '.my .my__row') },
+];
+
 const DEMO = { phone: '13800000001', password: 'lanqi123' };
 const QUIET_MS = 1000;
 /** what starts later is the app's deferred work (its version check runs 5 s after launch), not the screen */
@@ -44,11 +58,26 @@ async function newPhone(browser: Browser, life?: Life): Promise<Page> {
   return context.newPage();
 }
 
+const shownFirst = (page: Page, selector: string) => page.locator(selector).filter({ visible: true }).first().waitFor();
+
+async function firstPicture(page: Page, selector: string): Promise<void> {
+  await shownFirst(page, selector);
+  await page.waitForFunction((s) => {
+    const img = [...document.querySelectorAll<HTMLImageElement>(s)].find((i) => i.getClientRects().length);
+    return !!img && img.complete && img.naturalWidth > 0;
+  }, selector);
+}
+
 /** Opens the app and waits until `ready` shows and the network has been quiet for a while. */
-async function load(page: Page, url: string, ready: (page: Page) => Promise<void>): Promise<WireRequest[]> {
+function load(page: Page, url: string, ready: (page: Page) => Promise<void>): Promise<WireRequest[]> {
+  return measure(page, () => page.goto(url), ready);
+}
+
+/** Does `act` and waits until `ready` shows and the network has been quiet for a while. */
+async function measure(page: Page, act: () => Promise<unknown>, ready: (page: Page) => Promise<void>): Promise<WireRequest[]> {
   const wire = await watchWire(page);
   const start = Date.now();
-  await page.goto(url);
+  await act();
   await ready(page);
   await wire.idle(QUIET_MS, SETTLE_TIMEOUT_MS);
   await wire.stop();
@@ -123,7 +152,14 @@ async function main(): Promise<number> {
     const listRequests = await load(phone, `${base}/`, ready);
     ok = report('conversation list, signed in', listRequests, BUDGETS.conversations, base) && ok;
 
-    // the same phone starts the app again: only the page itself may be revalidated
+    // each tab's first visit, in the cold phone that opened the list
+    for (const tab of TABS) {
+      const requests = await measure(phone, () => phone.locator('.lq-tabbar').getByText(tab.text, { exact: true }).click(), tab.ready);
+      ok = report(`tab ${tab.text}, first visit`, requests, tab.budget, base) && ok;
+    }
+
+    // the same phone starts the app again: only the page itself may be revalidated (the files of the
+    // tabs visited came into its cache too)
     const warm = await phone.context().newPage();
     const warmRequests = await load(warm, `${base}/`, ready);
     const refetched = onWire(warmRequests).filter(isFile);
@@ -131,6 +167,7 @@ async function main(): Promise<number> {
     console.log(`${refetched.length ? 'FAIL' : 'ok  '} warm start: ${fromCache} files from the cache, ${refetched.length} asked for again` +
       `${refetched.length ? `: ${refetched.map((r) => `${r.url.replace(base, '')} (${r.status})`).join(', ')}` : ''}`);
     if (refetched.length) ok = false;
+
   } finally {
     await browser.close();
     await server.close();
