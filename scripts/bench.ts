@@ -4,9 +4,10 @@
 // 2000-friend list's, each until the frame is painted; the delivery rate of the production server
 // process (its logging and push path included) with 200 clients; 1000 match asks paired at the server;
 // the feed on 10 000 posts (server answers, the screen's draw, and its memory over 300 posts beside a
-// bare list's); and the server's routes under 50 clients beside a bare Fastify + better-sqlite3
-// process, speed and memory as ratios. Prints one table and exits
-// non-zero when a target is missed or a check fails.
+// bare list's); the server's routes under 50 clients beside a bare Fastify + better-sqlite3 process,
+// speed and memory as ratios; and the start and the tabs on a slow phone, each as a ratio to a bare
+// page's. Prints one table and exits non-zero when a target is missed or a check fails.
+// `npm run bench -- startup` measures the start and the tabs only.
 
 import { cpus } from 'node:os';
 import { rmSync } from 'node:fs';
@@ -17,6 +18,7 @@ import { FEED_TARGET, MEMORY_POSTS, measureFeed, type FeedFigures } from './benc
 import { measureThroughput } from './bench/imThroughput';
 import { measureFriendList, measureMatching } from './bench/friends';
 import { measureRoutes, routeRows } from './bench/routes';
+import { SLOW_PHONE, STARTUP_TARGET, measureStartup, type StartupFigures, type Timed } from './bench/startup';
 import { median, ms, percentile } from './bench/stats';
 
 const SCREENS: ScreenOptions = { conversations: 1000, chatMessages: 100, reloads: 7, opens: 7, samples: 300, warmup: 20 };
@@ -26,6 +28,7 @@ const FRAME_MS = 17;
 const TARGET = { echoFactor: 5, conversationsMs: 100, chatMs: 200, perSecond: 5000, friendsMs: 100, matchMs: 1000 };
 const FRIENDS = { friends: 2000, refiles: 7 };
 const MATCH_ASKS = 1000;
+const STARTUP_RUNS = 5;
 
 type Row = [figure: string, measured: string, target: string, result: string];
 
@@ -38,14 +41,51 @@ function table(rows: Row[]): string {
 const verdict = (ok: boolean) => (ok ? 'PASS' : 'FAIL');
 const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
 
+const ratio = (t: Timed) => t.app / t.bare;
+
+/** Figure 8's rows, each the app's median beside the bare page's and their ratio. */
+function startupRows(figures: StartupFigures): { rows: Row[]; ok: boolean } {
+  const row = (label: string, t: Timed, target: number, first: boolean): Row => [
+    `${first ? '9' : ' '} ${label} (n=${t.runs})`,
+    `${ms(t.app, 0)} vs bare ${ms(t.bare, 0)}: ${ratio(t).toFixed(2)}×`,
+    `≤ ${target}× bare`,
+    verdict(ratio(t) <= target),
+  ];
+  const rows: Row[] = [
+    row('login screen, cold, vs a bare login form', figures.login, STARTUP_TARGET.login, true),
+    row('conversation row, warm start, vs a bare first row', figures.warmRow, STARTUP_TARGET.warmRow, false),
+    ...figures.tabs.map((tab) => row(`tab ${tab.text} (${tab.what}), tap → painted, vs a bare lazy page`, tab.timed, STARTUP_TARGET.tab, false)),
+  ];
+  const ok = ratio(figures.login) <= STARTUP_TARGET.login && ratio(figures.warmRow) <= STARTUP_TARGET.warmRow &&
+    figures.tabs.every((tab) => ratio(tab.timed) <= STARTUP_TARGET.tab);
+  return { rows, ok };
+}
+
+const SLOW_PHONE_TEXT = `${SLOW_PHONE.cpu}× CPU, ${SLOW_PHONE.latencyMs} ms, ${(SLOW_PHONE.downBytesPerSecond * 8) / 1e6} Mbit/s`;
+
+async function startupOnly(started: number): Promise<number> {
+  const clientDir = buildBenchClient();
+  try {
+    console.log(`figure 9: the start and the tabs on a slow phone (${SLOW_PHONE_TEXT}) …`);
+    const { rows, ok } = startupRows(await measureStartup(clientDir, STARTUP_RUNS));
+    console.log(`\n${table([['figure', 'measured', 'target', 'result'], ...rows])}`);
+    console.log(`\n${((Date.now() - started) / 1000).toFixed(0)} s`);
+    return ok ? 0 : 1;
+  } finally {
+    rmSync(dirname(clientDir), { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<number> {
   const started = Date.now();
   console.log(`lanqi bench: ${cpus().length} cores, node ${process.version}`);
   console.log('building the client …');
+  if (process.argv.includes('startup')) return startupOnly(started);
   const clientDir = buildBenchClient();
   let screens;
   let friendList;
   let feed: FeedFigures;
+  let startup: StartupFigures;
   try {
     console.log('figures 1–3: two phones in Chromium …');
     screens = await measureScreens(clientDir, SCREENS);
@@ -53,6 +93,8 @@ async function main(): Promise<number> {
     friendList = await measureFriendList(clientDir, FRIENDS.friends, FRIENDS.refiles);
     console.log('figure 7: the feed on 10 000 posts …');
     feed = await measureFeed(clientDir);
+    console.log(`figure 9: the start and the tabs on a slow phone (${SLOW_PHONE_TEXT}) …`);
+    startup = await measureStartup(clientDir, STARTUP_RUNS);
   } finally {
     rmSync(dirname(clientDir), { recursive: true, force: true });
   }
@@ -89,6 +131,7 @@ async function main(): Promise<number> {
     feedHeap: feed.memory.heapRatio <= FEED_TARGET.memoryRatio,
     feedDom: feed.memory.domRatio <= FEED_TARGET.memoryRatio,
     routes: routes.ok,
+    startup: startupRows(startup).ok,
   };
   const checks: [string, boolean][] = [
     [`${message.painted.length} messages and ${message.echo.length} echoes sampled`, message.painted.length === SCREENS.samples && message.echo.length === SCREENS.samples],
@@ -192,6 +235,7 @@ async function main(): Promise<number> {
       verdict(results.feedDom),
     ],
     ...routes.rows,
+    ...startupRows(startup).rows,
   ];
   console.log('');
   console.log(table(rows));
