@@ -13,7 +13,8 @@ import { browserAppUpdate, type AppUpdateService } from './appUpdate';
 import { browserPayment, type PaymentService } from './payment';
 import { browserAudio, type AudioService } from './audio';
 import { browserMapViewer, type MapViewerService } from './mapViewer';
-import { browserRecorder, type RecorderService } from './recorder';
+import { lazyRecorderService } from './lazyRecorder';
+import type { RecorderService } from './recorder';
 import { browserVideoThumbnail, type VideoThumbnailService } from './videoThumbnail';
 import { browserAmap, type AmapService } from './amap';
 import { browserAppData, type AppDataService } from './appData';
@@ -64,7 +65,7 @@ const defaults: Platform = {
   payment: browserPayment,
   audio: browserAudio,
   map: browserMapViewer,
-  recorder: browserRecorder,
+  recorder: lazyRecorderService(() => import('./recorder').then((m) => m.browserRecorder)),
   videoThumbnail: browserVideoThumbnail,
   amap: browserAmap,
   appData: browserAppData,

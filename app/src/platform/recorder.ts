@@ -11,14 +11,9 @@ export interface RecordedSound {
   type: string;
 }
 
-export type RecorderFailure = 'unsupported' | 'denied' | 'failed';
+import { RecorderError, type RecorderFailure } from './recorderError';
 
-export class RecorderError extends Error {
-  constructor(readonly reason: RecorderFailure) {
-    super(`recorder ${reason}`);
-    this.name = 'RecorderError';
-  }
-}
+export { RecorderError, type RecorderFailure } from './recorderError';
 
 export interface RecordOptions {
   /** ms; the recording stops by itself after this long, as if stop() was called */
