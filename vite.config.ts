@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { iconFont } from './scripts/vite/iconFont.ts';
 import { inlineEntryCss } from './scripts/vite/inlineEntryCss.ts';
+import { keptOut } from './scripts/vite/keptOut.ts';
 import { launchLogo } from './scripts/vite/launchLogo.ts';
 import { precompress } from './scripts/vite/precompress.ts';
 import { staticVersions } from './scripts/vite/staticVersions.ts';
@@ -36,6 +37,11 @@ export default defineConfig({
   plugins: [
     vue(),
     serverOnly(['/node_modules/typebox/', '/node_modules/@fastify/', '/server/src/']),
+    // the chat, push and recorder code load where they are first needed, never with the login screen
+    keptOut(['/app/src/pages/login/index.vue'], [
+      '/app/src/platform/im/', '/app/src/platform/push/', '/app/src/utils/jPush/', '/app/src/platform/recorder.ts',
+      '/app/src/pages/ChatMessage/Utils/Tencent.ts',
+    ]),
     iconFont(r('./node_modules/.cache/lanqi-icon-font'), r('./app/src'), r('./node_modules/vant/es')),
     launchLogo(r('./app/icons/login/logo.svg')),
     staticVersions(),

@@ -515,7 +515,7 @@ test.describe('chat', () => {
 
     await chatScreen(her).locator('.status-bar').getByRole('button', { name: '更多' }).click();
     await chatScreen(her).getByText('加入黑名单').click();
-    const dialog = her.getByRole('dialog');
+    const dialog = her.getByRole('dialog').filter({ hasText: '添加到黑名单' });
     await expect(dialog).toContainText('您确认要将顾青山添加到黑名单吗？');
     await screenshot(her, 'chat-blacklist-confirm');
     await dialog.getByRole('button', { name: '确定' }).click();

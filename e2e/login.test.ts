@@ -106,7 +106,7 @@ test.describe('login screen', () => {
     await context.close();
   });
 
-  test('a phone left on the login screen past the push sign-in time gets its notices once signed in', async ({ stack, phones }) => {
+  test('a phone left on the login screen opens no push link until signed in, then gets its notices', async ({ stack, phones }) => {
     const him = await newUser(stack, 'man', '周明远');
     const her = await newUser(stack, 'woman', '林小雨');
     const pushSockets: WebSocket[] = [];
@@ -114,15 +114,14 @@ test.describe('login screen', () => {
       beforeOpen: (p) => p.on('websocket', (socket) => new URL(socket.url()).pathname === '/push' && pushSockets.push(socket)),
     });
     await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
-    // the push service closes a socket without a credential; the app does not come back until it has one
-    await expect.poll(() => pushSockets.filter((socket) => socket.isClosed()).length, { timeout: 15_000 }).toBe(1);
+    // the push code waits for a session: the login screen neither loads it nor opens its socket
     await page.waitForTimeout(3000);
-    expect(pushSockets).toHaveLength(1);
+    expect(pushSockets).toHaveLength(0);
 
     const bound = pushBound(page, her);
     await signInAs(page, her.phone);
     await bound;
-    expect(pushSockets).toHaveLength(2);
+    expect(pushSockets).toHaveLength(1);
     const rest = await restAs(stack, him.phone);
     await rest('POST', '/frienies/check', { userId: her.id, message: '你好' });
     await expect(page.locator('[data-push-banner]')).toContainText('好友申请');

@@ -48,7 +48,7 @@ async function chooseGender(page: Page, gender: '男' | '女', shotName?: string
   }
   if (shotName) await screenshot(page, shotName);
   await sex.getByRole('button', { name: '确定' }).click();
-  const dialog = page.getByRole('dialog');
+  const dialog = page.getByRole('dialog').filter({ hasText: '注册后将不能修改性别' });
   await expect(dialog).toContainText('注册后将不能修改性别,');
   await expect(dialog).toContainText('确定吗？');
   await dialog.getByRole('button', { name: '确定' }).click();

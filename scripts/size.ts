@@ -25,10 +25,10 @@ interface Budget {
 }
 
 const BUDGETS = {
-  login: { kb: 120, requests: 12 },
-  // the windowed list's code is shared with the friend list, so it comes as a chunk of its own, and so
-  // does the phone's own store, which the signed-in start reads and the login screen must not load
-  conversations: { kb: 150, requests: 17 },
+  login: { kb: 105, requests: 12 },
+  // the windowed list's code is shared with the friend list, so it comes as a chunk of its own; so do
+  // the phone's own store, the chat session's and the push code, which the login screen never loads
+  conversations: { kb: 150, requests: 22 },
 } satisfies Record<string, Budget>;
 
 /**

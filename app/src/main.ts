@@ -11,14 +11,13 @@ import '@/styles/onboarding.css';
 import { installDateFormat } from '@/utils/date';
 import { overlayBack } from '@/framework';
 import { startServiceWorker } from '@/platform/serviceWorker';
-import ComponentNetworkBanner from '@/pages/ChatMessage/Components/networkBanner.vue';
 import App from './App.vue';
 
 installDateFormat();
-// The conversation list is the entry screen. The two widgets it shares with later pages (its rows'
-// swipe cell, the network banner) are registered with the start, so they ship in its bundle and the
-// list's first paint waits for no chunk of theirs.
-createApp(App).use(overlayBack).use(SwipeCell).component('ComponentNetworkBanner', ComponentNetworkBanner).mount('#app');
+// The conversation list is the entry screen. Its rows' swipe cell, shared with later pages, is
+// registered with the start, so it ships in the start's bundle and the list's first paint waits for no
+// chunk of its own. The network banner stays with the chat code, which the login screen never loads.
+createApp(App).use(overlayBack).use(SwipeCell).mount('#app');
 
 // The worker that keeps the app for offline starts is registered once the first screen has loaded, so
 // its downloads never compete with the first screen's.

@@ -9,9 +9,9 @@ import { api } from '@/requests/api';
 import { platform } from '@/platform';
 import { save, state } from '@/store';
 import { withRightToUseTime } from '@/store/userInfo';
-import * as Tencent from '@/pages/ChatMessage/Utils/Tencent';
-import { master } from '@/utils/jPush/master';
+import type { PushMaster } from '@/utils/jPush/master';
 import { CITY_TAB_ROUTE, ENTRY_ROUTE, LOGIN_ROUTE, routeOf } from '@/utils/routes';
+import { chatSession, loadedChatSdk } from './chat';
 import { countFriends, routeFor } from './routing';
 import { checkVersion } from './version';
 
@@ -24,6 +24,23 @@ const IM_RETRY_MS = 10_000;
 const FALLBACK_POSITION: [number, number] = [104.07, 30.67];
 
 let locationTimer: ReturnType<typeof setInterval> | null = null;
+
+// The push code loads when a session first needs it (at a signed-in launch or at the sign-in), so the
+// login screen never downloads it.
+let push: Promise<PushMaster> | null = null;
+let pushStarted = false;
+
+function loadPush(): Promise<PushMaster> {
+  push ??= import('@/utils/jPush/master').then((m) => m.master);
+  return push;
+}
+
+/** Starts the push service once per run. */
+function startPush(): void {
+  if (pushStarted) return;
+  pushStarted = true;
+  void loadPush().then((master) => master.init());
+}
 
 function onLoginScreen(): boolean {
   const pages = getCurrentPages();
@@ -77,22 +94,32 @@ function backOnline(): Promise<void> {
 }
 
 /** the chat sign-in of the user signed in now: a start and the profile's answer share it */
-let chatSession: { userId: string; sdk: object; friends: Promise<number | null> } | undefined;
+let chatSignIn: { userId: string; sdk?: object; friends: Promise<number | null> } | undefined;
 
 /** Signs in to the IM service; resolves with the number of real friends, or null when chat is down. */
 export function imLogin(userId: string): Promise<number | null> {
-  if (chatSession?.userId === userId && chatSession.sdk === Tencent.instance) return chatSession.friends;
-  const session = { userId, sdk: Tencent.instance as object, friends: signInToChat(userId) };
-  chatSession = session;
+  // a new SDK (after a reset) signs in anew
+  if (chatSignIn?.userId === userId && (!chatSignIn.sdk || chatSignIn.sdk === loadedChatSdk())) return chatSignIn.friends;
+  const session: NonNullable<typeof chatSignIn> = { userId, friends: Promise.resolve(null) };
+  session.friends = signInToChat(userId, session);
+  chatSignIn = session;
   void session.friends.then((count) => {
-    if (count === null && chatSession === session) chatSession = undefined;
+    if (count === null && chatSignIn === session) chatSignIn = undefined;
   });
   return session.friends;
 }
 
-async function signInToChat(userId: string): Promise<number | null> {
+async function signInToChat(userId: string, session: { sdk?: object }): Promise<number | null> {
   off('onChatStatusChange', onChatStatus);
   on('onChatStatusChange', onChatStatus);
+  let Tencent: Awaited<ReturnType<typeof chatSession>>;
+  try {
+    Tencent = await chatSession();
+  } catch {
+    imFailure('聊天服务初始化失败，请重新登录');
+    return null;
+  }
+  session.sdk = Tencent.instance;
   if (!Tencent.init()) {
     imFailure('聊天服务初始化失败，请重新登录');
     return null;
@@ -187,11 +214,14 @@ export function startPage(): string {
 }
 
 export function onLaunch(): void {
-  // Without a session there is no profile to fetch: the app opened at the login screen already.
-  // The chat link of the user stored opens while the profile is on its way.
+  // Without a session there is no profile to fetch (the app opened at the login screen already) and
+  // the push service waits for the sign-in. The chat link of the user stored opens while the profile
+  // is on its way.
   if (state.token && state.userInfo.id && state.userSig) void imLogin(String(state.userInfo.id));
-  if (state.token) void fetchProfileAndRoute();
-  master.init();
+  if (state.token) {
+    void fetchProfileAndRoute();
+    startPush();
+  }
   setTimeout(() => void checkVersion(), VERSION_DELAY_MS);
 }
 
@@ -211,13 +241,14 @@ export function watchSession(): void {
     () => state.token,
     (token) => {
       // a new session signs in to chat anew
-      chatSession = undefined;
+      chatSignIn = undefined;
       if (token) {
         signOutExpected = false;
         // the app is in front at a sign-in; the server may still hold the "away" of an earlier session
         reportInApp(1);
         void fetchProfileAndRoute();
-      } else master.handle?.deleteAlias({ sequence: Date.now() });
+        startPush();
+      } else if (push) void push.then((master) => master.handle?.deleteAlias({ sequence: Date.now() }));
     },
   );
   watch(
@@ -225,7 +256,7 @@ export function watchSession(): void {
     (info) => {
       const id = info?.id;
       if (!id) return;
-      setTimeout(() => master.handle?.setAlias({ alias: String(id), sequence: Date.now() }), ALIAS_DELAY_MS);
+      setTimeout(() => void loadPush().then((master) => master.handle?.setAlias({ alias: String(id), sequence: Date.now() })), ALIAS_DELAY_MS);
     },
     { deep: true },
   );
