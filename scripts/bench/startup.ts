@@ -24,6 +24,8 @@ export const SLOW_PHONE = { cpu: 4, latencyMs: 150, downBytesPerSecond: 1_600_00
 export const STARTUP_TARGET = { login: 1.2, warmRow: 1.2, tab: 1.3 };
 const DEMO = { phone: '13800000001', password: 'lanqi123' };
 const WAIT_MS = 60_000;
+/** a conversation of the user's own, not one of the two fixed service rows above them */
+const REAL_ROW = '.conversation-row:not(.conversation-row--fixed)';
 const bareDir = fileURLToPath(new URL('./bare', import.meta.url));
 
 export interface Timed {
@@ -87,7 +89,7 @@ const PAINT_SCRIPT = String.raw`(() => {
   if (early) window.__early = window.__paintOf(early);
 })();`;
 
-export async function throttle(page: Page, on: boolean): Promise<void> {
+async function throttle(page: Page, on: boolean): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? SLOW_PHONE.cpu : 1 });
   await cdp.send('Network.enable');
@@ -96,7 +98,7 @@ export async function throttle(page: Page, on: boolean): Promise<void> {
     : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
 }
 
-export async function newPhone(browser: Browser, life?: Life): Promise<{ context: BrowserContext; page: Page }> {
+async function newPhone(browser: Browser, life?: Life): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ ...PHONE, userAgent: ANDROID_UA, permissions: ['notifications'] });
   if (life) await context.addInitScript({ content: lifeDataScript(life) });
   await context.addInitScript({ content: PAINT_SCRIPT });
@@ -113,7 +115,7 @@ async function paintOf(page: Page, id: string): Promise<number> {
 }
 
 /** A navigation to `url` on the slow phone: ms from its start to the first paint of `selector`. */
-export async function startTime(page: Page, url: string, selector: string): Promise<number> {
+async function startTime(page: Page, url: string, selector: string): Promise<number> {
   await throttle(page, true);
   await page.goto(`${url}#${encodeURIComponent(selector)}`, { waitUntil: 'commit' });
   const id = await page.waitForFunction(() => (window as unknown as { __early?: string }).__early, undefined, { timeout: WAIT_MS });
@@ -133,12 +135,9 @@ async function tapTime(page: Page, tap: () => Promise<void>, selector: string): 
   return at - tappedAt;
 }
 
-/** Until the app's offline worker controls the page, as on a phone that ran the app before. */
+/** Until the app's offline worker is active, as on a phone that ran the app before (it serves the next start). */
 async function workerInstalled(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null || false, undefined, { timeout: WAIT_MS }).catch(async () => {
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-    await page.reload();
-  });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
 }
 
 async function buildBare(outDir: string): Promise<void> {
@@ -153,7 +152,7 @@ async function buildBare(outDir: string): Promise<void> {
 }
 
 /** A plain static server for the bare page: compressed copies, hashed files cached for good. */
-export async function serveBare(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+async function serveBare(dir: string): Promise<{ url: string; close(): Promise<void> }> {
   const app = Fastify();
   await app.register(fastifyStatic, {
     root: dir,
@@ -188,7 +187,7 @@ export async function measureStartup(clientDir: string, runs: number): Promise<S
 
       // the conversation list, cold, then each tab's first visit from it
       phone = await newPhone(browser, life);
-      await startTime(phone.page, `${server.url}/`, '.conversation-row');
+      await startTime(phone.page, `${server.url}/`, REAL_ROW);
       for (const [i, tab] of TABS.entries()) {
         const bar = phone.page.locator('.lq-tabbar').getByText(tab.text, { exact: true });
         app.tabs[i].push(await tapTime(phone.page, () => bar.click(), tab.selector));
@@ -196,7 +195,7 @@ export async function measureStartup(clientDir: string, runs: number): Promise<S
       // the same phone starts again, warm: the real row
       await phone.page.locator('.lq-tabbar').getByText('消息', { exact: true }).click();
       await workerInstalled(phone.page);
-      app.warmRow.push(await startTime(phone.page, `${server.url}/`, '.conversation-row'));
+      app.warmRow.push(await startTime(phone.page, `${server.url}/`, REAL_ROW));
       await phone.context.close();
 
       phone = await newPhone(browser);
