@@ -10,7 +10,14 @@ let loaded: ChatSession | undefined;
 
 /** The session module, loaded on first use. */
 export function chatSession(): Promise<ChatSession> {
-  loading ??= import('@/pages/ChatMessage/Utils/Tencent').then((chat) => (loaded = chat));
+  // a failed load (the link dropped) is tried again by the next caller
+  loading ??= import('@/pages/ChatMessage/Utils/Tencent').then(
+    (chat) => (loaded = chat),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
   return loading;
 }
 
@@ -25,5 +32,5 @@ export function loadedChatSdk(): object | undefined {
  */
 export function signOutOfChat(): void {
   clearCacheList();
-  if (loading) void loading.then((chat) => chat.signOutOfChat());
+  if (loading) void loading.then((chat) => chat.signOutOfChat(), () => undefined);
 }

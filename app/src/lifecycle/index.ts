@@ -219,6 +219,8 @@ export function onLaunch(): void {
   // is on its way.
   if (state.token && state.userInfo.id && state.userSig) void imLogin(String(state.userInfo.id));
   if (state.token) {
+    // the chat code loads beside the profile fetch, not after it
+    void chatSession().catch(() => undefined);
     void fetchProfileAndRoute();
     startPush();
   }
