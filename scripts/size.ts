@@ -34,13 +34,14 @@ const BUDGETS = {
 /**
  * Each tab's first visit from the conversation list: its chunks, styles, pictures and operations until
  * its first content shows (the feed's first picture decoded, the first friend, the match buttons, the
- * first row of the user's own menu).
+ * first row of the user's own menu). A tab's chunk may already sit in the offline worker's cache,
+ * which fills once the list has loaded; the budgets hold a visit that comes before that too.
  */
 const TABS: { text: string; budget: Budget; ready: (page: Page) => Promise<void> }[] = [
   { text: '动态', budget: { kb: 120, requests: 26 }, ready: (p) => firstPicture(p, '.trends .post-media img') },
-  { text: '好友列表', budget: { kb: 10, requests: 6 }, ready: (p) => shownFirst(p, '.friends__row') },
-  { text: '同城匹配', budget: { kb: 72, requests: 11 }, ready: (p) => shownFirst(p, '.city .buttons__one') },
-  { text: '我的', budget: { kb: 16, requests: 13 }, ready: (p) => shownFirst(p, '.my .my__row') },
+  { text: '好友列表', budget: { kb: 12, requests: 7 }, ready: (p) => shownFirst(p, '.friends__row') },
+  { text: '同城匹配', budget: { kb: 72, requests: 13 }, ready: (p) => shownFirst(p, '.city .buttons__one') },
+  { text: '我的', budget: { kb: 18, requests: 15 }, ready: (p) => shownFirst(p, '.my .my__row') },
 ];
 
 const DEMO = { phone: '13800000001', password: 'lanqi123' };
