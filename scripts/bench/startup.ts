@@ -15,7 +15,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { build } from 'vite';
 import { findChromium } from '../../e2e/chromium';
 import { ANDROID_UA, PHONE } from '../../e2e/phone';
-import { startTestServer } from '../../server/src/testing';
+import { startTestServer } from '../../testing/server';
 import { lifeDataScript, signIn, type Life } from '../session';
 import { precompress } from '../vite/precompress';
 import { median } from './stats';
