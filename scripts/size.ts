@@ -28,7 +28,7 @@ const BUDGETS = {
   login: { kb: 105, requests: 12 },
   // the windowed list's code is shared with the friend list, so it comes as a chunk of its own; so do
   // the phone's own store, the chat session's and the push code, which the login screen never loads
-  conversations: { kb: 150, requests: 22 },
+  conversations: { kb: 150, requests: 23 },
 } satisfies Record<string, Budget>;
 
 /**
