@@ -36,6 +36,13 @@ afterEach(async () => {
 });
 
 describe('toast', () => {
+  it('should be read out as a status by its text', async () => {
+    showToast('已保存');
+    await flush();
+    const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(isOpen).pop()!;
+    expect([toast.getAttribute('role'), toast.getAttribute('aria-label'), toast.getAttribute('aria-live')]).toEqual(['status', '已保存', 'polite']);
+  });
+
   it.each<[string | ToastOptions, string]>([
     ['已保存', '.van-toast--text'],
     [{ title: '发布成功', icon: 'success' }, '.van-icon-success'],

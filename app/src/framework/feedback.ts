@@ -21,13 +21,18 @@ export interface ToastOptions {
 
 const TOAST_MS = 1500;
 
+/** A toast is read out as a status, by its text, not as a nameless dialog (Vant's pop-up role). */
+function announced(text: string): object {
+  return { role: 'status', 'aria-live': 'polite', 'aria-label': text };
+}
+
 // Vant keeps one toast: a toast after showLoading replaces the loading, and hideLoading must not close it.
 let loadingShown = false;
 
 export function showToast(options: string | ToastOptions): void {
   const { title, icon = 'none', duration = TOAST_MS } = typeof options === 'string' ? { title: options } : options;
   loadingShown = false;
-  const base = { message: title, duration, forbidClick: false };
+  const base = { message: title, duration, forbidClick: false, ...announced(title) };
   if (icon === 'success') vantToast({ ...base, type: 'success' });
   else if (icon === 'error') vantToast({ ...base, type: 'fail' });
   else if (icon === 'warning') vantToast({ ...base, type: 'text', icon: 'warning-o' });
@@ -37,7 +42,7 @@ export function showToast(options: string | ToastOptions): void {
 /** A loading overlay that blocks taps until hideLoading. */
 export function showLoading(title = '请稍候'): void {
   loadingShown = true;
-  showLoadingToast({ message: title, duration: 0, forbidClick: true, loadingType: 'spinner' });
+  showLoadingToast({ message: title, duration: 0, forbidClick: true, loadingType: 'spinner', ...announced(title) });
 }
 
 export function hideLoading(): void {
