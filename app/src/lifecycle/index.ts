@@ -213,11 +213,18 @@ export function startPage(): string {
   return state.token ? ENTRY_ROUTE : LOGIN_ROUTE;
 }
 
+async function openStoreOf(userId: string): Promise<void> {
+  const store = await import('@/platform/localStore').catch(() => undefined);
+  store?.useLocalStore(userId);
+}
+
 export function onLaunch(): void {
   // Without a session there is no profile to fetch (the app opened at the login screen already) and
   // the push service waits for the sign-in. The chat link of the user stored opens while the profile
   // is on its way.
   if (state.token && state.userInfo.id && state.userSig) void imLogin(String(state.userInfo.id));
+  // the phone's own store of the user stored opens at once: the conversation list draws from it
+  if (state.token && state.userInfo.id) void openStoreOf(String(state.userInfo.id));
   if (state.token) {
     // the chat code loads beside the profile fetch, not after it
     void chatSession().catch(() => undefined);
