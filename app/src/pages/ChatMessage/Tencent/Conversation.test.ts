@@ -143,6 +143,17 @@ describe('the conversation list', () => {
     expect(title()).toBe('  消息');
   });
 
+  it('should not say 收取中.. while the link is down, and say it again once the link is back', async () => {
+    im.getConversationList.mockImplementation(() => undefined);
+    link.down!.value = true;
+    await open();
+    const title = () => app.titleBar()!.find('.lq-titlebar__title').element.textContent;
+    expect(title()).toBe('  消息');
+    link.down!.value = false;
+    await settle();
+    expect(title()).toBe('  收取中..');
+  });
+
   it('should say 网络连接不可用 above the rows while the link to the IM service is down', async () => {
     await open();
     const banner = () => app.page(entryPage).find('[role="status"]');
