@@ -50,3 +50,24 @@ export async function admit(admission: Admission, request: IncomingMessage, sock
   }
   return place;
 }
+
+/**
+ * Upgrades the socket once it has a place (at once when no bound is set); a store that fails to
+ * answer closes it, logged under `service`.
+ */
+export function upgradeWhenAdmitted(
+  admission: Admission | undefined,
+  request: IncomingMessage,
+  socket: Duplex,
+  upgrade: (place?: Place) => void,
+  failed: { log?: { error(details: unknown, message: string): void }; service: string },
+): void {
+  if (!admission) return upgrade();
+  admit(admission, request, socket).then(
+    (place) => place && upgrade(place),
+    (e: unknown) => {
+      failed.log?.error({ err: e }, `${failed.service} admission failed`);
+      socket.destroy();
+    },
+  );
+}

@@ -4,7 +4,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { IM_PATH, LIMITS, type ImElem, type ImMessage } from '../../../contracts/im';
-import { admit, type Place } from '../socketAdmission';
+import { upgradeWhenAdmitted, type Place } from '../socketAdmission';
 import type { WithdrawnMessage } from '../db/messages';
 import { ImService } from './service';
 import type { ImOptions } from './context';
@@ -37,14 +37,7 @@ export function attachIm(server: Server, options: ImOptions): ImHandle {
     const path = (request.url ?? '').split('?')[0];
     if (path !== IM_PATH) return;
     const upgrade = (place?: Place) => wss.handleUpgrade(request, socket, head, (ws) => service.accept(ws, place));
-    if (!options.admission) return upgrade();
-    admit(options.admission, request, socket).then(
-      (place) => place && upgrade(place),
-      (e: unknown) => {
-        options.log?.error({ err: e }, 'im admission failed');
-        socket.destroy();
-      },
-    );
+    upgradeWhenAdmitted(options.admission, request, socket, upgrade, { log: options.log, service: 'im' });
   };
   server.on('upgrade', onUpgrade);
 

@@ -9,7 +9,7 @@ import { Compile } from 'typebox/compile';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { ALIAS_CODE, PUSH_CLOSE, PUSH_PATH, type AliasCode, type NotificationFrame, type PushNotification, type ServerFrame } from '../../../contracts/push';
 import { AuthenticateFrame, DeleteAliasFrame, RegisterFrame, SetAliasFrame } from '../../../contracts/schemas/push';
-import { admit, type Admission, type Place } from '../socketAdmission';
+import { upgradeWhenAdmitted, type Admission, type Place } from '../socketAdmission';
 import { TokenBucket } from '../tokenBucket';
 
 /** Pushes kept per alias while no connection is bound to it; the oldest go first. */
@@ -261,14 +261,7 @@ export function attachPush(server: Server, options: PushOptions): PushService {
     // other paths belong to the other services on this server
     if (pathOf(req.url) !== PUSH_PATH) return;
     const upgrade = (place?: Place) => wss.handleUpgrade(req, socket, head, (ws) => accept(ws, place));
-    if (!options.admission) return upgrade();
-    admit(options.admission, req, socket).then(
-      (place) => place && upgrade(place),
-      (e: unknown) => {
-        options.log?.error({ err: e }, 'push admission failed');
-        socket.destroy();
-      },
-    );
+    upgradeWhenAdmitted(options.admission, req, socket, upgrade, { log: options.log, service: 'push' });
   }
   server.on('upgrade', onUpgrade);
 
